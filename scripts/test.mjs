@@ -1,0 +1,50 @@
+// npm test: every check (types, lint, format, unit and browser tests), then one totals line.
+import { spawnSync } from 'node:child_process';
+import { readFileSync, rmSync } from 'node:fs';
+
+const REPORT = '.vitest-report.json';
+const failedChecks = [];
+
+function step(name, cmd, args) {
+  console.log(`\n=== ${name}: ${cmd} ${args.join(' ')}`);
+  const r = spawnSync(cmd, args, { stdio: 'inherit' });
+  if (r.status !== 0) failedChecks.push(name);
+  return r.status === 0;
+}
+
+step('types', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']);
+step('lint', 'npx', ['eslint', '.']);
+step('format', 'npx', ['prettier', '--check', '.']);
+const built = step('build', 'npx', ['vite', 'build']);
+
+rmSync(REPORT, { force: true });
+const projects = built ? [] : ['--project', 'unit'];
+step('tests', 'npx', [
+  'vitest',
+  'run',
+  ...projects,
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${REPORT}`,
+]);
+
+let passed = 0;
+let failed = 0;
+try {
+  const report = JSON.parse(readFileSync(REPORT, 'utf8'));
+  passed = report.numPassedTests;
+  failed = report.numFailedTests;
+  // A suite that fails to load has no tests to count but is still a failure.
+  failed += report.testResults.filter(
+    (f) => f.status === 'failed' && f.assertionResults.length === 0,
+  ).length;
+} catch {
+  failedChecks.push('tests (no report)');
+}
+const checkFailures = failedChecks.filter((c) => c !== 'tests');
+// The runner failed without a failing test to show for it (an unhandled error, say).
+if (failedChecks.includes('tests') && failed === 0) failed = 1;
+if (failedChecks.length) console.log(`\nFailed: ${failedChecks.join(', ')}`);
+if (passed === 0) console.log('No test ran.');
+console.log(`${passed} passed, ${failed + checkFailures.length} failed`);
+process.exit(failedChecks.length === 0 && passed > 0 ? 0 : 1);

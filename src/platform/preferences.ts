@@ -1,0 +1,13 @@
+/**
+ * The key-value preference store. Capacitor: `Preferences.get` / `Preferences.set` of
+ * `@capacitor/preferences`, which stores text, so booleans and lists are kept as JSON text.
+ * Writes are applied in the order they were started.
+ */
+export interface PreferenceStore {
+  /** `undefined` when the key was never written. Rejects when the stored value is not a boolean. */
+  getBool(key: string): Promise<boolean | undefined>;
+  setBool(key: string, value: boolean): Promise<void>;
+  /** `undefined` when the key was never written. Rejects when the stored value is not a list of strings. */
+  getStringList(key: string): Promise<string[] | undefined>;
+  setStringList(key: string, value: readonly string[]): Promise<void>;
+}
