@@ -1,25 +1,27 @@
 /**
- * The debug log. Lines are written in development builds only; in a release build the
- * filter drops every line, so callers may build their message unconditionally.
+ * The debug log. Lines are written in development builds only; in a release build every line is
+ * dropped, so callers may build their message unconditionally.
  */
-const enabled = import.meta.env.DEV;
 
-let _logger: ((line: string) => void) | undefined;
+export type LogSink = (line: string) => void;
 
-function logger(): (line: string) => void {
-  _logger ??= (line) => console.debug(line);
-  return _logger;
+export interface LogOptions {
+  /** Development build: lines are written. */
+  readonly enabled: boolean;
+  readonly sink: LogSink;
+  readonly now?: () => Date;
 }
 
-function text(message: unknown): string {
+/** Text form of a log message; objects with their own `toString` (enumerations) print through it. */
+export function logText(message: unknown): string {
   if (typeof message === 'string') return message;
   if (message instanceof Error) return `${message.name}: ${message.message}`;
-  if (Array.isArray(message)) return `[${message.map(text).join(', ')}]`;
+  if (Array.isArray(message)) return `[${message.map(logText).join(', ')}]`;
   if (message !== null && typeof message === 'object') {
     const own = (message as { toString?: () => string }).toString;
-    if (own && own !== Object.prototype.toString) return String(message);
+    if (typeof own === 'function' && own !== Object.prototype.toString) return String(message);
     try {
-      return JSON.stringify(message);
+      return JSON.stringify(message) ?? String(message);
     } catch {
       return String(message);
     }
@@ -27,8 +29,23 @@ function text(message: unknown): string {
   return String(message);
 }
 
+const pad = (value: number, width = 2) => String(value).padStart(width, '0');
+
+/** Local wall-clock time, HH:MM:SS.mmm. */
+export function localTime(date: Date): string {
+  return `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`;
+}
+
+/** Builds a log call; `kLog` is the one the app uses. */
+export function createLog(options: LogOptions): (message: unknown) => void {
+  if (!options.enabled) return () => {};
+  const now = options.now ?? (() => new Date());
+  return (message) => options.sink(`${localTime(now())} ${logText(message)}`);
+}
+
+let _logger: ((message: unknown) => void) | undefined;
+
 export function kLog(message: unknown): void {
-  if (!enabled) return;
-  const time = new Date().toLocaleTimeString('en-US', { hour12: false });
-  logger()(`${time} ${text(message)}`);
+  _logger ??= createLog({ enabled: import.meta.env.DEV, sink: (line) => console.debug(line) });
+  _logger(message);
 }

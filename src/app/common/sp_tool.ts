@@ -1,0 +1,122 @@
+import { platform } from '../../platform/platform';
+import type { PreferenceStore } from '../../platform/preferences';
+import { kLog } from './define';
+
+export const kBluetoothListKey = 'helmet_bluetooth_list';
+export const kIsFirstKey = 'helmet_isFirst';
+export const kIsBluetoothKey = 'helmet_isBluetooth';
+export const kIsLocationKey = 'helmet_isLocation';
+
+/** One stored bound device in memory: member name to string, in stored order. */
+export type StoredMap = Record<string, string>;
+
+const NOT_A_STRING = 'Value is not a string for key: ';
+
+/** Writes per key, chained: callers start them without waiting, and the last one started must win. */
+const pending = new Map<string, Promise<void>>();
+
+function store(): PreferenceStore {
+  return platform().preferences;
+}
+
+/** Starts a write after every earlier write of the key. Never rejects: store failures are not reported. */
+function write(key: string, op: (prefs: PreferenceStore) => Promise<void>): Promise<void> {
+  const next = (pending.get(key) ?? Promise.resolve())
+    .then(() => op(store()))
+    .catch((error: unknown) => kLog(`写入 ${key} 失败: ${String(error)}`));
+  pending.set(key, next);
+  void next.then(() => {
+    if (pending.get(key) === next) pending.delete(key);
+  });
+  return next;
+}
+
+/** Reads after the writes already started for the key, so a value written is seen by every later read. */
+async function read<T>(key: string, op: (prefs: PreferenceStore) => Promise<T>): Promise<T> {
+  await pending.get(key);
+  return op(store());
+}
+
+/** A one-time flag reads true until its step has happened; an unreadable one counts as not yet happened. */
+async function readFlag(key: string): Promise<boolean> {
+  try {
+    return (await read(key, (prefs) => prefs.getBool(key))) ?? true;
+  } catch (error) {
+    kLog(`读取 ${key} 失败: ${String(error)}`);
+    return true;
+  }
+}
+
+/** Strict: the element must be a JSON object whose every member is a string. */
+function decodeEntry(text: string): StoredMap {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (error) {
+    throw new Error(`Stored device entry is not JSON: ${text}`, { cause: error });
+  }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+    throw new Error(`Stored device entry is not a JSON object: ${text}`);
+  }
+  const map: StoredMap = {};
+  for (const [name, value] of Object.entries(parsed)) {
+    if (typeof value !== 'string') throw new Error(NOT_A_STRING + name);
+    // defineProperty, so a member named "__proto__" stays an ordinary member.
+    Object.defineProperty(map, name, {
+      value,
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  }
+  return map;
+}
+
+/** The only code that touches the preference store. */
+export class SPTool {
+  /** Fails whole when any element cannot be decoded; never writes back. */
+  static async getBluetoothList(): Promise<StoredMap[]> {
+    const raw = await SPTool.getRawBluetoothList();
+    return raw.map(decodeEntry);
+  }
+
+  /** Compact JSON, members in the map's order ("typeName" before "remoteId" for `toJson` maps). */
+  static setBluetoothList(list: readonly Readonly<StoredMap>[]): Promise<void> {
+    return SPTool.setRawBluetoothList(list.map((map) => JSON.stringify(map)));
+  }
+
+  /** The stored strings as they are; empty when nothing was stored. Rejects when the value is not a string list. */
+  static async getRawBluetoothList(): Promise<string[]> {
+    return (await read(kBluetoothListKey, (prefs) => prefs.getStringList(kBluetoothListKey))) ?? [];
+  }
+
+  /** Stores the strings unchanged, so entries this version cannot read are kept at their place. */
+  static setRawBluetoothList(strings: readonly string[]): Promise<void> {
+    const copy = [...strings];
+    return write(kBluetoothListKey, (prefs) => prefs.setStringList(kBluetoothListKey, copy));
+  }
+
+  static isFirst(): Promise<boolean> {
+    return readFlag(kIsFirstKey);
+  }
+
+  static setIsFirst(): Promise<void> {
+    return write(kIsFirstKey, (prefs) => prefs.setBool(kIsFirstKey, false));
+  }
+
+  static isBluetooth(): Promise<boolean> {
+    return readFlag(kIsBluetoothKey);
+  }
+
+  static setBluetooth(): Promise<void> {
+    return write(kIsBluetoothKey, (prefs) => prefs.setBool(kIsBluetoothKey, false));
+  }
+
+  static isLocation(): Promise<boolean> {
+    return readFlag(kIsLocationKey);
+  }
+
+  static setLocation(): Promise<void> {
+    return write(kIsLocationKey, (prefs) => prefs.setBool(kIsLocationKey, false));
+  }
+}

@@ -1,0 +1,40 @@
+import type { PreferenceStore } from '../preferences';
+import { isStringList } from './memory-preferences';
+
+/** Browser preferences that survive a reload: each value is its JSON text under the key itself. */
+export class LocalStoragePreferences implements PreferenceStore {
+  constructor(private readonly storage: Storage = globalThis.localStorage) {}
+
+  async getBool(key: string): Promise<boolean | undefined> {
+    const value = this.read(key);
+    if (value === undefined) return undefined;
+    if (typeof value !== 'boolean') throw new TypeError(`Preference "${key}" is not a boolean`);
+    return value;
+  }
+
+  async setBool(key: string, value: boolean): Promise<void> {
+    this.storage.setItem(key, JSON.stringify(value));
+  }
+
+  async getStringList(key: string): Promise<string[] | undefined> {
+    const value = this.read(key);
+    if (value === undefined) return undefined;
+    if (!isStringList(value)) throw new TypeError(`Preference "${key}" is not a list of strings`);
+    return value;
+  }
+
+  async setStringList(key: string, value: readonly string[]): Promise<void> {
+    this.storage.setItem(key, JSON.stringify(value));
+  }
+
+  /** `undefined` when never written; throws when the text is not JSON. */
+  private read(key: string): unknown {
+    const text = this.storage.getItem(key);
+    if (text === null) return undefined;
+    try {
+      return JSON.parse(text) as unknown;
+    } catch (error) {
+      throw new TypeError(`Preference "${key}" is not JSON text`, { cause: error });
+    }
+  }
+}

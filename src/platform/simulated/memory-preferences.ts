@@ -1,0 +1,47 @@
+import type { PreferenceStore } from '../preferences';
+
+function typeError(key: string, expected: string, value: unknown): TypeError {
+  return new TypeError(
+    `Preference "${key}" holds ${JSON.stringify(value) ?? String(value)}, not ${expected}`,
+  );
+}
+
+export function isStringList(value: unknown): value is string[] {
+  return Array.isArray(value) && value.every((item) => typeof item === 'string');
+}
+
+/** In-memory preferences for tests and Node. `initial` may hold values of any type, to stand for a corrupt store. */
+export class MemoryPreferences implements PreferenceStore {
+  private readonly values: Map<string, unknown>;
+
+  constructor(initial: Readonly<Record<string, unknown>> = {}) {
+    this.values = new Map(Object.entries(initial));
+  }
+
+  async getBool(key: string): Promise<boolean | undefined> {
+    if (!this.values.has(key)) return undefined;
+    const value = this.values.get(key);
+    if (typeof value !== 'boolean') throw typeError(key, 'a boolean', value);
+    return value;
+  }
+
+  async setBool(key: string, value: boolean): Promise<void> {
+    this.values.set(key, value);
+  }
+
+  async getStringList(key: string): Promise<string[] | undefined> {
+    if (!this.values.has(key)) return undefined;
+    const value = this.values.get(key);
+    if (!isStringList(value)) throw typeError(key, 'a list of strings', value);
+    return [...value];
+  }
+
+  async setStringList(key: string, value: readonly string[]): Promise<void> {
+    this.values.set(key, [...value]);
+  }
+
+  /** What is stored under the key, as stored; for tests. */
+  peek(key: string): unknown {
+    return this.values.get(key);
+  }
+}
