@@ -1,0 +1,197 @@
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import type { Platform } from '../../platform/platform';
+import { setPlatform } from '../../platform/platform';
+import type { PreferenceStore } from '../../platform/preferences';
+import { MemoryPreferences } from '../../platform/simulated/memory-preferences';
+import { HomeModel } from '../models/home_model';
+import { SPTool } from './sp_tool';
+
+vi.mock('./define', () => ({ kLog: vi.fn() }));
+
+const LIST = 'helmet_bluetooth_list';
+let prefs: MemoryPreferences;
+
+function install(store: PreferenceStore): void {
+  setPlatform({ preferences: store } as unknown as Platform);
+}
+
+beforeEach(() => {
+  prefs = new MemoryPreferences();
+  install(prefs);
+});
+
+describe('SPTool flags', () => {
+  test.each([
+    ['isFirst', 'setIsFirst', 'helmet_isFirst'],
+    ['isBluetooth', 'setBluetooth', 'helmet_isBluetooth'],
+    ['isLocation', 'setLocation', 'helmet_isLocation'],
+  ] as const)('%s reads true until %s stores false under %s', async (get, set, key) => {
+    expect(await SPTool[get]()).toBe(true);
+    void SPTool[set]();
+    // not awaited, as callers do: the next read still sees it
+    expect(await SPTool[get]()).toBe(false);
+    expect(prefs.peek(key)).toBe(false);
+    // a restart reads the same store
+    install(prefs);
+    expect(await SPTool[get]()).toBe(false);
+  });
+
+  test('an unreadable flag counts as the step not yet done', async () => {
+    install(new MemoryPreferences({ helmet_isFirst: 'no' }));
+    expect(await SPTool.isFirst()).toBe(true);
+  });
+});
+
+describe('SPTool bound-device list', () => {
+  test('a fresh store and an empty written list both read as empty', async () => {
+    expect(await SPTool.getBluetoothList()).toEqual([]);
+    await SPTool.setBluetoothList([]);
+    expect(prefs.peek(LIST)).toEqual([]);
+    expect(await SPTool.getBluetoothList()).toEqual([]);
+  });
+
+  test.each([
+    ['plain', 'KT52-1A2B', 'AA:BB:CC:DD:EE:FF'],
+    ['empty names', '', ''],
+    ['quotes and backslashes', 'a "b" \\ c\\"', '\\\\?\\path'],
+    ['Chinese and controls', '设备一\n\t', '蓝牙🙂'],
+  ])('%s survive a round trip', async (_case, typeName, remoteId) => {
+    const device = new HomeModel(typeName, remoteId);
+    await SPTool.setBluetoothList([device.toJson()]);
+    const [stored] = prefs.peek(LIST) as string[];
+    expect(stored).toBe(JSON.stringify({ typeName, remoteId }));
+    const [read] = await SPTool.getBluetoothList();
+    expect(HomeModel.fromJson(read!)).toEqual(device);
+  });
+
+  test('stored text is compact JSON, typeName first, in list order', async () => {
+    await SPTool.setBluetoothList([
+      new HomeModel('a', '1').toJson(),
+      new HomeModel('b', '2').toJson(),
+    ]);
+    expect(prefs.peek(LIST)).toEqual([
+      '{"typeName":"a","remoteId":"1"}',
+      '{"typeName":"b","remoteId":"2"}',
+    ]);
+  });
+
+  test('extra string members load and are ignored by HomeModel', async () => {
+    install(new MemoryPreferences({ [LIST]: ['{"remoteId":"9","typeName":"x","note":"y"}'] }));
+    const list = await SPTool.getBluetoothList();
+    expect(list).toEqual([{ remoteId: '9', typeName: 'x', note: 'y' }]);
+    expect(HomeModel.fromJson(list[0]!)).toEqual(new HomeModel('x', '9'));
+  });
+
+  test('a member named __proto__ stays a plain member', async () => {
+    install(new MemoryPreferences({ [LIST]: ['{"__proto__":"p","typeName":"t","remoteId":"r"}'] }));
+    const [map] = await SPTool.getBluetoothList();
+    expect(Object.getPrototypeOf(map)).toBe(Object.prototype);
+    expect(Object.keys(map!)).toEqual(['__proto__', 'typeName', 'remoteId']);
+  });
+
+  test.each([
+    [
+      'a number member',
+      ['{"typeName":"a","remoteId":"1"}', '{"typeName":"b","remoteId":2}'],
+      'Value is not a string for key: remoteId',
+    ],
+    [
+      'a null member',
+      ['{"typeName":null,"remoteId":"1"}'],
+      'Value is not a string for key: typeName',
+    ],
+    ['a nested object', ['{"typeName":"a","meta":{}}'], 'Value is not a string for key: meta'],
+    ['text that is not JSON', ['{"typeName":"a",'], /not JSON/],
+    ['JSON that is an array', ['["a","b"]'], /not a JSON object/],
+    ['JSON that is a string', ['"a"'], /not a JSON object/],
+    ['JSON null', ['null'], /not a JSON object/],
+  ])('%s fails the whole read', async (_case, stored, error) => {
+    install(new MemoryPreferences({ [LIST]: stored }));
+    await expect(SPTool.getBluetoothList()).rejects.toThrow(error);
+    // the raw read still returns everything, so nothing has to be thrown away
+    expect(await SPTool.getRawBluetoothList()).toEqual(stored);
+  });
+
+  test.each([
+    ['a boolean', true],
+    ['a string', 'list'],
+    ['a list holding a number', ['{}', 3]],
+  ])('a stored value of the wrong type (%s) fails the read', async (_case, value) => {
+    install(new MemoryPreferences({ [LIST]: value }));
+    await expect(SPTool.getBluetoothList()).rejects.toThrow();
+    await expect(SPTool.getRawBluetoothList()).rejects.toThrow();
+  });
+
+  test('raw entries are written back unchanged at their place', async () => {
+    const raw = ['{"typeName":"a","remoteId":"1"}', 'not json', '{"typeName":1}'];
+    await SPTool.setRawBluetoothList(raw);
+    expect(await SPTool.getRawBluetoothList()).toEqual(raw);
+  });
+});
+
+describe('SPTool writes', () => {
+  /** A store whose writes finish in reverse order of starting, unless something serialises them. */
+  class SlowFirstStore extends MemoryPreferences {
+    private delay = 30;
+    override async setStringList(key: string, value: readonly string[]): Promise<void> {
+      const wait = this.delay;
+      this.delay = Math.max(0, this.delay - 10);
+      await new Promise((resolve) => setTimeout(resolve, wait));
+      await super.setStringList(key, value);
+    }
+  }
+
+  test('the last write started wins even when the store is slower for earlier ones', async () => {
+    const slow = new SlowFirstStore();
+    install(slow);
+    const writes = [
+      SPTool.setBluetoothList([new HomeModel('a', '1').toJson()]),
+      SPTool.setBluetoothList([]),
+      SPTool.setBluetoothList([new HomeModel('c', '3').toJson()]),
+    ];
+    expect(await SPTool.getBluetoothList()).toEqual([{ typeName: 'c', remoteId: '3' }]);
+    await Promise.all(writes);
+    expect(slow.peek(LIST)).toEqual(['{"typeName":"c","remoteId":"3"}']);
+  });
+
+  test('the list is taken when the write starts, not when it runs', async () => {
+    const list = [new HomeModel('a', '1').toJson()];
+    const done = SPTool.setBluetoothList(list);
+    list.push(new HomeModel('b', '2').toJson());
+    await done;
+    expect(prefs.peek(LIST)).toHaveLength(1);
+  });
+
+  test('a failing write is not reported and does not block later writes', async () => {
+    const failing = new MemoryPreferences();
+    const original = failing.setStringList.bind(failing);
+    let fail = true;
+    failing.setStringList = async (key, value) => {
+      if (fail) {
+        fail = false;
+        throw new Error('disk full');
+      }
+      return original(key, value);
+    };
+    install(failing);
+    await expect(
+      SPTool.setBluetoothList([{ typeName: 'a', remoteId: '1' }]),
+    ).resolves.toBeUndefined();
+    await SPTool.setBluetoothList([{ typeName: 'b', remoteId: '2' }]);
+    expect(await SPTool.getBluetoothList()).toEqual([{ typeName: 'b', remoteId: '2' }]);
+  });
+});
+
+describe('HomeModel', () => {
+  test('toJson lists typeName before remoteId', () => {
+    expect(Object.keys(new HomeModel('n', 'r').toJson())).toEqual(['typeName', 'remoteId']);
+  });
+
+  test.each([
+    [{ remoteId: 'r' }, /"typeName" is missing/],
+    [{ typeName: 'n' }, /"remoteId" is missing/],
+    [{ typeName: 'n', remoteId: 5 }, /"remoteId" is not a string/],
+  ])('fromJson refuses %o', (json, error) => {
+    expect(() => HomeModel.fromJson(json)).toThrow(error);
+  });
+});

@@ -1,0 +1,317 @@
+import fc from 'fast-check';
+import { describe, expect, test, vi } from 'vitest';
+import { ApptModel } from '../models/appt_model';
+import { DeviceModel } from '../models/device_model';
+import { WorkModel } from '../models/work_model';
+import { DataHandle } from './data_handle';
+
+vi.mock('../common/define', () => ({ kLog: vi.fn() }));
+const { kLog } = await import('../common/define');
+
+/** A device frame: kind in byte 5, code in byte 6, payload from byte 8. */
+function frame(kind: number, code: number, payload: number[] = []): number[] {
+  const data = [0xa5, 0, 0x0b, 0xaa, 0x02, kind, code, 1, ...Array(11).fill(0), 0x5a];
+  payload.forEach((value, i) => (data[8 + i] = value));
+  return data;
+}
+
+const hex = (text: string) => text.split(' ').map((b) => parseInt(b, 16));
+
+function connected(): DeviceModel {
+  const model = new DeviceModel();
+  model.isConnect = true;
+  return model;
+}
+
+const selectedModes = (model: DeviceModel) =>
+  model.typeList.filter((e) => e.isSelected).map((e) => e.type);
+
+/** Every field the device page can change, to show a frame changed nothing. */
+function deviceSnapshot(model: DeviceModel) {
+  return {
+    status: model.status,
+    modeIndex: model.modeIndex,
+    isModeKnown: model.isModeKnown,
+    isSoundOn: model.isSoundOn,
+    entries: model.typeList.map((e) => [e.type, e.isSelected, e.isDefaultTime, e.time]),
+  };
+}
+
+const snapshot = (model: object) => JSON.parse(JSON.stringify(model)) as unknown;
+
+describe('device page decoder', () => {
+  test.each([
+    ['work mode single', 1, [0], { modeIndex: 0, isModeKnown: true }],
+    ['work mode combined', 1, [2], { modeIndex: 1, isModeKnown: true }],
+    ['work status', 2, [4], { status: 4 }],
+    ['sound on', 8, [1], { isSoundOn: true }],
+    ['sound off', 8, [2], { isSoundOn: false }],
+  ])('read reply: %s', (_case, code, payload, expected) => {
+    const model = connected();
+    model.isSoundOn = true;
+    DataHandle.handleDetailData(frame(2, code, payload), model);
+    expect(model).toMatchObject(expected);
+  });
+
+  test.each([
+    ['single content replaces the selection', 3, [9], [9]],
+    ['single content outside 1..16 only clears', 3, [17], []],
+    ['combined content selects each known mode', 4, [1, 3, 0], [1, 3]],
+    ['combined content ignores unknown numbers', 4, [20, 16, 5], [5, 16]],
+  ])('read reply: %s', (_case, code, payload, selected) => {
+    const model = connected();
+    model.typeList[1]!.isSelected = true;
+    model.typeList[1]!.time = 15;
+    model.typeList[1]!.isDefaultTime = false;
+    DataHandle.handleDetailData(frame(2, code, payload), model);
+    expect(selectedModes(model)).toEqual(selected);
+    // content replies set the selection only, never the minutes
+    expect(model.typeList[1]!.time).toBe(15);
+  });
+
+  test('content replies log their payload', () => {
+    vi.mocked(kLog).mockClear();
+    DataHandle.handleDetailData(frame(2, 3, [9]), connected());
+    DataHandle.handleDetailData(frame(2, 4, [1, 3, 5]), connected());
+    expect(vi.mocked(kLog).mock.calls).toEqual([
+      ['单模式：[9, 0, 0, 0, 0, 0, 0, 0, 0, 0]'],
+      ['多模式:[1, 3, 5, 0, 0, 0, 0, 0, 0, 0]'],
+    ]);
+  });
+
+  test.each([
+    [1, 2],
+    [2, 1],
+    [4, 4],
+  ])('status notification %i sets status %i', (code, status) => {
+    const model = connected();
+    DataHandle.handleDetailData(frame(4, code), model);
+    expect(model.status).toBe(status);
+  });
+
+  test('paused, single mode: payload 00 07 00 00 0F selects mode 7 with 15 minutes', () => {
+    const model = connected();
+    model.typeList[0]!.isSelected = true;
+    DataHandle.handleDetailData(frame(4, 3, hex('00 07 00 00 0F')), model);
+    expect([model.status, model.modeIndex, model.isModeKnown]).toEqual([3, 0, true]);
+    const seven = model.typeList[6]!;
+    expect([seven.isSelected, seven.time, seven.isDefaultTime]).toEqual([true, 15, false]);
+    // added to, not replacing, the earlier selection
+    expect(selectedModes(model)).toEqual([1, 7]);
+  });
+
+  test('paused, combined: each known mode gets its minutes', () => {
+    const model = connected();
+    DataHandle.handleDetailData(frame(4, 3, [1, 16, 0, 8, 10, 5, 15]), model);
+    expect(model.modeIndex).toBe(1);
+    expect(model.typeList.filter((e) => e.isSelected).map((e) => [e.type, e.time])).toEqual([
+      [8, 15],
+      [16, 10],
+    ]);
+  });
+
+  test('paused with an unknown single mode still records the pause', () => {
+    const model = connected();
+    DataHandle.handleDetailData(frame(4, 3, [0, 0, 0, 0, 15]), model);
+    expect([model.status, selectedModes(model)]).toEqual([3, []]);
+  });
+
+  test.each([
+    ['an event', frame(3, 1, [0xee, 0xbb])],
+    ['an unknown kind', frame(1, 2, [4])],
+    ['an unknown read code', frame(2, 5, [1])],
+    ['an unknown status code', frame(4, 9, [1])],
+    ['an empty frame', []],
+    ['a 19-byte frame', frame(2, 2, [3]).slice(0, 19)],
+  ])('%s changes nothing', (_case, data) => {
+    const model = connected();
+    model.typeList[4]!.isSelected = true;
+    const before = deviceSnapshot(model);
+    DataHandle.handleDetailData(data, model);
+    expect(deviceSnapshot(model)).toEqual(before);
+  });
+});
+
+describe('run page decoder', () => {
+  test('combined running report 01 01 03 05 05 0A 0F 1E 02 04', () => {
+    const model = new WorkModel();
+    DataHandle.handleWorkData(frame(4, 1, hex('01 01 03 05 05 0A 0F 1E 02 04')), model);
+    expect(model).toMatchObject({
+      state: 1,
+      isMulti: 1,
+      currentIndex: 2,
+      types: [1, 3, 5],
+      minutes: [5, 10, 15],
+      workTimeSec: 30,
+      currentType: 3,
+      remainMinutes: 19,
+      totalMinutes: 30,
+    });
+  });
+
+  test('on the last combined mode only its own minutes remain', () => {
+    const model = new WorkModel();
+    DataHandle.handleWorkData(frame(4, 1, [1, 1, 3, 5, 5, 10, 15, 20, 3, 7]), model);
+    expect([model.currentType, model.remainMinutes]).toEqual([5, 7]);
+  });
+
+  test('single running report', () => {
+    const model = new WorkModel();
+    DataHandle.handleWorkData(frame(4, 1, [0, 9, 4, 0, 10, 0, 0, 45, 1, 0]), model);
+    expect(model).toMatchObject({
+      state: 1,
+      isMulti: 0,
+      currentIndex: 1,
+      currentType: 9,
+      remainMinutes: 4,
+      totalMinutes: 10,
+      workTimeSec: 45,
+    });
+  });
+
+  test('a single running report at 00:00 ends the run although its code says running', () => {
+    const model = new WorkModel();
+    model.remainMinutes = 3;
+    DataHandle.handleWorkData(frame(4, 1, [0, 9, 0, 0, 10, 0, 0, 0, 1, 0]), model);
+    expect(model.state).toBe(2);
+  });
+
+  test('a combined report tests the end against the previous minutes', () => {
+    const model = new WorkModel();
+    model.remainMinutes = 0;
+    // the seconds hit 0 while the previous report had no minutes left: finished, as the device intends
+    DataHandle.handleWorkData(frame(4, 1, [1, 1, 3, 5, 5, 10, 15, 0, 3, 0]), model);
+    expect(model.state).toBe(2);
+    const running = new WorkModel();
+    running.remainMinutes = 4;
+    DataHandle.handleWorkData(frame(4, 1, [1, 1, 3, 5, 5, 10, 15, 0, 3, 0]), running);
+    expect([running.state, running.remainMinutes]).toEqual([1, 0]);
+  });
+
+  test.each([
+    ['single, nothing left', [0, 0, 0, 0, 0, 0, 0, 0, 0, 0], 0],
+    ['single, seconds left', [0, 0, 0, 0, 0, 0, 0, 9, 0, 0], 9],
+    ['single, minutes left', [0, 0, 2, 0, 0, 0, 0, 0, 0, 0], 9],
+    ['combined, nothing after the last', [1, 1, 2, 3, 5, 5, 5, 0, 3, 0], 0],
+    ['combined, a mode after the current', [1, 1, 2, 3, 5, 5, 5, 0, 2, 0], 9],
+  ])('stop report, %s: seconds become %i', (_case, payload, seconds) => {
+    const model = new WorkModel();
+    model.remainMinutes = 1;
+    model.workTimeSec = 9;
+    DataHandle.handleWorkData(frame(4, 2, payload), model);
+    expect([model.state, model.isMulti, model.workTimeSec]).toEqual([2, payload[0], seconds]);
+  });
+
+  test('stop report in combined mode stores the minutes it reports', () => {
+    const model = new WorkModel();
+    DataHandle.handleWorkData(frame(4, 2, [2, 1, 2, 3, 4, 6, 8, 0, 1, 0]), model);
+    expect(model.minutes).toEqual([4, 6, 8]);
+  });
+
+  test.each([
+    ['end marker', frame(3, 1, [0xee, 0xbb]), 2],
+    ['event without the marker', frame(3, 1, [0xee, 0xbc]), 1],
+    ['marker with another code', frame(3, 2, [0xee, 0xbb]), 1],
+    ['paused', frame(4, 3), 3],
+    ['appointment code stored as it comes', frame(4, 4), 4],
+  ])('%s gives state %i', (_case, data, state) => {
+    const model = new WorkModel();
+    model.remainMinutes = 5;
+    DataHandle.handleWorkData(data, model);
+    expect(model.state).toBe(state);
+  });
+
+  test.each([
+    ['a read reply', frame(2, 1, [1, 1, 3, 5, 5, 10, 15, 30, 2, 4])],
+    ['a combined running report at position 0', frame(4, 1, [1, 1, 3, 5, 5, 10, 15, 30, 0, 4])],
+    ['a combined running report at position 4', frame(4, 1, [1, 1, 3, 5, 5, 10, 15, 30, 4, 4])],
+    ['a combined stop report at position 0', frame(4, 2, [1, 1, 3, 5, 0, 0, 0, 0, 0, 0])],
+    ['a 10-byte frame', frame(4, 1, [0, 9, 0, 0, 10]).slice(0, 10)],
+  ])('%s changes nothing', (_case, data) => {
+    const model = new WorkModel();
+    Object.assign(model, { remainMinutes: 6, totalMinutes: 10, currentType: 2 });
+    const before = snapshot(model);
+    DataHandle.handleWorkData(data, model);
+    expect(snapshot(model)).toEqual(before);
+  });
+});
+
+describe('appointment countdown decoder', () => {
+  test('report with p[5]=01 p[6]=1E p[9]=00 p[10]=2D: 90 minutes, 0 h 45 min left', () => {
+    const model = new ApptModel();
+    DataHandle.handleApptData(frame(4, 4, hex('00 00 00 00 00 01 1E 00 00 00 2D')), model);
+    expect(model).toMatchObject({
+      state: 4,
+      hasData: true,
+      totalMinutes: 90,
+      countHour: 0,
+      countMinute: 45,
+    });
+  });
+
+  test.each([
+    [59, 59],
+    [60, 0],
+    [75, 0],
+  ])('minute byte %i shows %i', (minute, shown) => {
+    const model = new ApptModel();
+    DataHandle.handleApptData(frame(4, 4, [0, 0, 0, 0, 0, 0, 0, 0, 0, 2, minute]), model);
+    expect([model.countHour, model.countMinute]).toEqual([2, shown]);
+  });
+
+  test.each([
+    ['run started', frame(4, 1), 1],
+    ['no appointment', frame(4, 0), 0],
+    ['end marker', frame(3, 1, [0xee, 0xbb]), 0],
+    ['event without the marker', frame(3, 1, [0xbb, 0xee]), 4],
+    ['a read reply', frame(2, 4, [1]), 4],
+  ])('%s gives state %i and keeps the countdown', (_case, data, state) => {
+    const model = new ApptModel();
+    DataHandle.handleApptData(frame(4, 4, [0, 0, 0, 0, 0, 1, 0, 0, 0, 1, 5]), model);
+    DataHandle.handleApptData(data, model);
+    expect([model.state, model.hasData, model.countHour, model.countMinute]).toEqual([
+      state,
+      true,
+      1,
+      5,
+    ]);
+  });
+});
+
+describe('any byte list', () => {
+  const byte = fc.integer({ min: 0, max: 255 });
+  // Mostly frames that reach the decoders' branches, plus arbitrary lists of any length up to 40.
+  const shaped = fc
+    .tuple(
+      fc.constantFrom(2, 3, 4),
+      fc.integer({ min: 0, max: 9 }),
+      fc.array(fc.oneof(byte, fc.integer({ min: 0, max: 17 })), { minLength: 12, maxLength: 32 }),
+    )
+    .map(([kind, code, rest]) => [0xa5, 0, 0x0b, 0xaa, 0x02, kind, code, 1, ...rest]);
+  const data = fc.oneof(fc.array(byte, { maxLength: 40 }), shaped);
+
+  test('goes through every decoder without throwing and keeps the device model whole', () => {
+    fc.assert(
+      fc.property(fc.array(data, { maxLength: 8 }), fc.boolean(), (frames, isConnect) => {
+        const device = new DeviceModel();
+        device.isConnect = isConnect;
+        const work = new WorkModel();
+        const appt = new ApptModel();
+        for (const f of frames) {
+          DataHandle.handleDetailData(f, device);
+          DataHandle.handleWorkData(f, work);
+          DataHandle.handleApptData(f, appt);
+        }
+        expect(device.typeList.map((e) => e.type)).toEqual(
+          Array.from({ length: 16 }, (_, i) => i + 1),
+        );
+        expect([0, 1]).toContain(device.modeIndex);
+        expect(work.types).toHaveLength(3);
+        expect(work.modelList.length).toBeGreaterThan(0);
+        expect(Number.isFinite(work.progress)).toBe(true);
+        expect(appt.countMinute).toBeLessThan(60);
+      }),
+      { numRuns: 500 },
+    );
+  });
+});

@@ -1,0 +1,96 @@
+import { describe, expect, test } from 'vitest';
+import type { PreferenceStore } from '../preferences';
+import { LocalStoragePreferences } from './local-storage-preferences';
+import { MemoryPreferences } from './memory-preferences';
+
+/** The part of the Web Storage API the browser store uses. */
+class FakeStorage implements Storage {
+  private readonly items = new Map<string, string>();
+  get length() {
+    return this.items.size;
+  }
+  clear() {
+    this.items.clear();
+  }
+  getItem(key: string) {
+    return this.items.get(key) ?? null;
+  }
+  key(index: number) {
+    return [...this.items.keys()][index] ?? null;
+  }
+  removeItem(key: string) {
+    this.items.delete(key);
+  }
+  setItem(key: string, value: string) {
+    this.items.set(key, String(value));
+  }
+}
+
+const stores: [string, () => PreferenceStore][] = [
+  ['memory', () => new MemoryPreferences()],
+  ['localStorage', () => new LocalStoragePreferences(new FakeStorage())],
+];
+
+describe.each(stores)('%s preferences', (_name, make) => {
+  test('a key never written reads undefined, a written one its value', async () => {
+    const store = make();
+    expect(await store.getBool('flag')).toBeUndefined();
+    expect(await store.getStringList('list')).toBeUndefined();
+    await store.setBool('flag', false);
+    await store.setStringList('list', []);
+    expect(await store.getBool('flag')).toBe(false);
+    expect(await store.getStringList('list')).toEqual([]);
+  });
+
+  test('a list is stored as a copy and read back unchanged', async () => {
+    const store = make();
+    const list = ['{"typeName":"设备","remoteId":"\\"x\\""}', ''];
+    await store.setStringList('list', list);
+    list.push('later');
+    const read = await store.getStringList('list');
+    expect(read).toEqual(['{"typeName":"设备","remoteId":"\\"x\\""}', '']);
+    read!.push('mutated');
+    expect(await store.getStringList('list')).toHaveLength(2);
+  });
+
+  test('a value of the other type makes the typed read reject', async () => {
+    const store = make();
+    await store.setBool('key', true);
+    await expect(store.getStringList('key')).rejects.toThrow(/not a list of strings/);
+    await store.setStringList('key', ['a']);
+    await expect(store.getBool('key')).rejects.toThrow(/not a boolean/);
+  });
+});
+
+describe('localStorage preferences', () => {
+  test('values are JSON text under the key itself, and survive a new instance', async () => {
+    const storage = new FakeStorage();
+    await new LocalStoragePreferences(storage).setStringList('helmet_bluetooth_list', ['a"b']);
+    await new LocalStoragePreferences(storage).setBool('helmet_isFirst', false);
+    expect(storage.getItem('helmet_bluetooth_list')).toBe('["a\\"b"]');
+    expect(storage.getItem('helmet_isFirst')).toBe('false');
+    expect(
+      await new LocalStoragePreferences(storage).getStringList('helmet_bluetooth_list'),
+    ).toEqual(['a"b']);
+  });
+
+  test.each([
+    ['text that is not JSON', '{oops', /not JSON/],
+    ['a list with a number', '["a",1]', /not a list of strings/],
+    ['an object', '{"a":"b"}', /not a list of strings/],
+  ])('%s under a list key rejects', async (_case, text, error) => {
+    const storage = new FakeStorage();
+    storage.setItem('k', text);
+    await expect(new LocalStoragePreferences(storage).getStringList('k')).rejects.toThrow(error);
+  });
+
+  test('a storage that throws turns into a rejected read', async () => {
+    const storage = new FakeStorage();
+    storage.getItem = () => {
+      throw new Error('SecurityError');
+    };
+    await expect(new LocalStoragePreferences(storage).getBool('k')).rejects.toThrow(
+      'SecurityError',
+    );
+  });
+});
