@@ -211,11 +211,12 @@ export class VirtualPeripheral {
   /** A frame written by the app reaches the device. */
   receive(bytes: readonly number[]): void {
     const text = describeIncoming(bytes);
+    // Logged before the firmware runs, so its answer follows the question in the log.
+    this.append('in', `← ${text}`, bytes);
     const handling = this.firmware?.receive(bytes) ?? { accepted: false, note: 'not a KT52' };
-    const suffix = handling.accepted ? '' : ` — ignored: ${handling.note}`;
     this.received.push({ bytes: [...bytes], text, accepted: handling.accepted });
     if (this.received.length > LOG_LIMIT) this.received.shift();
-    this.append('in', `← ${text}${suffix}`, bytes);
+    if (!handling.accepted) this.note(`ignored: ${handling.note}`);
   }
 
   // Faults and hands-on controls, for tests and the dev panel.
