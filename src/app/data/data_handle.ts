@@ -204,7 +204,7 @@ export class DataHandle {
 
   private static _handleApptData(p: Payload, model: ApptModel, code: number): void {
     model.state = code;
-    if (code !== 4) return;
+    if (code !== ApptState.counting) return;
     model.hasData = true;
     model.countHour = byte(p, 9);
     model.countMinute = byte(p, 10) < MINUTES_PER_HOUR ? byte(p, 10) : 0;
