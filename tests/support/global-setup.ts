@@ -10,10 +10,17 @@ declare module 'vitest' {
 
 let server: PreviewServer | undefined;
 
-/** Serves the built app (`dist/`, built by `npm test` before this runs) on a free port. */
+/**
+ * Serves the built app on a free port: `dist/` (built by `npm test` before this runs), or the
+ * folder named by DIST_DIR, so parallel builds need not share one folder.
+ */
 export async function setup(project: TestProject): Promise<void> {
-  if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run `vite build` first');
+  const outDir = process.env.DIST_DIR || 'dist';
+  if (!existsSync(`${outDir}/index.html`)) {
+    throw new Error(`${outDir}/ is missing: run \`vite build\` first`);
+  }
   server = await preview({
+    build: { outDir },
     preview: { port: 0, host: '127.0.0.1', strictPort: false },
     logLevel: 'warn',
   });

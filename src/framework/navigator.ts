@@ -1,0 +1,202 @@
+import { markRaw, shallowReactive, type Component } from 'vue';
+import { Entry, type EntryHost, type LayerOptions, type Piece } from './entry';
+import { ControllerRegistry, type Bindings, type ControllerType } from './registry';
+
+/** One named route: its page component and the binding run when it is entered. */
+export interface RoutePage {
+  readonly name: string;
+  readonly page: Component;
+  readonly binding?: Bindings;
+}
+
+const LAYER_DEFAULTS: Required<LayerOptions> = {
+  barrier: 'dim',
+  barrierDismissible: false,
+  layout: 'fill',
+};
+
+/** Returned for an ignored push: the opener's continuation must never run. */
+const NEVER = new Promise<never>(() => {});
+
+/**
+ * The navigation stack (pages and modal layers, bottom first) and the controller registry
+ * it drives. Plain data: the host component renders `entries`; nothing here touches the DOM.
+ *
+ * Layers belong to the page under them when shown: removing that page removes them too,
+ * their results settling with undefined.
+ */
+export class Navigator implements EntryHost {
+  readonly entries: Entry[] = shallowReactive([]);
+  readonly registry = new ControllerRegistry();
+  private readonly routes = new Map<string, RoutePage>();
+
+  constructor(routes: readonly RoutePage[] = []) {
+    this.setRoutes(routes);
+  }
+
+  setRoutes(routes: readonly RoutePage[]): void {
+    this.routes.clear();
+    for (const route of routes) this.routes.set(route.name, route);
+  }
+
+  get top(): Entry | undefined {
+    return this.entries[this.entries.length - 1];
+  }
+
+  get topPage(): Entry | undefined {
+    for (let i = this.entries.length - 1; i >= 0; i--) {
+      if (this.entries[i]!.kind === 'page') return this.entries[i];
+    }
+    return undefined;
+  }
+
+  contains(entry: Entry): boolean {
+    return this.entries.includes(entry);
+  }
+
+  /**
+   * Pushes a route page; settles with its result when it leaves the stack. Pushing the
+   * route of the top page again is ignored and the promise never settles.
+   */
+  toNamed<R = unknown>(name: string, argument?: unknown): Promise<R | undefined> {
+    if (this.topPage?.name === name) return NEVER;
+    return this.push(name, argument).result as Promise<R | undefined>;
+  }
+
+  /** Removes every entry, then pushes the route, so its controllers are created afresh. */
+  offAllNamed<R = unknown>(name: string, argument?: unknown): Promise<R | undefined> {
+    const route = this.route(name);
+    this.removeAbove(-1);
+    return this.push(route.name, argument).result as Promise<R | undefined>;
+  }
+
+  /**
+   * Removes every entry above the topmost page named `untilName` (all of them when there is
+   * none), then pushes `name` on top. Controllers the kept pages registered stay as they are.
+   */
+  offNamedUntil<R = unknown>(
+    name: string,
+    untilName: string,
+    argument?: unknown,
+  ): Promise<R | undefined> {
+    const route = this.route(name);
+    let keep = -1;
+    for (let i = this.entries.length - 1; i >= 0; i--) {
+      const entry = this.entries[i]!;
+      if (entry.kind === 'page' && entry.name === untilName) {
+        keep = i;
+        break;
+      }
+    }
+    this.removeAbove(keep);
+    return this.push(route.name, argument).result as Promise<R | undefined>;
+  }
+
+  /** Pops the top entry with an optional result. The last page is never popped. */
+  back(result?: unknown): void {
+    const top = this.top;
+    if (top) this.removeEntry(top, result);
+  }
+
+  /** Shows a modal layer over the current page; close it through the returned entry. */
+  showLayer(piece: Piece, options: LayerOptions = {}): Entry {
+    const entry = new Entry(
+      this,
+      'layer',
+      '',
+      undefined,
+      { component: markRaw(piece.component), props: piece.props },
+      { ...LAYER_DEFAULTS, ...options },
+      this.topPage,
+    );
+    this.entries.push(entry);
+    return entry;
+  }
+
+  /**
+   * Removes `entry` (with the layers on it) if it is still in the stack and is not the only
+   * page left; its result settles with `result`. Returns whether anything was removed.
+   */
+  removeEntry(entry: Entry, result?: unknown): boolean {
+    if (!this.contains(entry)) return false;
+    if (entry.kind === 'page' && this.pageCount() === 1) return false;
+    for (const layer of this.entries.filter((e) => e.ownerPage === entry).reverse()) {
+      this.drop(layer, undefined);
+    }
+    this.drop(entry, result);
+    return true;
+  }
+
+  /**
+   * The system back action (browser history back, Android back button). Returns false when
+   * there is nothing to go back from (only the first page is left).
+   */
+  systemBack(): boolean {
+    const top = this.top;
+    if (!top) return false;
+    const guard = top.backGuard;
+    if (guard && !guard.canPop()) {
+      guard.onPopInvoked?.(false);
+      return true;
+    }
+    if (!this.removeEntry(top)) return false;
+    guard?.onPopInvoked?.(true);
+    return true;
+  }
+
+  find<T>(type: ControllerType<T>): T {
+    return this.registry.find(type);
+  }
+
+  /** The entry whose binding registered `controller` (its route page). */
+  entryOf(controller: object): Entry | undefined {
+    return this.registry.entryOf(controller);
+  }
+
+  /** The argument of the route that registered `controller`. */
+  argumentOf<T = unknown>(controller: object): T | undefined {
+    return this.registry.entryOf(controller)?.argument as T | undefined;
+  }
+
+  private route(name: string): RoutePage {
+    const route = this.routes.get(name);
+    if (!route) throw new Error(`No route named ${name}`);
+    return route;
+  }
+
+  private push(name: string, argument: unknown): Entry {
+    const route = this.route(name);
+    const entry = new Entry(
+      this,
+      'page',
+      name,
+      argument,
+      {
+        component: markRaw(route.page),
+        props: {},
+      },
+      undefined,
+      undefined,
+    );
+    if (route.binding) this.registry.runBinding(entry, route.binding);
+    this.entries.push(entry);
+    return entry;
+  }
+
+  /** Removes every entry above index `keep`, top first. */
+  private removeAbove(keep: number): void {
+    while (this.entries.length - 1 > keep) this.drop(this.top!, undefined);
+  }
+
+  private drop(entry: Entry, result: unknown): void {
+    const index = this.entries.indexOf(entry);
+    if (index < 0) return;
+    this.entries.splice(index, 1);
+    this.registry.release(entry);
+    entry.resolve(result);
+  }
+
+  private pageCount(): number {
+    return this.entries.reduce((n, e) => n + (e.kind === 'page' ? 1 : 0), 0);
+  }
+}
