@@ -1,0 +1,423 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { Permissions, PermissionName, PermissionStatus } from '../../platform/permissions';
+import { setPlatform, type Platform } from '../../platform/platform';
+import {
+  BLUETOOTH_PERMISSION_TOAST,
+  BluetoothManager,
+  BluetoothState,
+  LOCATION_PERMISSION_TOAST,
+  NO_BLE_TEXT,
+} from './bluetooth_manager';
+import { ScriptedCentral, kt52Services } from './testing/scripted_central';
+
+const toast = vi.hoisted(() => ({ showMsg: vi.fn(), showAlert: vi.fn() }));
+vi.mock('./toast_tool', () => ({ ToastTool: toast }));
+vi.mock('./sp_tool', () => ({ SPTool: {} }));
+
+const ID = 'AA:BB:CC:DD:EE:01';
+const frame = (n: number) => [0xa5, 0, 0x0b, 0xaa, 2, 1, n, 1, ...Array(11).fill(0), 0x5a];
+
+let grants: Partial<Record<PermissionName, PermissionStatus>>;
+let apiLevel: number;
+
+function installPlatform(): void {
+  const permissions: Permissions = {
+    status: async (p) => grants[p] ?? 'granted',
+    request: async (p) => grants[p] ?? 'granted',
+    openAppSettings: async () => {},
+  };
+  setPlatform({
+    permissions,
+    deviceInfo: { apiLevel: async () => apiLevel },
+  } as unknown as Platform);
+}
+
+let central: ScriptedCentral;
+let manager: BluetoothManager;
+let events: string[];
+
+function listen(m: BluetoothManager): void {
+  m.onConnectionChanged = (up) => events.push(`connection:${up}`);
+  m.onNotifyReady = (ready) => events.push(`notify:${ready}`);
+  m.onDataReceived = (value) => events.push(`data:${value.join(',')}`);
+  m.onScanUpdate = (list) => events.push(`scan:${list.map((r) => r.name).join('|')}`);
+}
+
+async function connected(m = manager, id = ID): Promise<void> {
+  void m.connect(id);
+  await vi.advanceTimersByTimeAsync(300);
+  expect(m.state).toBe(BluetoothState.connected);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  grants = {};
+  apiLevel = 33;
+  installPlatform();
+  toast.showMsg.mockClear();
+  central = new ScriptedCentral();
+  manager = BluetoothManager.createForTest(central);
+  events = [];
+  listen(manager);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('readyScan and scanning', () => {
+  test('no BLE shows the toast and subscribes to nothing', async () => {
+    central.supported = false;
+    await manager.readyScan();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(toast.showMsg).toHaveBeenCalledWith(NO_BLE_TEXT);
+    expect(central.adapterListeners.size).toBe(0);
+  });
+
+  test('an adapter that is off is turned on, then the scan starts and the adapter listener ends', async () => {
+    central.adapter = 'off';
+    await manager.readyScan();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(manager.state).toBe(BluetoothState.scanning);
+    expect(central.calls.startScan).toBe(1);
+    expect(central.adapterListeners.size).toBe(0);
+  });
+
+  test('refusing to turn the adapter on leaves the state unknown', async () => {
+    central.adapter = 'off';
+    central.turnOnAccepted = false;
+    manager.state = BluetoothState.ready;
+    await manager.readyScan();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(manager.state).toBe(BluetoothState.unknown);
+    expect(central.calls.startScan).toBe(0);
+  });
+
+  test('results keep only KT52 devices, one entry per id in order of last sighting', async () => {
+    await manager.readyScan();
+    await vi.advanceTimersByTimeAsync(10);
+    central.advertise('1', 'KT52-A1');
+    central.advertise('2', 'KT52-B2');
+    const list = manager.scanResults;
+    central.advertise('3', 'Other brand');
+    central.advertise('4', 'kt52 lower case');
+    central.advertise('1', 'KT52-A1');
+    expect(manager.scanResults.map((r) => r.deviceId)).toEqual(['2', '1']);
+    expect(events).toEqual([
+      'scan:KT52-A1',
+      'scan:KT52-A1|KT52-B2',
+      'scan:KT52-A1|KT52-B2',
+      'scan:KT52-A1|KT52-B2',
+      'scan:KT52-B2|KT52-A1',
+    ]);
+    // The slot is handed the manager's own list, not a copy.
+    let given: unknown;
+    manager.onScanUpdate = (l) => (given = l);
+    central.advertise('5', 'Other');
+    expect(given).toBe(list);
+  });
+
+  test('the results subscription ends with the scan', async () => {
+    await manager.readyScan();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(central.resultListeners.size).toBe(1);
+    await manager.stopScan();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(central.resultListeners.size).toBe(0);
+    expect(manager.state).toBe(BluetoothState.scanning);
+  });
+
+  test.each([
+    ['API 31+, connect denied', 33, { bluetoothConnect: 'denied' }, BLUETOOTH_PERMISSION_TOAST],
+    [
+      'API 31+, scan permanently denied',
+      31,
+      { bluetoothScan: 'permanentlyDenied' },
+      BLUETOOTH_PERMISSION_TOAST,
+    ],
+    ['below 31, Bluetooth denied', 29, { bluetooth: 'denied' }, BLUETOOTH_PERMISSION_TOAST],
+    ['below 31, location denied', 29, { locationWhenInUse: 'denied' }, LOCATION_PERMISSION_TOAST],
+  ] as const)('%s: the toast, no scan', async (_name, level, denied, text) => {
+    apiLevel = level;
+    grants = { ...denied };
+    await manager.readyScan();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(toast.showMsg.mock.calls).toEqual([[text]]);
+    expect(central.calls.startScan).toBe(0);
+  });
+
+  test('location is not asked for on API 31 and above', async () => {
+    grants = { locationWhenInUse: 'denied' };
+    await manager.readyScan();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(toast.showMsg).not.toHaveBeenCalled();
+    expect(central.calls.startScan).toBe(1);
+  });
+
+  test('a scan that fails to start rejects nowhere and a later readyScan scans again', async () => {
+    central.startScanFails = true;
+    await manager.readyScan();
+    await vi.advanceTimersByTimeAsync(10);
+    central.startScanFails = false;
+    await manager.readyScan();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(central.scanning).toBe(true);
+    expect(central.resultListeners.size).toBe(1);
+  });
+});
+
+describe('connecting', () => {
+  test('a connection reports the link, then notifications, and delivers notified frames', async () => {
+    await connected();
+    expect(events).toEqual(['connection:true', 'notify:true']);
+    expect(manager.writeCharacteristic?.uuid).toContain('ffe1');
+    central.notify([1, 2, 3]);
+    expect(events.at(-1)).toBe('data:1,2,3');
+  });
+
+  test.each([
+    ['short form', 'ffe0', 'ffe1'],
+    ['upper case', 'FFE0', 'FFE1'],
+    [
+      '128-bit upper case',
+      '0000FFE0-0000-1000-8000-00805F9B34FB',
+      '0000FFE1-0000-1000-8000-00805F9B34FB',
+    ],
+  ])('identifiers in %s match', async (_name, service, characteristic) => {
+    central.services.set(ID, kt52Services(service, characteristic));
+    await connected();
+    expect(manager.service?.uuid).toBe(service);
+    expect(manager.writeCharacteristic?.uuid).toBe(characteristic);
+  });
+
+  test('a connect during an attempt is ignored', async () => {
+    void manager.connect(ID);
+    void manager.connect(ID);
+    void manager.connect('other');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(central.calls.connect).toEqual([ID]);
+    expect(manager.state).toBe(BluetoothState.connected);
+  });
+
+  test.each([
+    ['discovering services', 105],
+    ['enabling notifications', 125],
+  ])('a disconnection while %s calls nothing but clears the link fields', async (_step, at) => {
+    void manager.connect(ID);
+    await vi.advanceTimersByTimeAsync(at);
+    expect(manager.state).toBe(BluetoothState.unknown); // the first, current-state report
+    expect(manager.device).toBeDefined();
+    central.setConnected(ID, false);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(events).toEqual([]);
+    expect(manager.device).toBeUndefined();
+    expect(manager.writeCharacteristic).toBeUndefined();
+    expect(manager.state).toBe(BluetoothState.unknown);
+  });
+
+  test('the check at 5 s does nothing once the characteristic is there', async () => {
+    await connected();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(central.calls.connect).toEqual([ID]);
+    expect(manager.state).toBe(BluetoothState.connected);
+    expect(manager.connectTimer).toBeUndefined();
+  });
+
+  test.each([
+    ['a refused connection', () => central.connectScripts.push({ kind: 'refuse' })],
+    ['a connect that times out', () => central.connectScripts.push({ kind: 'hang' })],
+    ['a failed discovery', () => (central.discoverFails = true)],
+    ['a missing service', () => central.services.set(ID, kt52Services('180a', '2a29'))],
+  ])('after %s the check retries every 5 s until connected', async (_name, fault) => {
+    fault();
+    void manager.connect(ID);
+    await vi.advanceTimersByTimeAsync(4_900);
+    expect(manager.state).not.toBe(BluetoothState.connected);
+    central.discoverFails = false;
+    central.services.delete(ID);
+    await vi.advanceTimersByTimeAsync(5_500);
+    expect(manager.state).toBe(BluetoothState.connected);
+    expect(events).toEqual(['connection:true', 'notify:true']);
+    expect(central.connected).toEqual(new Set([ID]));
+  });
+
+  test('notifications that fail are swallowed and not retried', async () => {
+    central.notificationsFail = true;
+    void manager.connect(ID);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(events).toEqual([]);
+    expect(central.calls.connect).toEqual([ID]);
+    expect(manager.state).toBe(BluetoothState.unknown);
+  });
+
+  test('losing a usable link reports false once and ends its subscriptions', async () => {
+    await connected();
+    central.setConnected(ID, false);
+    expect(events.slice(2)).toEqual(['connection:false']);
+    expect(manager.state).toBe(BluetoothState.unknown);
+    expect(central.valueListeners.size).toBe(0);
+    expect(central.listenerCount(ID)).toBe(0);
+    central.notify([9]);
+    expect(events.slice(2)).toEqual(['connection:false']);
+  });
+
+  test('after clearCallback a late disconnection is reported to no one', async () => {
+    await connected();
+    events.length = 0;
+    manager.clearCallback();
+    central.notify([1]);
+    central.setConnected(ID, false);
+    expect(events).toEqual([]);
+    expect(manager.device).toBeUndefined();
+  });
+
+  test('a throwing slot does not stop the link from being cleared', async () => {
+    await connected();
+    manager.onConnectionChanged = () => {
+      throw new Error('page bug');
+    };
+    central.setConnected(ID, false);
+    expect(manager.device).toBeUndefined();
+    expect(manager.state).toBe(BluetoothState.unknown);
+  });
+});
+
+describe('leaving the page ends the link for good', () => {
+  test('a connect that completes after the disconnect is dropped, and nothing retries', async () => {
+    central.connectScripts.push({ kind: 'accept', delayMs: 2_000 });
+    void manager.connect(ID);
+    await vi.advanceTimersByTimeAsync(500);
+    void manager.stopScan();
+    void manager.disconnect();
+    manager.clearCallback();
+    expect(manager.connectTimer).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(central.connected.size).toBe(0);
+    expect(central.calls.connect).toEqual([ID]);
+    expect(manager.state).toBe(BluetoothState.unknown);
+    expect(manager.device).toBeUndefined();
+  });
+
+  test('a disconnect during discovery drops the device the attempt brought up', async () => {
+    void manager.connect(ID);
+    await vi.advanceTimersByTimeAsync(105);
+    void manager.disconnect();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(central.connected.size).toBe(0);
+    expect(manager.writeCharacteristic).toBeUndefined();
+    expect(events).toEqual([]);
+  });
+
+  test('a disconnect cancels the check of an attempt that found no service', async () => {
+    central.services.set(ID, []);
+    void manager.connect(ID);
+    await vi.advanceTimersByTimeAsync(1_000);
+    await manager.disconnect();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(central.calls.connect).toEqual([ID]);
+    expect(central.connected.size).toBe(0);
+  });
+
+  test('a new page that connects meanwhile keeps its link; the old attempt leaves no second one', async () => {
+    central.connectScripts.push({ kind: 'accept', delayMs: 2_000 });
+    void manager.connect(ID);
+    await vi.advanceTimersByTimeAsync(500);
+    void manager.disconnect();
+    manager.clearCallback();
+    await vi.advanceTimersByTimeAsync(500);
+    listen(manager);
+    void manager.connect('other');
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(manager.state).toBe(BluetoothState.connected);
+    expect(manager.device?.deviceId).toBe('other');
+    expect(central.connected).toEqual(new Set(['other']));
+    expect(events).toEqual(['connection:true', 'notify:true']);
+  });
+
+  test('a new page for the same device gets the link the old attempt was bringing up', async () => {
+    central.connectScripts.push({ kind: 'accept', delayMs: 2_000 });
+    void manager.connect(ID);
+    await vi.advanceTimersByTimeAsync(500);
+    void manager.disconnect();
+    listen(manager);
+    void manager.connect(ID);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(manager.state).toBe(BluetoothState.connected);
+    expect(central.connected).toEqual(new Set([ID]));
+    expect(central.listenerCount(ID)).toBe(1);
+  });
+});
+
+describe('writing', () => {
+  test('a frame written before any link is dropped, not kept for later', async () => {
+    manager.writeData(frame(1));
+    expect(manager.writeQueue).toEqual([]);
+    await connected();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(central.writes).toEqual([]);
+  });
+
+  test('a burst goes out in order, each write 23 ms after the previous acknowledgement', async () => {
+    await connected();
+    central.ackDelayMs = 40;
+    [1, 2, 3, 4].forEach((n) => manager.writeData(frame(n)));
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(central.writes.map((w) => w.frame[6])).toEqual([1, 2, 3, 4]);
+    for (let i = 1; i < central.writes.length; i++) {
+      expect(central.writes[i].startedAt - central.writes[i - 1].ackedAt!).toBe(23);
+    }
+    expect(central.maxInFlight).toBe(1);
+    expect(manager.isWriting).toBe(false);
+  });
+
+  test.each([
+    ['fails', 'fail'],
+    ['stalls past the 15 s time-out', 'stall'],
+  ] as const)(
+    'when a write %s the rest of the burst is lost; the next write starts afresh',
+    async (_n, script) => {
+      await connected();
+      central.writeScripts.push('ack', script);
+      [1, 2, 3, 4].forEach((n) => manager.writeData(frame(n)));
+      await vi.advanceTimersByTimeAsync(14_000);
+      expect(central.writes).toHaveLength(2);
+      await vi.advanceTimersByTimeAsync(2_000);
+      expect(manager.writeQueue).toEqual([]);
+      expect(manager.isWriting).toBe(false);
+      manager.writeData(frame(5));
+      await vi.advanceTimersByTimeAsync(100);
+      expect(central.writes.map((w) => w.frame[6])).toEqual([1, 2, 5]);
+    },
+  );
+
+  test.each([
+    ['acknowledged late', { ackAfterMs: 3_000 }],
+    ['failing late', { failAfterMs: 3_000 }],
+  ])(
+    'a drain overtaken by a new link ends: its write %s neither writes beside nor empties the new queue',
+    async (_n, script) => {
+      await connected();
+      central.writeScripts.push(script);
+      manager.writeData(frame(1));
+      manager.writeData(frame(2));
+      await vi.advanceTimersByTimeAsync(10);
+      // The link drops and comes back while frame 1 waits for its answer.
+      central.connected.delete(ID);
+      central.connectionListeners.get(ID)?.emit('disconnected');
+      void manager.connect(ID);
+      await vi.advanceTimersByTimeAsync(300);
+      expect(manager.state).toBe(BluetoothState.connected);
+      central.ackDelayMs = 1_000;
+      // Still queued when the old write's answer comes at 3 s.
+      [3, 4, 5, 6, 7, 8].forEach((n) => manager.writeData(frame(n)));
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(central.writes.map((w) => w.frame[6])).toEqual([1, 3, 4, 5, 6, 7, 8]);
+      const newLink = central.writes.slice(1);
+      for (let i = 1; i < newLink.length; i++) {
+        expect(newLink[i].startedAt).toBeGreaterThanOrEqual(newLink[i - 1].ackedAt! + 23);
+      }
+    },
+  );
+});
