@@ -1,0 +1,68 @@
+// Every picture the screens name, at the pixel size it is rendered to, with the SVG it is drawn
+// from. The renderer and the asset test both read this list, so they cannot drift apart.
+
+/** Sixteen mode pictures, each in a selected and a normal form, share one frame per form. */
+const MODE_COUNT = 16;
+const MODE_SIZE = 96;
+
+/** Source defaults to the same path as the output, under scripts/images/, with .svg. */
+function image(path, width, height = width, source) {
+  const own = path.replace(/^images\//, '').replace(/\.(png|jpg)$/, '.svg');
+  return { path, width, height, source: source ?? own };
+}
+
+function modeImages() {
+  const out = [];
+  for (let n = 1; n <= MODE_COUNT; n++) {
+    const glyph = `modes/glyph-${String(n).padStart(2, '0')}.svg`;
+    for (const form of ['selected', 'normal']) {
+      const entry = image(`images/common/icon_${form}_${n}.png`, MODE_SIZE);
+      out.push({ ...entry, source: `modes/frame-${form}.svg`, glyph });
+    }
+  }
+  return out;
+}
+
+export const IMAGES = [
+  image('images/common/icon_back.png', 64),
+  image('images/common/icon_pick_view_bg.png', 600, 90),
+  ...modeImages(),
+
+  image('images/device/icon_appt.png', 96),
+  image('images/device/icon_button_bg.png', 200),
+  image('images/device/icon_button_gray.png', 200),
+  image('images/device/icon_button_green.png', 200),
+  image('images/device/icon_button_time.png', 180, 60),
+  image('images/device/icon_circle.png', 64),
+  image('images/device/icon_device.png', 96),
+  image('images/device/icon_sound_on.png', 64),
+  image('images/device/icon_sound_off.png', 64),
+  image('images/device/icon_stop.png', 96),
+  image('images/device/icon_time_next.png', 48),
+  image('images/device/icon_top_bg_left.png', 200, 64),
+  image('images/device/icon_top_bg_right.png', 64),
+  image('images/device/icon_top_bottom.png', 48),
+  image('images/device/icon_top_top.png', 48),
+
+  image('images/home/icon_add.png', 96),
+  image('images/home/icon_ble.png', 96),
+  image('images/home/icon_delete.png', 64),
+  image('images/home/icon_device.png', 360),
+
+  image('images/mine/icon_code.jpg', 300),
+  image('images/mine/icon_help.png', 96),
+  image('images/mine/icon_yszc.png', 96),
+  image('images/mine/icon_shzx.png', 96),
+  image('images/mine/icon_right.png', 64),
+  image('images/mine/icon_logo.png', 160),
+  image('images/mine/icon_help_content.png', 750, 1600),
+
+  image('images/tabs/home.png', 96),
+  image('images/tabs/home_selected.png', 96),
+  image('images/tabs/mine.png', 96),
+  image('images/tabs/mine_selected.png', 96),
+
+  image('images/time/icon_bg.png', 650, 260),
+  image('images/time/time_normal.png', 180),
+  image('images/time/time_selected.png', 180),
+];
