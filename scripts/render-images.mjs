@@ -61,7 +61,7 @@ async function renderAll(page) {
   }
 }
 
-/** Every picture on a checkerboard (so transparency shows) with its path under it. */
+/** Every picture on a grey checkerboard (so transparency and white both show) with its path under it. */
 async function renderSheet(page) {
   const cells = IMAGES.map((e) => {
     const scale = Math.min(1, 240 / e.width, 240 / e.height);
@@ -73,7 +73,7 @@ async function renderSheet(page) {
 <style>body{margin:12px;font:11px sans-serif;display:flex;flex-wrap:wrap;gap:10px;background:#fff}
 figure{margin:0;width:250px;text-align:center}
 .img{height:250px;display:flex;align-items:center;justify-content:center;
-background:repeating-conic-gradient(#ddd 0 25%,#fff 0 50%) 0 0/16px 16px}</style></head>
+background:repeating-conic-gradient(#c8d0da 0 25%,#9aa6b5 0 50%) 0 0/16px 16px}</style></head>
 <body>${cells.join('')}</body></html>`;
   mkdirSync(dirname(SHEET), { recursive: true });
   const htmlFile = SHEET.replace(/\.png$/, '.html');
