@@ -1,0 +1,139 @@
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import type { PermissionName, PermissionStatus, Permissions } from '../../platform/permissions';
+import { setPlatform, type Platform } from '../../platform/platform';
+import { PermissionTool } from './premission_tool';
+
+const toast = vi.hoisted(() => ({ showMsg: vi.fn(), showAlert: vi.fn() }));
+const flags = vi.hoisted(() => ({ store: new Map<string, boolean>() }));
+vi.mock('./toast_tool', () => ({ ToastTool: toast }));
+vi.mock('./sp_tool', () => ({
+  SPTool: {
+    isBluetooth: async () => flags.store.get('helmet_isBluetooth') ?? true,
+    setBluetooth: async () => void flags.store.set('helmet_isBluetooth', false),
+    isLocation: async () => flags.store.get('helmet_isLocation') ?? true,
+    setLocation: async () => void flags.store.set('helmet_isLocation', false),
+  },
+}));
+
+let statuses: Partial<Record<PermissionName, PermissionStatus>>;
+let permissions: { [K in keyof Permissions]: ReturnType<typeof vi.fn> };
+let apiLevel: number;
+
+beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  toast.showAlert.mockReset();
+  flags.store.clear();
+  statuses = {};
+  apiLevel = 33;
+  permissions = {
+    status: vi.fn(async (p: PermissionName) => statuses[p] ?? 'denied'),
+    request: vi.fn(async () => 'granted'),
+    openAppSettings: vi.fn(async () => {}),
+  };
+  setPlatform({
+    permissions,
+    deviceInfo: { apiLevel: async () => apiLevel },
+  } as unknown as Platform);
+});
+
+/** Lets every started step of the flows run to its end. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const dialogTitles = () => toast.showAlert.mock.calls.map((call) => call[2] as string);
+
+describe('first-run requests', () => {
+  test('API 33, nothing granted: the connect dialog on top of the scan dialog, no location', async () => {
+    PermissionTool.request();
+    await settle();
+    expect(dialogTitles()).toEqual(['我们需要您的蓝牙扫描权限', '我们需要您的蓝牙连接权限']);
+    expect(toast.showAlert.mock.calls[1][0]).toBe(
+      '为了能够连接附近的蓝牙设备，我们需要访问您的蓝牙权限：连接蓝牙设备，我们需要您的许可来开启蓝牙连接功能。我们保证不会收集您的蓝牙数据用于其他目的。',
+    );
+    expect(flags.store.get('helmet_isBluetooth')).toBe(false);
+    expect(flags.store.has('helmet_isLocation')).toBe(false);
+    expect(permissions.status).not.toHaveBeenCalledWith('locationWhenInUse');
+  });
+
+  test('API 29, Bluetooth granted: only the location dialog; both flags written', async () => {
+    apiLevel = 29;
+    statuses = { bluetooth: 'granted' };
+    PermissionTool.request();
+    await settle();
+    expect(dialogTitles()).toEqual(['我们需要您的位置权限']);
+    expect(toast.showAlert.mock.calls[0][0]).toBe(
+      '为了能够搜索和连接附近的蓝牙设备，我们需要访问您的位置信息，我们需要您的许可来开启位置权限。我们保证不会收集您的位置数据用于其他目的。',
+    );
+    expect(flags.store.get('helmet_isBluetooth')).toBe(false);
+    expect(flags.store.get('helmet_isLocation')).toBe(false);
+  });
+
+  test('API 29, nothing granted: the location and the Bluetooth dialogs', async () => {
+    apiLevel = 29;
+    PermissionTool.request();
+    await settle();
+    expect(dialogTitles().sort()).toEqual(['我们需要您的位置权限', '我们需要您的蓝牙权限'].sort());
+  });
+
+  test('a second acceptance after the flows have run shows nothing and asks nothing', async () => {
+    PermissionTool.request();
+    await settle();
+    toast.showAlert.mockReset();
+    permissions.status.mockClear();
+    PermissionTool.request();
+    await settle();
+    expect(toast.showAlert).not.toHaveBeenCalled();
+    expect(permissions.status).not.toHaveBeenCalled();
+  });
+});
+
+describe('checkPermission', () => {
+  test('the dialog button requests the permission; closing it otherwise requests nothing', async () => {
+    expect(await PermissionTool.checkPermission('bluetoothScan', 'content', 'title')).toBe(false);
+    const [content, callback, title] = toast.showAlert.mock.calls[0];
+    expect([content, title]).toEqual(['content', 'title']);
+    expect(permissions.request).not.toHaveBeenCalled();
+    callback(false);
+    expect(permissions.request).not.toHaveBeenCalled();
+    callback(true);
+    expect(permissions.request).toHaveBeenCalledWith('bluetoothScan');
+  });
+
+  test.each([
+    ['granted', true, 0, 0],
+    ['permanentlyDenied', false, 0, 1],
+    ['restricted', false, 0, 0],
+    ['limited', false, 0, 0],
+    ['provisional', false, 0, 0],
+  ] as const)('%s: returns %s', async (status, granted, dialogs, settingsOpened) => {
+    statuses = { bluetooth: status };
+    expect(await PermissionTool.checkPermission('bluetooth', 'c', 't')).toBe(granted);
+    expect(toast.showAlert).toHaveBeenCalledTimes(dialogs);
+    expect(permissions.openAppSettings).toHaveBeenCalledTimes(settingsOpened);
+    expect(permissions.request).not.toHaveBeenCalled();
+  });
+
+  test('a settings page that fails to open rejects nowhere', async () => {
+    statuses = { bluetooth: 'permanentlyDenied' };
+    permissions.openAppSettings.mockRejectedValue(new Error('no settings app'));
+    expect(await PermissionTool.checkPermission('bluetooth', 'c', 't')).toBe(false);
+    await settle();
+  });
+});
+
+describe('checks', () => {
+  test.each([
+    [33, { bluetoothScan: 'granted', bluetoothConnect: 'granted' }, true, true],
+    [33, { bluetoothScan: 'granted', bluetoothConnect: 'denied' }, false, true],
+    [31, { bluetooth: 'granted', locationWhenInUse: 'granted' }, false, true],
+    [30, { bluetooth: 'granted', locationWhenInUse: 'denied' }, true, false],
+    [29, { bluetoothScan: 'granted', bluetoothConnect: 'granted' }, false, false],
+  ] as const)(
+    'API %i %o: Bluetooth %s, location %s',
+    async (level, granted, bluetooth, location) => {
+      apiLevel = level;
+      statuses = { ...granted };
+      expect(await PermissionTool.checkBluetooth()).toBe(bluetooth);
+      expect(await PermissionTool.checkLocation()).toBe(location);
+      expect(permissions.request).not.toHaveBeenCalled();
+    },
+  );
+});

@@ -1,0 +1,35 @@
+/** What a payload needs of a chosen mode entry: its number and its minutes. */
+export interface ChosenMode {
+  readonly type: number;
+  readonly time: number;
+}
+
+/** Sent when nothing is chosen: mode 1 for 5 minutes. */
+export const EMPTY_SINGLE_PAYLOAD: readonly number[] = [1, 5, 1];
+export const EMPTY_MULTI_PAYLOAD: readonly number[] = [1, 0, 0, 1, 5, 0, 0];
+/** A combined run holds at most three modes. */
+export const MAX_COMBINED_MODES = 3;
+
+/** [mode, minutes, 1] of the first chosen entry. */
+export function singlePayload(selected: readonly ChosenMode[]): number[] {
+  const first = selected[0];
+  if (!first) return [...EMPTY_SINGLE_PAYLOAD];
+  return [first.type, first.time, 1];
+}
+
+/**
+ * Modes in bytes 0-2, slot mask 2^(n+1)-2 in byte 3, minutes from byte 4; with fewer than three
+ * modes the byte after the last minutes repeats them.
+ */
+export function multiPayload(selected: readonly ChosenMode[]): number[] {
+  const chosen = selected.slice(0, MAX_COMBINED_MODES);
+  const n = chosen.length;
+  if (n === 0) return [...EMPTY_MULTI_PAYLOAD];
+  const payload = [0, 0, 0, 2 ** (n + 1) - 2, 0, 0, 0];
+  chosen.forEach((mode, j) => {
+    payload[j] = mode.type;
+    payload[4 + j] = mode.time;
+  });
+  if (n < MAX_COMBINED_MODES) payload[4 + n] = chosen[n - 1].time;
+  return payload;
+}
