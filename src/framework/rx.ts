@@ -17,9 +17,9 @@ export class Rx<T> {
   }
 
   set value(next: T) {
-    this.ref.value = next;
-    // Assigning the same object (changed in place) must still re-render.
-    triggerRef(this.ref);
+    // Assigning the same object (changed in place) must still re-render, once.
+    if (Object.is(this.ref.value, next)) triggerRef(this.ref);
+    else this.ref.value = next;
   }
 
   refresh(): void {

@@ -1,0 +1,351 @@
+import { describe, expect, test, vi } from 'vitest';
+import { defineComponent, watchEffect } from 'vue';
+import { Navigator, type RoutePage } from './navigator';
+import { piece } from './entry';
+import { Rx } from './rx';
+import { canvasFactors } from './canvas';
+
+const Blank = defineComponent({ render: () => null });
+
+/** Controllers that record their lifecycle into one shared log. */
+const log: string[] = [];
+class TabsCtl {
+  readonly id = Math.random();
+  onInit() {
+    log.push('tabs:init');
+  }
+  onReady() {
+    log.push('tabs:ready');
+  }
+  onClose() {
+    log.push('tabs:close');
+  }
+}
+class DeviceCtl {
+  onInit() {
+    log.push('device:init');
+  }
+  onReady() {
+    log.push('device:ready');
+  }
+  onClose() {
+    log.push('device:close');
+  }
+}
+class WorkCtl {
+  onClose() {
+    log.push('work:close');
+  }
+}
+
+/** A navigator over four routes whose onReady runs only when `frame()` is called. */
+function setup() {
+  log.length = 0;
+  const nav = new Navigator();
+  const page = (name: string, put?: (nav: Navigator) => void): RoutePage => ({
+    name,
+    page: Blank,
+    binding: put && { dependencies: () => put(nav) },
+  });
+  nav.setRoutes([
+    page('/tabs', (n) => n.registry.lazyPut(TabsCtl, () => new TabsCtl())),
+    page('/device', (n) => n.registry.lazyPut(DeviceCtl, () => new DeviceCtl())),
+    page('/work', (n) => n.registry.lazyPut(WorkCtl, () => new WorkCtl())),
+    page('/help'),
+  ]);
+  let pending: (() => void)[] = [];
+  nav.registry.setFrameScheduler((cb) => pending.push(cb));
+  const frame = () => {
+    const run = pending;
+    pending = [];
+    run.forEach((cb) => cb());
+  };
+  const names = () => nav.entries.map((e) => (e.kind === 'page' ? e.name : 'layer'));
+  nav.offAllNamed('/tabs');
+  return { nav, frame, names };
+}
+
+const settled = async <T>(p: Promise<T>) => {
+  let done = false;
+  void p.then(() => (done = true));
+  await new Promise((r) => setTimeout(r, 0));
+  return done;
+};
+
+describe('navigation results', () => {
+  test('back(result) settles the opener with the result, after the page has left', async () => {
+    const { nav, names } = setup();
+    const opened = nav.toNamed<string>('/device');
+    let seen: string[] = [];
+    const result = opened.then((r) => {
+      seen = names();
+      return r;
+    });
+    nav.back('20');
+    await expect(result).resolves.toBe('20');
+    expect(seen).toEqual(['/tabs']);
+  });
+
+  test('an entry removed without a result settles with undefined', async () => {
+    const { nav } = setup();
+    const device = nav.toNamed('/device');
+    const work = nav.toNamed('/work');
+    nav.offNamedUntil('/tabs', '/tabs');
+    await expect(device).resolves.toBeUndefined();
+    await expect(work).resolves.toBeUndefined();
+  });
+
+  test('pushing the route of the top page is ignored and its continuation never runs', async () => {
+    const { nav, names } = setup();
+    nav.toNamed('/device');
+    const again = nav.toNamed('/device');
+    expect(names()).toEqual(['/tabs', '/device']);
+    nav.back();
+    nav.offAllNamed('/tabs');
+    expect(await settled(again)).toBe(false);
+    expect(log.filter((l) => l === 'device:init')).toEqual([]);
+  });
+
+  test('the top page is compared, so a layer on it does not let a duplicate through', () => {
+    const { nav, names } = setup();
+    nav.toNamed('/device');
+    nav.showLayer(piece(Blank));
+    nav.toNamed('/device');
+    expect(names()).toEqual(['/tabs', '/device', 'layer']);
+  });
+
+  test('the last page is never popped', () => {
+    const { nav, names } = setup();
+    nav.back();
+    expect(nav.entries[0]!.close()).toBe(false);
+    expect(names()).toEqual(['/tabs']);
+  });
+
+  test('an unknown route name throws a clear error and changes nothing', () => {
+    const { nav, names } = setup();
+    expect(() => nav.toNamed('/nowhere')).toThrow('No route named /nowhere');
+    expect(() => nav.offAllNamed('/nowhere')).toThrow('No route named /nowhere');
+    expect(names()).toEqual(['/tabs']);
+  });
+});
+
+describe('offNamedUntil and offAllNamed', () => {
+  test('offNamedUntil keeps the topmost until-page and closes the controllers above it', () => {
+    const { nav, names } = setup();
+    nav.toNamed('/device');
+    nav.registry.find(DeviceCtl);
+    nav.toNamed('/help');
+    nav.toNamed('/tabs');
+    nav.toNamed('/work');
+    nav.registry.find(WorkCtl);
+    nav.offNamedUntil('/device', '/tabs');
+    expect(names()).toEqual(['/tabs', '/device', '/help', '/tabs', '/device']);
+    expect(log).toEqual(['device:init', 'work:close']);
+    expect(nav.registry.isRegistered(WorkCtl)).toBe(false);
+    // The first /device is still open, so the new one shares its controller.
+    expect(nav.registry.isRegistered(DeviceCtl)).toBe(true);
+  });
+
+  test('offNamedUntil without the until-page removes everything', () => {
+    const { nav, names } = setup();
+    nav.toNamed('/device');
+    nav.offNamedUntil('/help', '/work');
+    expect(names()).toEqual(['/help']);
+  });
+
+  test('"/tabs" over an earlier "/tabs" reuses its controller; offAllNamed makes a fresh one', () => {
+    const { nav, names } = setup();
+    const first = nav.registry.find(TabsCtl);
+    nav.toNamed('/device');
+    nav.registry.find(DeviceCtl);
+    nav.offNamedUntil('/tabs', '/tabs');
+    expect(names()).toEqual(['/tabs', '/tabs']);
+    expect(nav.registry.find(TabsCtl)).toBe(first);
+    expect(log).toEqual(['tabs:init', 'device:init', 'device:close']);
+
+    // The upper "/tabs" leaving does not close what the lower one still holds.
+    nav.back();
+    expect(nav.registry.find(TabsCtl)).toBe(first);
+
+    nav.offAllNamed('/tabs');
+    const fresh = nav.registry.find(TabsCtl);
+    expect(fresh).not.toBe(first);
+    expect(log.slice(-2)).toEqual(['tabs:close', 'tabs:init']);
+  });
+});
+
+describe('controller registry', () => {
+  test('a controller is created on first lookup, ready after the frame, closed with its route', () => {
+    const { nav, frame } = setup();
+    nav.toNamed('/device');
+    expect(log).toEqual([]);
+    const c = nav.registry.find(DeviceCtl);
+    expect(nav.registry.find(DeviceCtl)).toBe(c);
+    expect(log).toEqual(['device:init']);
+    frame();
+    expect(log).toEqual(['device:init', 'device:ready']);
+    nav.back();
+    expect(log).toEqual(['device:init', 'device:ready', 'device:close']);
+    expect(nav.registry.findOrNull(DeviceCtl)).toBeNull();
+    expect(() => nav.registry.find(DeviceCtl)).toThrow('DeviceCtl is not registered');
+  });
+
+  test('leaving and re-entering a route creates a fresh controller', () => {
+    const { nav } = setup();
+    nav.toNamed('/device');
+    const first = nav.registry.find(DeviceCtl);
+    nav.back();
+    nav.toNamed('/device');
+    expect(nav.registry.find(DeviceCtl)).not.toBe(first);
+  });
+
+  test('onReady does not run for a controller closed before its first frame', () => {
+    const { nav, frame } = setup();
+    nav.toNamed('/device');
+    nav.registry.find(DeviceCtl);
+    nav.back();
+    frame();
+    expect(log).toEqual(['device:init', 'device:close']);
+  });
+
+  test('a controller reads its route argument and reaches its own page entry', () => {
+    const { nav } = setup();
+    const model = { remoteId: 'AA:BB' };
+    nav.toNamed('/device', model);
+    const c = nav.registry.find(DeviceCtl);
+    expect(nav.argumentOf(c)).toBe(model);
+    const entry = nav.entryOf(c)!;
+    nav.toNamed('/work');
+    expect(entry.close()).toBe(true);
+    expect(nav.entries.map((e) => e.name)).toEqual(['/tabs', '/work']);
+  });
+
+  test('an onClose that throws does not stop the route from leaving', () => {
+    const { nav, names } = setup();
+    class Broken {
+      onClose() {
+        throw new Error('boom');
+      }
+    }
+    nav.setRoutes([
+      { name: '/tabs', page: Blank },
+      {
+        name: '/broken',
+        page: Blank,
+        binding: { dependencies: () => nav.registry.lazyPut(Broken, () => new Broken()) },
+      },
+    ]);
+    nav.toNamed('/broken');
+    nav.registry.find(Broken);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    nav.back();
+    expect(names()).toEqual(['/tabs']);
+    expect(nav.registry.isRegistered(Broken)).toBe(false);
+    expect(error).toHaveBeenCalledOnce();
+    error.mockRestore();
+  });
+});
+
+describe('layers and delayed closes', () => {
+  test('a delayed close of an entry that is gone does nothing', async () => {
+    const { nav, names } = setup();
+    nav.toNamed('/device');
+    const notice = nav.showLayer(piece(Blank));
+    nav.back(); // the user closed the notice first
+    nav.toNamed('/work');
+    expect(notice.close()).toBe(false);
+    expect(names()).toEqual(['/tabs', '/device', '/work']);
+    await expect(notice.result).resolves.toBeUndefined();
+  });
+
+  test('a close closes its own entry even when another is on top', () => {
+    const { nav, names } = setup();
+    const first = nav.showLayer(piece(Blank));
+    const second = nav.showLayer(piece(Blank), { barrier: 'clear' });
+    expect(first.close('x')).toBe(true);
+    expect(names()).toEqual(['/tabs', 'layer']);
+    expect(nav.top).toBe(second);
+  });
+
+  test('layers go with the page they were shown on', async () => {
+    const { nav, names } = setup();
+    nav.toNamed('/device');
+    const chooser = nav.showLayer(piece(Blank));
+    nav.toNamed('/work');
+    nav.offNamedUntil('/tabs', '/tabs');
+    expect(names()).toEqual(['/tabs', '/tabs']);
+    await expect(chooser.result).resolves.toBeUndefined();
+
+    nav.toNamed('/help');
+    const dialog = nav.showLayer(piece(Blank));
+    nav.entries.find((e) => e.name === '/help')!.close();
+    expect(dialog.isOpen).toBe(false);
+  });
+});
+
+describe('system back', () => {
+  test('closes the top layer first, then pages, and reports when nothing is left', () => {
+    const { nav, names } = setup();
+    nav.toNamed('/help');
+    nav.showLayer(piece(Blank));
+    expect(nav.systemBack()).toBe(true);
+    expect(names()).toEqual(['/tabs', '/help']);
+    expect(nav.systemBack()).toBe(true);
+    expect(nav.systemBack()).toBe(false);
+    expect(names()).toEqual(['/tabs']);
+  });
+
+  test.each([
+    [false, ['/tabs', '/work']],
+    [true, ['/tabs']],
+  ])('a guard with canPop %s', (canPop, after) => {
+    const { nav, names } = setup();
+    nav.toNamed('/work');
+    const calls: [boolean, string[]][] = [];
+    nav.top!.backGuard = {
+      canPop: () => canPop,
+      onPopInvoked: (did) => calls.push([did, names()]),
+    };
+    expect(nav.systemBack()).toBe(true);
+    expect(names()).toEqual(after);
+    // The guard hears the outcome after it happened.
+    expect(calls).toEqual([[canPop, after]]);
+  });
+
+  test('back() does not consult the guard', () => {
+    const { nav, names } = setup();
+    nav.toNamed('/work');
+    nav.top!.backGuard = { canPop: () => false };
+    nav.back();
+    expect(names()).toEqual(['/tabs']);
+  });
+});
+
+describe('Rx', () => {
+  test('readers re-run on refresh after an in-place change and on assignment', () => {
+    const rx = new Rx({ count: 0 });
+    const seen: number[] = [];
+    const stop = watchEffect(() => void seen.push(rx.value.count), { flush: 'sync' });
+    rx.value.count = 1; // not seen until refreshed
+    rx.refresh();
+    rx.value = { count: 2 };
+    const record = rx.value;
+    record.count = 3;
+    rx.value = record; // the same record assigned back re-renders once
+    stop();
+    expect(seen).toEqual([0, 1, 2, 3]);
+  });
+});
+
+describe('design canvas', () => {
+  test.each([
+    [750, 1408, 1, 1, 1],
+    [390, 844, 0.52, 844 / 1408, 0.52],
+    [390, 500, 0.52, 700 / 1408, 700 / 1408], // short windows scale as if 700 tall
+  ])('%i x %i', (width, height, w, h, r) => {
+    const f = canvasFactors(width, height);
+    expect(f.w).toBeCloseTo(w, 6);
+    expect(f.h).toBeCloseTo(h, 6);
+    expect(f.r).toBeCloseTo(r, 6);
+  });
+});

@@ -1,0 +1,129 @@
+import { afterAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { closeBrowser, newSession } from './support/browser';
+
+afterAll(closeBrowser);
+
+/** The page names of the stack, bottom first ('layer' for layers). */
+const stack = (page: Page) =>
+  page.evaluate(() =>
+    window.__kelvarinShell.nav.entries.map((e) => (e.kind === 'page' ? e.name : 'layer')),
+  );
+
+async function openShell() {
+  const s = await newSession();
+  await s.open('?testhooks');
+  await s.page.getByRole('button', { name: '我的' }).waitFor();
+  return s;
+}
+
+test('a CommonFullView ignores taps on its backdrop and is gone before its action runs', async () => {
+  const s = await openShell();
+  const { page } = s;
+  await page.evaluate(() => {
+    const { nav, ToastTool, piece, CommonFullView } = window.__kelvarinShell;
+    void nav.toNamed('/help');
+    ToastTool.showFullView(
+      piece(CommonFullView, {
+        message: '确认离开吗？',
+        confirmAction: () => {
+          const w = window as unknown as { seenAtAction: string[] };
+          w.seenAtAction = nav.entries.map((e) => (e.kind === 'page' ? e.name : 'layer'));
+          nav.back();
+        },
+      }),
+    );
+  });
+  const dialog = page.getByRole('dialog');
+  await dialog.getByText('确认离开吗？').waitFor();
+  await page.mouse.click(20, 20);
+  await page.mouse.click(200, 820);
+  await s.shot('common-full-view');
+  expect(await dialog.isVisible()).toBe(true);
+  expect(await stack(page)).toEqual(['/tabs', '/help', 'layer']);
+
+  await dialog.getByRole('button', { name: '确定' }).click();
+  // The action's back left the page underneath, so the layer had closed before it ran.
+  await expect.poll(() => stack(page)).toEqual(['/tabs']);
+  expect(
+    await page.evaluate(() => (window as unknown as { seenAtAction: string[] }).seenAtAction),
+  ).toEqual(['/tabs', '/help']);
+  await page.getByRole('button', { name: '设备' }).waitFor();
+  expect(await dialog.count()).toBe(0);
+  await s.close();
+});
+
+test('an alert closed outside calls nothing; its button closes it and then calls with true', async () => {
+  const s = await openShell();
+  const { page } = s;
+  const show = () =>
+    page.evaluate(() => {
+      const w = window as unknown as { calls: [boolean, number][] };
+      w.calls ??= [];
+      const { nav, ToastTool } = window.__kelvarinShell;
+      ToastTool.showAlert(
+        '我们需要您的权限',
+        (ok) => w.calls.push([ok, nav.entries.length]),
+        '提示',
+      );
+    });
+  const calls = () => page.evaluate(() => (window as unknown as { calls: unknown[] }).calls);
+
+  await show();
+  await page.getByText('我们需要您的权限').waitFor();
+  await s.shot('alert');
+  await page.mouse.click(10, 10);
+  await expect.poll(() => stack(page)).toEqual(['/tabs']);
+  expect(await calls()).toEqual([]);
+
+  await show();
+  await page.getByRole('button', { name: '我知道了' }).click();
+  await expect.poll(() => stack(page)).toEqual(['/tabs']);
+  expect(await calls()).toEqual([[true, 1]]);
+  await s.close();
+});
+
+test('browser back and the frame back arrow each leave one page; back on the first page stays', async () => {
+  const s = await openShell();
+  const { page } = s;
+  const open = (name: string) =>
+    page.evaluate((n) => void window.__kelvarinShell.nav.toNamed(n), name);
+
+  await open('/help');
+  await open('/privacy');
+  await page.getByRole('heading', { name: '/privacy' }).waitFor();
+  await s.shot('placeholder-page');
+  await page.goBack();
+  await expect.poll(() => stack(page)).toEqual(['/tabs', '/help']);
+  await page.getByRole('heading', { name: '/help' }).waitFor();
+
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect.poll(() => stack(page)).toEqual(['/tabs']);
+
+  await page.goBack();
+  await page.waitForTimeout(200);
+  expect(await stack(page)).toEqual(['/tabs']);
+  expect(page.url()).toContain('testhooks');
+  // Still in the app after the back at the root: the next back works as before.
+  await open('/help');
+  await page.goBack();
+  await expect.poll(() => stack(page)).toEqual(['/tabs']);
+  await s.close();
+});
+
+test('showMsg shows the in-app toast at the bottom for the long duration', async () => {
+  const s = await openShell();
+  const { page } = s;
+  await page.evaluate(() => window.__kelvarinShell.ToastTool.showMsg('设备不支持蓝牙'));
+  const toast = page.getByRole('status');
+  await expect.poll(() => toast.textContent()).toBe('设备不支持蓝牙');
+  const box = (await toast.boundingBox())!;
+  expect(box.y).toBeGreaterThan(844 / 2);
+  expect(await toast.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+    'rgb(229, 229, 229)',
+  );
+  await page.waitForTimeout(3000);
+  expect(await toast.count()).toBe(1);
+  await expect.poll(() => toast.count(), { timeout: 2000 }).toBe(0);
+  await s.close();
+});

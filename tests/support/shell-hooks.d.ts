@@ -1,0 +1,15 @@
+import type { Navigator, piece } from '../../src/framework';
+import type { ToastTool } from '../../src/app/common/toast_tool';
+import type CommonFullView from '../../src/app/common_views/CommonFullView.vue';
+
+declare global {
+  interface Window {
+    /** Present when the app is opened with `?testhooks`. */
+    __kelvarinShell: {
+      nav: Navigator;
+      ToastTool: typeof ToastTool;
+      piece: typeof piece;
+      CommonFullView: typeof CommonFullView;
+    };
+  }
+}
