@@ -1,0 +1,43 @@
+import type { AppExit } from '../app-exit';
+import type { DeviceInfo } from '../device-info';
+import type { Launcher } from '../launcher';
+
+const OPENABLE = /^(https:|tel:)/i;
+
+/** Opens nothing: remembers what the app asked to open. */
+export class RecordingLauncher implements Launcher {
+  readonly opened: string[] = [];
+
+  constructor(private readonly onOpen: (url: string) => void = () => {}) {}
+
+  async canOpen(url: string): Promise<boolean> {
+    return OPENABLE.test(url);
+  }
+
+  async open(url: string): Promise<void> {
+    if (!OPENABLE.test(url)) throw new Error(`Cannot open ${url}`);
+    this.opened.push(url);
+    this.onOpen(url);
+  }
+}
+
+/** Remembers the exit; `onExit` lets a browser show that the app has ended. */
+export class RecordingAppExit implements AppExit {
+  exitStatus: number | undefined;
+
+  constructor(private readonly onExit: (status: number) => void = () => {}) {}
+
+  exit(status: number): void {
+    if (this.exitStatus !== undefined) return;
+    this.exitStatus = status;
+    this.onExit(status);
+  }
+}
+
+export class ProfileDeviceInfo implements DeviceInfo {
+  constructor(private readonly level: number) {}
+
+  async apiLevel(): Promise<number> {
+    return this.level;
+  }
+}

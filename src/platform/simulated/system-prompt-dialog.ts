@@ -1,0 +1,95 @@
+import type { SystemPrompt, SystemPromptRequest } from './system-prompt';
+
+// Android's own material look, deliberately unlike the app's dialogs.
+const STYLE = `
+.sim-os-scrim{position:fixed;inset:0;z-index:2147483000;background:rgba(0,0,0,.32);
+  display:flex;align-items:flex-end;justify-content:center;padding:0 16px 48px;
+  font-family:Roboto,"Noto Sans CJK SC","Noto Sans SC",system-ui,sans-serif}
+.sim-os-dialog{width:100%;max-width:340px;background:#fff;border-radius:28px;padding:24px 24px 16px;
+  box-shadow:0 8px 24px rgba(0,0,0,.24);color:#1f1f1f;text-align:center}
+.sim-os-icon{width:28px;height:28px;margin:0 auto 16px;border-radius:50%;background:#e8eaed;
+  color:#5f6368;font-size:16px;line-height:28px}
+.sim-os-message{font-size:19px;line-height:26px;margin:0 0 20px}
+.sim-os-actions{display:flex;flex-direction:column;gap:2px;border-radius:20px;overflow:hidden}
+.sim-os-actions button{all:unset;box-sizing:border-box;display:block;width:100%;padding:14px 12px;
+  background:#f1f3f4;color:#0b57d0;font:500 15px/20px inherit;cursor:pointer;text-align:center}
+.sim-os-actions button:focus-visible{outline:2px solid #0b57d0;outline-offset:-2px}
+`;
+
+/**
+ * The simulated system permission dialog. Requests wait their turn, one dialog at a time, as
+ * on the phone.
+ */
+export class DomSystemPrompt implements SystemPrompt {
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly doc: Document = document) {}
+
+  ask(request: SystemPromptRequest): Promise<boolean> {
+    const answer = this.queue.then(() => this.show(request));
+    this.queue = answer;
+    return answer;
+  }
+
+  private show(request: SystemPromptRequest): Promise<boolean> {
+    this.ensureStyle();
+    return new Promise((resolve) => {
+      const scrim = this.doc.createElement('div');
+      scrim.className = 'sim-os-scrim';
+      scrim.dataset.simOsPrompt = '';
+      const dialog = this.doc.createElement('div');
+      dialog.className = 'sim-os-dialog';
+      dialog.setAttribute('role', 'alertdialog');
+      dialog.setAttribute('aria-modal', 'true');
+      const icon = this.doc.createElement('div');
+      icon.className = 'sim-os-icon';
+      icon.setAttribute('aria-hidden', 'true');
+      icon.textContent = 'ⓘ';
+      const message = this.doc.createElement('p');
+      message.className = 'sim-os-message';
+      message.id = `sim-os-message-${Date.now()}`;
+      message.textContent = request.message;
+      dialog.setAttribute('aria-labelledby', message.id);
+      const actions = this.doc.createElement('div');
+      actions.className = 'sim-os-actions';
+      const choose = (allowed: boolean) => {
+        scrim.remove();
+        resolve(allowed);
+      };
+      for (const [label, allowed] of [
+        [request.allow, true],
+        [request.deny, false],
+      ] as const) {
+        const button = this.doc.createElement('button');
+        button.type = 'button';
+        button.textContent = label;
+        button.addEventListener('click', () => choose(allowed));
+        actions.append(button);
+      }
+      dialog.append(icon, message, actions);
+      scrim.append(dialog);
+      this.doc.body.append(scrim);
+      actions.querySelector('button')?.focus();
+    });
+  }
+
+  private ensureStyle(): void {
+    if (this.doc.getElementById('sim-os-style')) return;
+    const style = this.doc.createElement('style');
+    style.id = 'sim-os-style';
+    style.textContent = STYLE;
+    this.doc.head.append(style);
+  }
+}
+
+/** What is left of the page once the app has ended itself: nothing, until a reload. */
+export function showEndedPage(doc: Document = document): void {
+  doc.body.replaceChildren();
+  doc.body.style.cssText = 'margin:0;background:#fff';
+  const note = doc.createElement('p');
+  note.textContent = '应用已结束运行。刷新页面可重新打开。';
+  note.style.cssText =
+    'font:14px system-ui,sans-serif;color:#9aa0a6;text-align:center;margin-top:40vh';
+  note.dataset.appEnded = '';
+  doc.body.append(note);
+}

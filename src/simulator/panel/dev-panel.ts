@@ -1,0 +1,286 @@
+import type { FirmwareState } from '../firmware';
+import type { LogEntry, PeripheralSnapshot, VirtualPeripheral } from '../peripheral';
+import { fromHex, toHex } from '../protocol';
+import type { World } from '../world';
+import { FOLD_BELOW_PX, PANEL_STYLE } from './panel-style';
+
+/** Log rows kept on screen; the device keeps more (see its `log`). */
+const LOG_ROWS = 400;
+const OUT_OF_RANGE_MS = 10_000;
+const CONNECTION_DELAY_MS = 8_000;
+const SPEEDS = [1, 10, 60, 600];
+
+function el<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  props: Partial<HTMLElementTagNameMap[K]> = {},
+  ...children: (Node | string)[]
+): HTMLElementTagNameMap[K] {
+  const node = Object.assign(document.createElement(tag), props);
+  node.append(...children);
+  return node;
+}
+
+function button(label: string, onClick: () => void): HTMLButtonElement {
+  const b = el('button', { type: 'button', textContent: label });
+  b.addEventListener('click', onClick);
+  return b;
+}
+
+function describeFirmware(s: FirmwareState): [string, string][] {
+  const combined = s.combined.map((c) => `${c.mode}×${c.minutes}′`).join(' ');
+  const rows: [string, string][] = [
+    ['status', s.status],
+    ['work mode', s.workMode],
+    ['single', `mode ${s.single.mode}, ${s.single.minutes} min`],
+    ['combined', combined],
+    ['sound', s.soundOn ? 'on' : 'off'],
+    ['alarm', s.alarm ? 'on' : 'off'],
+    ['appt time', `${s.appointmentTime.hours} h ${s.appointmentTime.minutes} min`],
+  ];
+  if (s.run) {
+    const left = s.run.totalSeconds - s.run.elapsedSeconds;
+    const mmss = `${Math.floor(left / 60)}:${String(left % 60).padStart(2, '0')}`;
+    rows.push(['run', `${s.run.kind}, ${mmss} of ${s.run.totalSeconds / 60} min left`]);
+  }
+  if (s.appointment) {
+    const m = Math.ceil(s.appointment.secondsLeft / 60);
+    rows.push(['countdown', `${Math.floor(m / 60)} h ${m % 60} min left`]);
+  }
+  return rows;
+}
+
+class DeviceCard {
+  readonly root = el('section', { className: 'sim-device' });
+  private readonly facts = el('dl');
+  private readonly toggles = new Map<string, HTMLButtonElement>();
+  private readonly rangeButton: HTMLButtonElement;
+
+  constructor(private readonly device: VirtualPeripheral) {
+    const d = device;
+    const faults = el('div', { className: 'sim-faults' });
+    this.rangeButton = button('Out of range', () =>
+      d.inRange ? d.goOutOfRange() : d.comeBackInRange(),
+    );
+    faults.append(
+      button('Drop link', () => d.dropLink()),
+      this.rangeButton,
+      button(`Away ${OUT_OF_RANGE_MS / 1000} s`, () => d.goOutOfRange(OUT_OF_RANGE_MS)),
+      this.toggle('Refuse next connection', 'refuseNextConnection'),
+      button(`Delay next connection ${CONNECTION_DELAY_MS / 1000} s`, () =>
+        d.setFault('delayNextConnectionMs', CONNECTION_DELAY_MS),
+      ),
+      this.toggle('Fail next write', 'failNextWrite'),
+      this.toggle('Stall next write', 'stallNextWrite'),
+      this.toggle('Withhold service', 'withholdService'),
+      this.toggle('Reject notifications', 'rejectNotifications'),
+    );
+    const input = el('input', {
+      type: 'text',
+      placeholder: 'A5 00 0B AA 02 04 02 01 … 5A',
+      spellcheck: false,
+    });
+    input.setAttribute('aria-label', `Frame to notify from ${d.name}`);
+    const send = () => {
+      const bytes = fromHex(input.value);
+      if (!bytes) {
+        d.note(`typed text is not hex bytes: "${input.value}"`);
+        return;
+      }
+      if (!d.connected || !d.notifying) d.note('typed frame not sent: no link with notifications');
+      d.sendRaw(bytes);
+    };
+    input.addEventListener('keydown', (e) => {
+      if (e.key === 'Enter') send();
+    });
+    const typed = el('div', { className: 'sim-typed' }, input, button('Notify', send));
+    this.root.append(el('h3', { textContent: `${d.name}  ${d.id}` }), this.facts);
+    if (d.isKt52) this.root.append(faults, typed);
+    else this.root.append(el('p', { textContent: 'another brand: no KT52 service' }));
+    this.render(d.snapshot());
+  }
+
+  render(s: PeripheralSnapshot): void {
+    const radio = !s.inRange
+      ? 'out of range'
+      : s.connected
+        ? s.notifying
+          ? 'connected, notifying'
+          : 'connected'
+        : 'advertising';
+    const rows: [string, string][] = [
+      ['radio', radio],
+      ...(s.firmware ? describeFirmware(s.firmware) : []),
+    ];
+    this.facts.replaceChildren(
+      ...rows.flatMap(([k, v]) => [el('dt', { textContent: k }), el('dd', { textContent: v })]),
+    );
+    this.rangeButton.textContent = s.inRange ? 'Out of range' : 'Back in range';
+    for (const [fault, b] of this.toggles) {
+      b.setAttribute('aria-pressed', String(s.faults[fault as keyof typeof s.faults] === true));
+    }
+  }
+
+  private toggle(
+    label: string,
+    fault:
+      | 'refuseNextConnection'
+      | 'failNextWrite'
+      | 'stallNextWrite'
+      | 'withholdService'
+      | 'rejectNotifications',
+  ): HTMLButtonElement {
+    const b = button(label, () => this.device.setFault(fault, !this.device.faults[fault]));
+    this.toggles.set(fault, b);
+    return b;
+  }
+}
+
+export interface DevPanel {
+  readonly root: HTMLElement;
+  open(): void;
+  close(): void;
+  destroy(): void;
+}
+
+/**
+ * The dev panel beside the phone frame: each device's state, every frame in and out in words,
+ * the fault buttons, and a field for frames to notify by hand. It reserves its width on
+ * <body> (padding-right), so a frame laid out inside the body is never covered; on a narrow
+ * screen it folds into a handle that opens it over the app until closed.
+ */
+export function mountDevPanel(world: World, doc: Document = document): DevPanel {
+  const style = el('style', { id: 'sim-panel-style', textContent: PANEL_STYLE });
+  doc.head.append(style);
+  const root = el('aside', { className: 'sim-panel' });
+  root.setAttribute('aria-label', 'Virtual device panel');
+  const handle = el('button', {
+    type: 'button',
+    className: 'sim-handle',
+    textContent: 'KT52 panel',
+  });
+  const log = el('ol', { className: 'sim-log' });
+  log.setAttribute('aria-label', 'Frames in and out');
+  const devicesBox = el('div', { className: 'sim-devices' });
+  const cards = new Map<VirtualPeripheral, DeviceCard>();
+  const cleanups: (() => void)[] = [];
+  let hideReports = false;
+
+  const speed = el('select');
+  speed.setAttribute('aria-label', 'Time speed');
+  for (const s of new Set([...SPEEDS, world.speed]))
+    speed.append(el('option', { value: String(s), textContent: `×${s}` }));
+  speed.value = String(world.speed);
+  speed.addEventListener('change', () => world.setSpeed(Number(speed.value)));
+
+  const adapter = button('', () => world.setAdapter(world.adapter === 'on' ? 'off' : 'on'));
+  const showAdapter = () =>
+    (adapter.textContent = `Bluetooth ${world.adapter === 'on' ? 'on → off' : 'off → on'}`);
+  showAdapter();
+  cleanups.push(world.events.on('adapter', showAdapter));
+  const reportsToggle = button('Hide reports', () => {
+    hideReports = !hideReports;
+    reportsToggle.setAttribute('aria-pressed', String(hideReports));
+  });
+  const closeButton = button('Close', () => panel.close());
+
+  root.append(
+    el(
+      'header',
+      {},
+      el('h2', { textContent: 'Virtual KT52' }),
+      speed,
+      adapter,
+      reportsToggle,
+      button('Clear log', () => log.replaceChildren()),
+      closeButton,
+    ),
+    devicesBox,
+    log,
+  );
+
+  const addLog = (device: VirtualPeripheral, entry: LogEntry) => {
+    if (
+      hideReports &&
+      entry.direction === 'out' &&
+      /^→ (running|paused|idle|appointment)/.test(entry.text)
+    )
+      return;
+    const time = new Date(entry.at).toISOString().slice(11, 23);
+    const hex = entry.bytes ? `\n${toHex(entry.bytes)}` : '';
+    const row = el(
+      'li',
+      { className: entry.direction },
+      el('small', { textContent: `${time} ${device.name} ` }),
+      entry.text,
+      el('small', { textContent: hex }),
+    );
+    const atBottom = log.scrollHeight - log.scrollTop - log.clientHeight < 24;
+    log.append(row);
+    while (log.childElementCount > LOG_ROWS) log.firstElementChild?.remove();
+    if (atBottom) log.scrollTop = log.scrollHeight;
+  };
+
+  // State changes come every device second; draw them at most once a frame.
+  const dirty = new Map<DeviceCard, PeripheralSnapshot>();
+  let scheduled = false;
+  const draw = () => {
+    scheduled = false;
+    for (const [card, snap] of dirty) card.render(snap);
+    dirty.clear();
+  };
+
+  const attach = (device: VirtualPeripheral) => {
+    if (cards.has(device)) return;
+    const card = new DeviceCard(device);
+    cards.set(device, card);
+    devicesBox.append(card.root);
+    cleanups.push(
+      device.events.on('change', (snap) => {
+        dirty.set(card, snap);
+        if (!scheduled) {
+          scheduled = true;
+          requestAnimationFrame(draw);
+        }
+      }),
+      device.events.on('log', (entry) => addLog(device, entry)),
+    );
+    device.log.slice(-LOG_ROWS).forEach((entry) => addLog(device, entry));
+  };
+  world.devices.forEach(attach);
+  cleanups.push(world.events.on('devices', (devices) => devices.forEach(attach)));
+
+  const narrow = window.matchMedia(`(max-width: ${FOLD_BELOW_PX - 1}px)`);
+  let openedByHand = false;
+  const layout = () => {
+    const folded = narrow.matches && !openedByHand;
+    root.hidden = folded;
+    handle.hidden = !folded;
+    closeButton.hidden = !narrow.matches;
+    doc.body.classList.toggle('sim-panel-docked', !narrow.matches);
+  };
+  narrow.addEventListener('change', layout);
+  handle.addEventListener('click', () => panel.open());
+
+  const panel: DevPanel = {
+    root,
+    open() {
+      openedByHand = true;
+      layout();
+    },
+    close() {
+      openedByHand = false;
+      layout();
+    },
+    destroy() {
+      cleanups.forEach((c) => c());
+      narrow.removeEventListener('change', layout);
+      root.remove();
+      handle.remove();
+      style.remove();
+      doc.body.classList.remove('sim-panel-docked');
+    },
+  };
+  doc.body.append(root, handle);
+  layout();
+  return panel;
+}
