@@ -43,6 +43,7 @@ export function selectPlatform(url: URL, inAppToast: ToastService): Platform {
     onExit: () => showEndedPage(document),
   });
   window.__kelvarin = simulation;
-  if (profile.panel) mountDevPanel(simulation.world, document);
+  // After start-up has run, so the container beside the phone frame exists.
+  if (profile.panel) queueMicrotask(() => mountDevPanel(simulation.world, document));
   return simulation.platform;
 }

@@ -9,6 +9,8 @@ const LOG_ROWS = 400;
 const OUT_OF_RANGE_MS = 10_000;
 const CONNECTION_DELAY_MS = 8_000;
 const SPEEDS = [1, 10, 60, 600];
+/** The container start-up places beside the phone frame, when there is one. */
+export const PANEL_HOST_ID = 'dev-panel';
 
 function el<K extends keyof HTMLElementTagNameMap>(
   tag: K,
@@ -144,8 +146,9 @@ export interface DevPanel {
 
 /**
  * The dev panel beside the phone frame: each device's state, every frame in and out in words,
- * the fault buttons, and a field for frames to notify by hand. It reserves its width on
- * <body> (padding-right), so a frame laid out inside the body is never covered; on a narrow
+ * the fault buttons, and a field for frames to notify by hand. It goes into the container
+ * `#dev-panel` beside the phone frame when start-up made one; otherwise into its own fixed
+ * column on the right, reserving that width on <body> so the app is never covered. On a narrow
  * screen it folds into a handle that opens it over the app until closed.
  */
 export function mountDevPanel(world: World, doc: Document = document): DevPanel {
@@ -249,14 +252,21 @@ export function mountDevPanel(world: World, doc: Document = document): DevPanel 
   world.devices.forEach(attach);
   cleanups.push(world.events.on('devices', (devices) => devices.forEach(attach)));
 
+  // Beside the phone frame in the container start-up made for it; else in one of our own.
+  const given = doc.getElementById(PANEL_HOST_ID);
+  const host = given ?? el('aside', { className: 'sim-panel-host-fixed' });
+  if (!given) doc.body.append(host);
+  host.append(root);
+
   const narrow = window.matchMedia(`(max-width: ${FOLD_BELOW_PX - 1}px)`);
   let openedByHand = false;
   const layout = () => {
     const folded = narrow.matches && !openedByHand;
-    root.hidden = folded;
+    host.hidden = folded;
     handle.hidden = !folded;
     closeButton.hidden = !narrow.matches;
-    doc.body.classList.toggle('sim-panel-docked', !narrow.matches);
+    root.classList.toggle('sim-overlay', narrow.matches);
+    doc.body.classList.toggle('sim-panel-docked', !given && !narrow.matches);
   };
   narrow.addEventListener('change', layout);
   handle.addEventListener('click', () => panel.open());
@@ -275,12 +285,13 @@ export function mountDevPanel(world: World, doc: Document = document): DevPanel 
       cleanups.forEach((c) => c());
       narrow.removeEventListener('change', layout);
       root.remove();
+      if (!given) host.remove();
       handle.remove();
       style.remove();
       doc.body.classList.remove('sim-panel-docked');
     },
   };
-  doc.body.append(root, handle);
+  doc.body.append(handle);
   layout();
   return panel;
 }

@@ -4,9 +4,13 @@ export const FOLD_BELOW_PX = 900;
 
 export const PANEL_STYLE = `
 body.sim-panel-docked{padding-right:${PANEL_WIDTH_PX}px;box-sizing:border-box}
-.sim-panel{position:fixed;top:0;right:0;bottom:0;width:${PANEL_WIDTH_PX}px;z-index:2147482000;
-  display:flex;flex-direction:column;background:#1e2127;color:#d7dae0;
+.sim-panel-host-fixed{position:fixed;top:0;right:0;bottom:0;z-index:2147482000}
+.sim-panel{display:flex;flex-direction:column;box-sizing:border-box;width:${PANEL_WIDTH_PX}px;
+  height:100%;background:#1e2127;color:#d7dae0;overflow:hidden;
   font:12px/1.4 ui-monospace,SFMono-Regular,Menlo,Consolas,monospace;border-left:1px solid #333}
+#dev-panel .sim-panel{height:min(844px,calc(100vh - 32px));border-radius:12px;border:1px solid #333}
+.sim-panel.sim-overlay{position:fixed;top:0;right:0;bottom:0;height:auto;width:min(${PANEL_WIDTH_PX}px,100vw);
+  z-index:2147482000;border-radius:0}
 .sim-panel[hidden]{display:none}
 .sim-panel header{display:flex;flex-wrap:wrap;gap:6px;align-items:center;padding:8px;
   border-bottom:1px solid #333}
