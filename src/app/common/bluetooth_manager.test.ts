@@ -284,6 +284,29 @@ describe('connecting', () => {
   });
 });
 
+describe('platform calls that fail', () => {
+  test('a failing support check reads as no BLE', async () => {
+    central.supportCheckFails = true;
+    await manager.readyScan();
+    expect(toast.showMsg).toHaveBeenCalledWith(NO_BLE_TEXT);
+  });
+
+  test('a stop-scan that fails does not keep the connect from going ahead', async () => {
+    central.stopScanFails = true;
+    await manager.stopScan();
+    await connected();
+  });
+
+  test('a disconnect that fails leaves the link fields as they were and rejects nowhere', async () => {
+    await connected();
+    central.disconnectFails = true;
+    await manager.disconnect();
+    expect(manager.device?.deviceId).toBe(ID);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(central.calls.connect).toEqual([ID]);
+  });
+});
+
 describe('leaving the page ends the link for good', () => {
   test('a connect that completes after the disconnect is dropped, and nothing retries', async () => {
     central.connectScripts.push({ kind: 'accept', delayMs: 2_000 });

@@ -162,11 +162,15 @@ export class BluetoothManager {
     }
     const subscription = new Subscription();
     this.adapterSubscription = subscription;
-    subscription.attach(
-      this.central.onAdapterState((adapter) => {
-        if (subscription.active) void this._onAdapterState(adapter);
-      }),
-    );
+    try {
+      subscription.attach(
+        this.central.onAdapterState((adapter) => {
+          if (subscription.active) void this._onAdapterState(adapter);
+        }),
+      );
+    } catch (error) {
+      kLog(['监听蓝牙适配器失败:', error]);
+    }
   }
 
   private async _onAdapterState(adapter: AdapterState): Promise<void> {

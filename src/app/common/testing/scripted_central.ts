@@ -65,6 +65,9 @@ export class ScriptedCentral implements BleCentral {
   turnOnAccepted = true;
   scanning = false;
   startScanFails = false;
+  stopScanFails = false;
+  disconnectFails = false;
+  supportCheckFails = false;
   results: BleScanResult[] = [];
   /** Services by device id; a device without an entry offers the KT52 service. */
   services = new Map<string, BleService[]>();
@@ -93,6 +96,7 @@ export class ScriptedCentral implements BleCentral {
   readonly valueListeners = new Listeners<number[]>();
 
   async isSupported(): Promise<boolean> {
+    if (this.supportCheckFails) throw new Error('plugin not ready');
     return this.supported;
   }
 
@@ -132,6 +136,7 @@ export class ScriptedCentral implements BleCentral {
 
   async stopScan(): Promise<void> {
     this.calls.stopScan++;
+    if (this.stopScanFails) throw new Error('stop refused');
     if (!this.scanning) return;
     this.scanning = false;
     this.scanningListeners.emit(false);
@@ -194,6 +199,7 @@ export class ScriptedCentral implements BleCentral {
 
   async disconnect(device: BleDevice): Promise<void> {
     this.calls.disconnect.push(device.deviceId);
+    if (this.disconnectFails) throw new Error('disconnect failed');
     this.setConnected(device.deviceId, false);
   }
 
