@@ -1,6 +1,8 @@
-import type { Bindings } from '../../../../framework';
+import { lazyPut, type Bindings } from '../../../../framework';
+import { DevicesController } from '../controllers/devices_controller';
 
-/** Placeholder until the page's controllers exist. */
 export class DevicesBinding implements Bindings {
-  dependencies(): void {}
+  dependencies(): void {
+    lazyPut(DevicesController, () => new DevicesController());
+  }
 }

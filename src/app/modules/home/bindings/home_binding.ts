@@ -1,6 +1,8 @@
-import type { Bindings } from '../../../../framework';
+import { lazyPut, type Bindings } from '../../../../framework';
+import { HomeController } from '../controllers/home_controller';
 
-/** Placeholder until the page's controllers exist. */
 export class HomeBinding implements Bindings {
-  dependencies(): void {}
+  dependencies(): void {
+    lazyPut(HomeController, () => new HomeController());
+  }
 }

@@ -1,0 +1,36 @@
+import { back, Rx } from '../../../../framework';
+import type { BleScanResult } from '../../../../platform/ble';
+import { BluetoothManager } from '../../../common/bluetooth_manager';
+import { kLog } from '../../../common/define';
+import { DeviceModel } from '../../../models/device_model';
+
+/** The scan list: every scan report rebuilds the rows; choosing one returns it to the opener. */
+export class DevicesController {
+  readonly list = new Rx<DeviceModel[]>([]);
+  readonly manager = BluetoothManager.instance;
+
+  onInit(): void {
+    this.manager.onScanUpdate = (results) => this._onScanUpdate(results);
+  }
+
+  onReady(): void {
+    this.manager.readyScan().catch((error: unknown) => kLog(['扫描准备失败:', error]));
+  }
+
+  onClose(): void {
+    void this.manager.stopScan();
+  }
+
+  onSelect(model: DeviceModel): void {
+    back(model);
+  }
+
+  private _onScanUpdate(results: readonly BleScanResult[]): void {
+    this.list.value = results.map((result) => {
+      const model = new DeviceModel();
+      model.name = result.name;
+      model.remoteId = String(result.deviceId);
+      return model;
+    });
+  }
+}

@@ -1,0 +1,88 @@
+import { HomeModel } from '../../../models/home_model';
+
+/**
+ * One stored place of the bound-device list: a device this version can read, or the stored text
+ * of one it cannot, kept so that writing the list never erases it.
+ */
+export type BoundSlot =
+  | { readonly kind: 'model'; readonly model: HomeModel }
+  | { readonly kind: 'kept'; readonly raw: string };
+
+/**
+ * The same rule as the strict list read: a JSON object whose every member is a string, holding
+ * "typeName" and "remoteId". Anything else is `undefined`, never an exception.
+ */
+export function decodeStoredEntry(text: string): HomeModel | undefined {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return undefined;
+  if (!Object.values(parsed).every((value) => typeof value === 'string')) return undefined;
+  try {
+    return HomeModel.fromJson(parsed as Record<string, unknown>);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The bound devices in stored order, unreadable entries kept at their places. */
+export class BoundList {
+  private constructor(private slots: BoundSlot[]) {}
+
+  static of(models: readonly HomeModel[]): BoundList {
+    return new BoundList(models.map((model) => ({ kind: 'model', model })));
+  }
+
+  /** Entry by entry: those that decode become devices, the others are kept as they stand. */
+  static fromRaw(strings: readonly string[]): BoundList {
+    return new BoundList(
+      strings.map((raw): BoundSlot => {
+        const model = decodeStoredEntry(raw);
+        return model ? { kind: 'model', model } : { kind: 'kept', raw };
+      }),
+    );
+  }
+
+  /** The devices to show, in stored order. */
+  get models(): HomeModel[] {
+    return this.slots.flatMap((slot) => (slot.kind === 'model' ? [slot.model] : []));
+  }
+
+  get hasKept(): boolean {
+    return this.slots.some((slot) => slot.kind === 'kept');
+  }
+
+  has(model: HomeModel): boolean {
+    return this.models.some((entry) => entry.sameAs(model));
+  }
+
+  /** Appends unless an equal device is already there; true when it was appended. */
+  add(model: HomeModel): boolean {
+    if (this.has(model)) return false;
+    this.slots = [...this.slots, { kind: 'model', model }];
+    return true;
+  }
+
+  /** Removes the first equal device; kept entries are never touched. True when one was removed. */
+  remove(model: HomeModel): boolean {
+    const index = this.slots.findIndex((slot) => slot.kind === 'model' && slot.model.sameAs(model));
+    if (index < 0) return false;
+    this.slots = this.slots.filter((_, i) => i !== index);
+    return true;
+  }
+
+  /** The maps of the readable devices, for the ordinary list write. */
+  toMaps(): Record<string, string>[] {
+    return this.models.map((model) => model.toJson());
+  }
+
+  /** Every place as stored text: the same encoding as the list write, kept entries verbatim. */
+  toRaw(): string[] {
+    return this.slots.map((slot) =>
+      slot.kind === 'kept' ? slot.raw : JSON.stringify(slot.model.toJson()),
+    );
+  }
+}

@@ -1,0 +1,298 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { defineComponent } from 'vue';
+import { find, installNavigation, Navigator, type Entry } from '../../../../framework';
+import { setPlatform } from '../../../../platform/platform';
+import { MemoryPreferences } from '../../../../platform/simulated/memory-preferences';
+import { DEFAULT_PROFILE } from '../../../../platform/simulated/profile';
+import {
+  createSimulation,
+  type Simulation,
+} from '../../../../platform/simulated/simulated-platform';
+import CommonFullView from '../../../common_views/CommonFullView.vue';
+import { DeviceModel } from '../../../models/device_model';
+import { HomeModel } from '../../../models/home_model';
+import HomeTotastView from '../views/HomeTotastView.vue';
+import { HomeBinding } from '../bindings/home_binding';
+import { HomeController, removalQuestion } from './home_controller';
+import { HomeEvent } from './home_event';
+
+vi.mock('../../../common/define', () => ({ kLog: vi.fn() }));
+
+const LIST = 'helmet_bluetooth_list';
+const Blank = defineComponent({ render: () => null });
+
+const A = new HomeModel('KT52-1A2B', 'id-a');
+const B = new HomeModel('KT52-3C4D', 'id-b');
+const C = new HomeModel('KT52-5E6F', 'id-c');
+const text = (m: HomeModel) => JSON.stringify(m.toJson());
+
+let prefs: MemoryPreferences;
+let sim: Simulation;
+let nav: Navigator;
+
+/** A fresh app over a store holding `stored` (any value, to stand for a corrupt one). */
+function start(stored?: unknown, flags: Record<string, unknown> = { helmet_isFirst: false }) {
+  prefs = new MemoryPreferences(stored === undefined ? flags : { ...flags, [LIST]: stored });
+  sim = createSimulation({
+    profile: DEFAULT_PROFILE,
+    toast: { show: async () => {} },
+    preferences: prefs,
+  });
+  setPlatform(sim.platform);
+  nav = installNavigation(
+    new Navigator([
+      { name: '/home', page: Blank, binding: new HomeBinding() },
+      { name: '/devices', page: Blank },
+      { name: '/device', page: Blank },
+    ]),
+  );
+  nav.registry.setFrameScheduler(() => {});
+  void nav.offAllNamed('/home');
+  return find(HomeController);
+}
+
+/** Lets started reads and writes finish. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+async function loaded(stored?: unknown): Promise<HomeController> {
+  const c = start(stored);
+  await c.loadData();
+  return c;
+}
+
+const shown = (c: HomeController) => c.list.value.map((m) => m.typeName);
+const layers = () => nav.entries.filter((e) => e.kind === 'layer');
+
+beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+
+afterEach(() => sim.world.dispose());
+
+describe('_addDevice', () => {
+  test('appends at the end and stores the whole list in order', async () => {
+    const c = await loaded([text(A)]);
+    c._addDevice(B);
+    expect(shown(c)).toEqual(['KT52-1A2B', 'KT52-3C4D']);
+    await settle();
+    expect(prefs.peek(LIST)).toEqual([
+      '{"typeName":"KT52-1A2B","remoteId":"id-a"}',
+      '{"typeName":"KT52-3C4D","remoteId":"id-b"}',
+    ]);
+  });
+
+  test('an equal device changes nothing and writes nothing; the same id under another name is added', async () => {
+    const c = await loaded([text(A)]);
+    const write = vi.spyOn(prefs, 'setStringList');
+    const before = c.list.value;
+    c._addDevice(new HomeModel(A.typeName, A.remoteId));
+    await settle();
+    expect(c.list.value).toBe(before);
+    expect(write).not.toHaveBeenCalled();
+
+    c._addDevice(new HomeModel('renamed', A.remoteId));
+    await settle();
+    expect(shown(c)).toEqual(['KT52-1A2B', 'renamed']);
+    expect(prefs.peek(LIST)).toHaveLength(2);
+  });
+
+  test('a device bound before the stored list was read is added to it, never in its place', async () => {
+    const c = start([text(A), text(B)]);
+    c._addDevice(C);
+    c._addDevice(new HomeModel(A.typeName, A.remoteId));
+    await c.loadData();
+    expect(shown(c)).toEqual(['KT52-1A2B', 'KT52-3C4D', 'KT52-5E6F']);
+    await settle();
+    expect(prefs.peek(LIST)).toEqual([text(A), text(B), text(C)]);
+  });
+});
+
+describe('_deleteDevice', () => {
+  test('removing the second of three keeps the order and stores two entries', async () => {
+    const c = await loaded([text(A), text(B), text(C)]);
+    c._deleteDevice(new HomeModel(B.typeName, B.remoteId));
+    expect(shown(c)).toEqual(['KT52-1A2B', 'KT52-5E6F']);
+    await settle();
+    expect(prefs.peek(LIST)).toEqual([text(A), text(C)]);
+  });
+
+  test('removes only the first of equal entries; removing the last stores an empty list', async () => {
+    const c = await loaded([text(A), text(B), text(A)]);
+    c._deleteDevice(A);
+    expect(shown(c)).toEqual(['KT52-3C4D', 'KT52-1A2B']);
+    c._deleteDevice(A);
+    c._deleteDevice(B);
+    expect(shown(c)).toEqual([]);
+    await settle();
+    expect(prefs.peek(LIST)).toEqual([]);
+  });
+
+  test('a device that is not in the list writes nothing', async () => {
+    const c = await loaded([text(A)]);
+    const write = vi.spyOn(prefs, 'setStringList');
+    c._deleteDevice(B);
+    await settle();
+    expect(write).not.toHaveBeenCalled();
+  });
+});
+
+describe('a stored list that cannot be read whole', () => {
+  const numberMember = '{"typeName":"KT52-9999","remoteId":7}';
+  const noRemoteId = '{"typeName":"KT52-8888"}';
+  const notJson = '{"typeName":"KT52-7777",';
+
+  test.each([
+    ['a member that is not a string', numberMember],
+    ['a missing remoteId', noRemoteId],
+    ['text that is not JSON', notJson],
+    ['JSON that is not an object', '["KT52-6666","x"]'],
+  ])(
+    '%s: the readable devices show, and adds and removals put it back unchanged',
+    async (_case, bad) => {
+      const c = await loaded([text(A), bad, text(B)]);
+      expect(shown(c)).toEqual(['KT52-1A2B', 'KT52-3C4D']);
+      // reading alone never writes
+      await settle();
+      expect(prefs.peek(LIST)).toEqual([text(A), bad, text(B)]);
+
+      c._addDevice(C);
+      await settle();
+      expect(prefs.peek(LIST)).toEqual([text(A), bad, text(B), text(C)]);
+
+      c._deleteDevice(A);
+      c._deleteDevice(B);
+      await settle();
+      expect(prefs.peek(LIST)).toEqual([bad, text(C)]);
+      expect(shown(c)).toEqual(['KT52-5E6F']);
+    },
+  );
+
+  test('equality and first-equal removal still hold beside kept entries', async () => {
+    const c = await loaded([notJson, text(A), numberMember, text(A)]);
+    c._addDevice(new HomeModel(A.typeName, A.remoteId));
+    c._deleteDevice(A);
+    await settle();
+    expect(prefs.peek(LIST)).toEqual([notJson, numberMember, text(A)]);
+  });
+
+  test('a value that is not a list of strings shows nothing; the next add stores the new list', async () => {
+    const c = await loaded('not a list');
+    expect(shown(c)).toEqual([]);
+    c._addDevice(A);
+    await settle();
+    expect(prefs.peek(LIST)).toEqual([text(A)]);
+  });
+});
+
+describe('onClick', () => {
+  test('add binds the device chosen on the scan list, with empty names for missing ones', async () => {
+    const c = await loaded([]);
+    c.onClick(HomeEvent.add);
+    expect(nav.topPage?.name).toBe('/devices');
+    const chosen = new DeviceModel();
+    chosen.remoteId = 'id-x';
+    nav.back(chosen);
+    await settle();
+    expect(c.list.value).toEqual([new HomeModel('', 'id-x')]);
+    expect(prefs.peek(LIST)).toEqual(['{"typeName":"","remoteId":"id-x"}']);
+  });
+
+  test.each([
+    ['going back without a result', undefined],
+    ['a result that is not a device', { name: 'KT52-1A2B', remoteId: 'id-a' }],
+  ])('add, then %s, changes nothing', async (_case, result) => {
+    const c = await loaded([text(A)]);
+    const write = vi.spyOn(prefs, 'setStringList');
+    c.onClick(HomeEvent.add);
+    nav.back(result);
+    await settle();
+    expect(shown(c)).toEqual(['KT52-1A2B']);
+    expect(write).not.toHaveBeenCalled();
+  });
+
+  test('detail opens the device page with the tapped model; without a model nothing opens', async () => {
+    const c = await loaded([text(A)]);
+    c.onClick(HomeEvent.detail);
+    expect(nav.topPage?.name).toBe('/home');
+    c.onClick(HomeEvent.detail, c.list.value[0]);
+    expect(nav.topPage?.name).toBe('/device');
+    expect(nav.topPage?.argument).toBe(c.list.value[0]);
+  });
+
+  test('delete asks first: cancel keeps the device, confirm removes it', async () => {
+    const c = await loaded([text(A), text(new HomeModel('', 'id-e'))]);
+    c.onClick(HomeEvent.delete);
+    expect(layers()).toHaveLength(0);
+
+    c.onClick(HomeEvent.delete, c.list.value[1]);
+    const ask = layers()[0]!;
+    expect(ask.piece.component).toBe(CommonFullView);
+    // an empty name leaves two blanks in a row
+    expect(ask.piece.props.message).toBe('您是否确认移除对设备 Kelvarin  的绑定吗？');
+    ask.close();
+    expect(c.list.value).toHaveLength(2);
+
+    c.onClick(HomeEvent.delete, c.list.value[0]);
+    (layers()[0]!.piece.props.confirmAction as () => void)();
+    expect(shown(c)).toEqual(['']);
+    await settle();
+    expect(prefs.peek(LIST)).toEqual(['{"typeName":"","remoteId":"id-e"}']);
+  });
+
+  test('the removal question', () => {
+    expect(removalQuestion('KT52-1A2B')).toBe('您是否确认移除对设备 Kelvarin KT52-1A2B 的绑定吗？');
+  });
+});
+
+describe('first-run consent', () => {
+  /** The consent dialog's own props, inside the custom-view layer. */
+  function consent(): { entry: Entry; props: Record<string, () => void> } | undefined {
+    const entry = layers().find(
+      (e) => (e.piece.props.content as { component?: unknown })?.component === HomeTotastView,
+    );
+    if (!entry) return undefined;
+    return { entry, props: (entry.piece.props.content as { props: never }).props };
+  }
+
+  test('shown while the flag is unset; agree stores it, closes the dialog and starts the requests', async () => {
+    start([], {});
+    await settle();
+    const dialog = consent()!;
+    expect(dialog).toBeDefined();
+    dialog.props.agreeAction!();
+    expect(dialog.entry.isOpen).toBe(false);
+    await settle();
+    expect(prefs.peek('helmet_isFirst')).toBe(false);
+    // API 33 with nothing granted: the permission flow has begun
+    expect(prefs.peek('helmet_isBluetooth')).toBe(false);
+    expect(layers().length).toBeGreaterThan(0);
+    expect(consent()).toBeUndefined();
+  });
+
+  test('refusing ends the app with status 1 and stores nothing', async () => {
+    start([], {});
+    await settle();
+    consent()!.props.refuseAction!();
+    expect(sim.appExit.exitStatus).toBe(1);
+    await settle();
+    expect(prefs.peek('helmet_isFirst')).toBeUndefined();
+    expect(prefs.peek('helmet_isBluetooth')).toBeUndefined();
+  });
+
+  test('the policy link opens the policy page and leaves the dialog open', async () => {
+    start([], {});
+    await settle();
+    const dialog = consent()!;
+    dialog.props.policyAction!();
+    await settle();
+    expect(sim.launcher.opened).toHaveLength(1);
+    expect(sim.launcher.opened[0]).toMatch(/^https:\/\/.+\/privacy$/);
+    expect(dialog.entry.isOpen).toBe(true);
+  });
+
+  test('not shown once agreed', async () => {
+    start([]);
+    await settle();
+    expect(consent()).toBeUndefined();
+  });
+});
