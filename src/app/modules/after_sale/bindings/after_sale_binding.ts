@@ -1,6 +1,8 @@
-import type { Bindings } from '../../../../framework';
+import { lazyPut, type Bindings } from '../../../../framework';
+import { AfterSaleController } from '../controllers/after_sale_controller';
 
-/** Placeholder until the page's controllers exist. */
 export class AfterSaleBinding implements Bindings {
-  dependencies(): void {}
+  dependencies(): void {
+    lazyPut(AfterSaleController, () => new AfterSaleController());
+  }
 }

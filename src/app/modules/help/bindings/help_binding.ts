@@ -1,6 +1,8 @@
-import type { Bindings } from '../../../../framework';
+import { lazyPut, type Bindings } from '../../../../framework';
+import { HelpController } from '../controllers/help_controller';
 
-/** Placeholder until the page's controllers exist. */
 export class HelpBinding implements Bindings {
-  dependencies(): void {}
+  dependencies(): void {
+    lazyPut(HelpController, () => new HelpController());
+  }
 }

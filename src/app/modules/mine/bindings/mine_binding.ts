@@ -1,6 +1,8 @@
-import type { Bindings } from '../../../../framework';
+import { lazyPut, type Bindings } from '../../../../framework';
+import { MineController } from '../controllers/mine_controller';
 
-/** Placeholder until the page's controllers exist. */
 export class MineBinding implements Bindings {
-  dependencies(): void {}
+  dependencies(): void {
+    lazyPut(MineController, () => new MineController());
+  }
 }

@@ -1,6 +1,8 @@
-import type { Bindings } from '../../../../framework';
+import { lazyPut, type Bindings } from '../../../../framework';
+import { PrivacyController } from '../controllers/privacy_controller';
 
-/** Placeholder until the page's controllers exist. */
 export class PrivacyBinding implements Bindings {
-  dependencies(): void {}
+  dependencies(): void {
+    lazyPut(PrivacyController, () => new PrivacyController());
+  }
 }

@@ -1,0 +1,54 @@
+import { beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
+import { defineComponent } from 'vue';
+import { installNavigation, Navigator, type RoutePage } from '../../../../framework';
+import { kZENTRAVOLETitle, kZENTRAVOLEValue } from '../../../models/mine_model';
+import { MineBinding } from '../bindings/mine_binding';
+import { MineController } from './mine_controller';
+
+const Blank = defineComponent({ render: () => null });
+const page = (name: string): RoutePage => ({ name, page: Blank });
+
+let nav: Navigator;
+let debug: MockInstance<typeof console.debug>;
+beforeEach(() => {
+  vi.restoreAllMocks();
+  debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+  nav = installNavigation(
+    new Navigator([
+      { name: '/mine', page: Blank, binding: new MineBinding() },
+      page('/help'),
+      page('/privacy'),
+      page('/after-sale'),
+    ]),
+  );
+  nav.registry.setFrameScheduler(() => {});
+  nav.offAllNamed('/mine');
+});
+
+const top = () => nav.topPage?.name;
+const logged = () => debug.mock.calls.map((call) => String(call[0]).replace(/^\S+ /, ''));
+
+describe('MineController.onTap', () => {
+  const menu = new MineController().mineModel.value.data;
+
+  test.each([
+    ['使用帮助', '/help'],
+    ['隐私政策', '/privacy'],
+    ['售后咨询', '/after-sale'],
+  ])('"%s" logs and opens %s', (title, route) => {
+    const item = menu.find((i) => i[kZENTRAVOLETitle] === title)!;
+    nav.registry.find(MineController).onTap(item[kZENTRAVOLEValue]!);
+    expect(top()).toBe(route);
+    expect(logged()).toEqual(['点击了' + route]);
+  });
+
+  test('the menu has the three rows in order', () => {
+    expect(menu.map((i) => i[kZENTRAVOLETitle])).toEqual(['使用帮助', '隐私政策', '售后咨询']);
+  });
+
+  test('a value that names no route logs, throws nothing and stays', () => {
+    expect(() => nav.registry.find(MineController).onTap('/nowhere')).not.toThrow();
+    expect(top()).toBe('/mine');
+    expect(logged()[0]).toBe('点击了/nowhere');
+  });
+});

@@ -1,0 +1,78 @@
+import { beforeEach, describe, expect, test } from 'vitest';
+import { defineComponent } from 'vue';
+import { installNavigation, Navigator, type RoutePage } from '../../../../framework';
+import { HomeController } from '../../home/controllers/home_controller';
+import { MineController } from '../../mine/controllers/mine_controller';
+import { TabsBinding } from '../bindings/tabs_binding';
+import { TabsController } from './tabs_controller';
+
+const Blank = defineComponent({ render: () => null });
+
+let nav: Navigator;
+beforeEach(() => {
+  nav = installNavigation(
+    new Navigator([
+      { name: '/tabs', page: Blank, binding: new TabsBinding() },
+      { name: '/work', page: Blank },
+    ] satisfies RoutePage[]),
+  );
+  nav.registry.setFrameScheduler(() => {});
+  nav.offAllNamed('/tabs');
+});
+
+describe('TabsController', () => {
+  test('starts on "设备" with the two tabs in order', () => {
+    const c = nav.registry.find(TabsController);
+    expect(c.tabs.map((t) => [t.label, t.normalImage, t.selectedImage])).toEqual([
+      ['设备', 'images/tabs/home.png', 'images/tabs/home_selected.png'],
+      ['我的', 'images/tabs/mine.png', 'images/tabs/mine_selected.png'],
+    ]);
+    expect(c.currentIndex.value).toBe(0);
+    expect(c.pageController.page.value).toBe(0);
+    expect(c.pages).toHaveLength(2);
+  });
+
+  test('onClick moves the index and the pager together', () => {
+    const c = nav.registry.find(TabsController);
+    c.onClick(1);
+    expect([c.currentIndex.value, c.pageController.page.value]).toEqual([1, 1]);
+    c.onClick(1);
+    expect([c.currentIndex.value, c.pageController.page.value]).toEqual([1, 1]);
+    c.onClick(0);
+    expect([c.currentIndex.value, c.pageController.page.value]).toEqual([0, 0]);
+  });
+
+  test.each([-1, 2, 0.5, Number.NaN])('onClick(%s) is ignored', (index) => {
+    const c = nav.registry.find(TabsController);
+    c.onClick(1);
+    c.onClick(index);
+    expect([c.currentIndex.value, c.pageController.page.value]).toEqual([1, 1]);
+  });
+});
+
+describe('TabsBinding', () => {
+  test('registers both tab pages\' controllers for as long as "/tabs" lives', () => {
+    expect(
+      [TabsController, HomeController, MineController].map((t) => nav.registry.isRegistered(t)),
+    ).toEqual([true, true, true]);
+    const mine = nav.registry.find(MineController);
+    void nav.toNamed('/work');
+    expect(nav.registry.find(MineController)).toBe(mine);
+    nav.offAllNamed('/tabs');
+    expect(nav.registry.find(MineController)).not.toBe(mine);
+  });
+
+  test('a fresh "/tabs" starts on "设备"; one over a living "/tabs" keeps its tab', () => {
+    const first = nav.registry.find(TabsController);
+    first.onClick(1);
+    void nav.toNamed('/work');
+    void nav.toNamed('/tabs');
+    expect(nav.registry.find(TabsController)).toBe(first);
+    expect(first.currentIndex.value).toBe(1);
+
+    nav.offAllNamed('/tabs');
+    const fresh = nav.registry.find(TabsController);
+    expect(fresh).not.toBe(first);
+    expect(fresh.currentIndex.value).toBe(0);
+  });
+});
