@@ -47,7 +47,7 @@ const inView = async (locator: Locator) => {
 async function swipe(s: AppSession, fromX: number, toX: number): Promise<void> {
   const y = 600;
   const cdp = await s.context.newCDPSession(s.page);
-  const touch = (type: string, x: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
