@@ -1,6 +1,8 @@
-import type { Bindings } from '../../../../framework';
+import { lazyPut, type Bindings } from '../../../../framework';
+import { ApptController } from '../controllers/appt_controller';
 
-/** Placeholder until the page's controllers exist. */
 export class ApptBinding implements Bindings {
-  dependencies(): void {}
+  dependencies(): void {
+    lazyPut(ApptController, () => new ApptController());
+  }
 }

@@ -1,6 +1,8 @@
-import type { Bindings } from '../../../../framework';
+import { lazyPut, type Bindings } from '../../../../framework';
+import { ApptDetailController } from '../controllers/appt_detail_controller';
 
-/** Placeholder until the page's controllers exist. */
 export class ApptDetailBinding implements Bindings {
-  dependencies(): void {}
+  dependencies(): void {
+    lazyPut(ApptDetailController, () => new ApptDetailController());
+  }
 }

@@ -1,6 +1,8 @@
-import type { Bindings } from '../../../../framework';
+import { lazyPut, type Bindings } from '../../../../framework';
+import { WorkController } from '../controllers/work_controller';
 
-/** Placeholder until the page's controllers exist. */
 export class WorkBinding implements Bindings {
-  dependencies(): void {}
+  dependencies(): void {
+    lazyPut(WorkController, () => new WorkController());
+  }
 }

@@ -1,0 +1,75 @@
+import { Rx, argumentOf, entryOf, toNamed } from '../../../../framework';
+import { BluetoothManager } from '../../../common/bluetooth_manager';
+import { kLog, logText } from '../../../common/define';
+import { disconnectHandler } from '../../../common/disconnect_handler';
+import { DataSendTool } from '../../../data/data_send_tool';
+import { ApptModel } from '../../../models/appt_model';
+import { DeviceModel } from '../../../models/device_model';
+
+const COUNTDOWN_ROUTE = '/appt-detail';
+/** Byte 6 of a frame: its command code; 4 is the device's appointment countdown. */
+const CODE_OFFSET = 6;
+const APPOINTMENT_CODE = 4;
+const ALARM_ON = 1;
+const ALARM_OFF = 0;
+
+/** "HH:MM" into hours and minutes; undefined for anything else. */
+function parseTime(text: string): [number, number] | undefined {
+  const match = /^(\d{1,2}):(\d{1,2})$/.exec(text.trim());
+  if (!match) return undefined;
+  return [Number(match[1]), Number(match[2])];
+}
+
+/** The appointment-setting page: sends each settled time, starts the appointment, watches for it. */
+export class ApptController {
+  readonly model = new Rx(new ApptModel());
+  device: DeviceModel | undefined;
+  readonly manager = BluetoothManager.instance;
+  /** Set by the countdown page when the appointment turns into a run: closing then keeps the alarm. */
+  keepAlarm = false;
+
+  onInit(): void {
+    DataSendTool.setAlarm(ALARM_ON);
+    const argument = argumentOf(this);
+    this.device = argument instanceof DeviceModel ? argument : undefined;
+    this._initBlock();
+  }
+
+  onClose(): void {
+    if (!this.keepAlarm) DataSendTool.setAlarm(ALARM_OFF);
+  }
+
+  _initBlock(): void {
+    this.manager.onConnectionChanged = disconnectHandler;
+    this.manager.onDataReceived = (frame) => this._watch(frame);
+  }
+
+  /** A settled picker time, "HH:MM". 00:00 is never sent. */
+  selectTime(text: string): void {
+    kLog('选中时间: ' + text);
+    const time = parseTime(text);
+    if (!time) return;
+    const [hours, minutes] = time;
+    if (hours === 0 && minutes === 0) return;
+    DataSendTool.setAppointmentTime([hours, minutes]);
+    if (this.device) {
+      this.device.apptHour = hours;
+      this.device.apptMinute = minutes;
+    }
+  }
+
+  onConfirm(): void {
+    DataSendTool.startAppointment();
+  }
+
+  private _watch(frame: number[]): void {
+    kLog('预约设置,收到数据: ' + logText(frame));
+    if (frame[CODE_OFFSET] !== APPOINTMENT_CODE) return;
+    // A burst of countdown frames opens one page: pushing the top page again is ignored.
+    void toNamed(COUNTDOWN_ROUTE, this.device).then((result) => {
+      kLog('回退到预约设置页面:' + logText(result));
+      // Gone with the hand-over to the run page: the slots are the run page's now.
+      if (entryOf(this)?.isOpen) this._initBlock();
+    });
+  }
+}

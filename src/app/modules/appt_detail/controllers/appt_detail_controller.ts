@@ -1,0 +1,92 @@
+import { Rx, argumentOf, entryOf, findOrNull, offNamedUntil, piece } from '../../../../framework';
+import { BluetoothManager } from '../../../common/bluetooth_manager';
+import { kLog, logText } from '../../../common/define';
+import { disconnectHandler } from '../../../common/disconnect_handler';
+import { ToastTool } from '../../../common/toast_tool';
+import { DataHandle } from '../../../data/data_handle';
+import { DataSendTool } from '../../../data/data_send_tool';
+import { ApptModel, ApptState } from '../../../models/appt_model';
+import { DeviceModel } from '../../../models/device_model';
+import { ApptController } from '../../appt/controllers/appt_controller';
+import ApptDetailStopView from '../views/ApptDetailStopView.vue';
+
+/** After a cancel the page waits this long for the device, then closes itself. */
+export const STOP_CLOSE_MS = 500;
+
+const WORK_ROUTE = '/work';
+const DEVICE_ROUTE = '/device';
+const MINUTES_PER_HOUR = 60;
+
+/** Share of the appointment delay already passed; NaN or infinite when the total is 0. */
+export function apptElapsed(model: ApptModel): number {
+  return 1 - (model.countHour * MINUTES_PER_HOUR + model.countMinute) / model.totalMinutes;
+}
+
+/** The appointment countdown page: follows the device's countdown, hands over to the run. */
+export class ApptDetailController {
+  readonly model = new Rx(new ApptModel());
+  readonly manager = BluetoothManager.instance;
+  /** The hand-over to the run page has started; it happens once. */
+  isLeaving = false;
+  device: DeviceModel | undefined;
+
+  onInit(): void {
+    const argument = argumentOf(this);
+    if (argument instanceof DeviceModel) {
+      this.device = argument;
+      const model = this.model.value;
+      model.totalMinutes = argument.apptHour * MINUTES_PER_HOUR + argument.apptMinute;
+      model.countHour = argument.apptHour;
+      model.countMinute = argument.apptMinute;
+      model.isSoundOn = argument.isSoundOn;
+      this.model.refresh();
+    }
+    this.manager.onConnectionChanged = disconnectHandler;
+    this.manager.onDataReceived = (frame) => this._onData(frame);
+  }
+
+  /** The cancel button: asks first. */
+  onTap(): void {
+    kLog('点击取消预约');
+    ToastTool.showFullView(piece(ApptDetailStopView, { confirmAction: () => this._stop() }));
+  }
+
+  _stop(): void {
+    DataSendTool.stopAppointment();
+    // The device's end marker usually closes the page first; then this closes nothing.
+    const page = entryOf(this);
+    setTimeout(() => page?.close(), STOP_CLOSE_MS);
+  }
+
+  onTapSound(): void {
+    const model = this.model.value;
+    DataSendTool.setMuteStatus(model.isSoundOn ? 1 : 0);
+    model.isSoundOn = !model.isSoundOn;
+    this.model.refresh();
+  }
+
+  private _onData(frame: number[]): void {
+    kLog('预约数据：' + logText(frame));
+    const model = this.model.value;
+    DataHandle.handleApptData(frame, model);
+    this.model.refresh();
+    const timeHasCome =
+      model.state === ApptState.started || (model.hasData && apptElapsed(model) === 1);
+    if (timeHasCome && !this.isLeaving) {
+      this._handOver();
+    } else if (model.state === ApptState.none) {
+      entryOf(this)?.close();
+    }
+  }
+
+  /** The appointed time: the run page replaces this page and the appointment-setting page. */
+  private _handOver(): void {
+    kLog('预约时间到, 开始工作');
+    this.isLeaving = true;
+    if (this.device) this.device.isNewStart = true;
+    // Opened from the device page there is no appointment-setting page to tell.
+    const setting = findOrNull(ApptController);
+    if (setting) setting.keepAlarm = true;
+    void offNamedUntil(WORK_ROUTE, DEVICE_ROUTE, this.device);
+  }
+}

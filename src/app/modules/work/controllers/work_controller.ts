@@ -1,0 +1,122 @@
+import { Rx, argumentOf, entryOf, offAllNamed, piece, type Entry } from '../../../../framework';
+import { BluetoothManager } from '../../../common/bluetooth_manager';
+import { kLog } from '../../../common/define';
+import { disconnectHandler } from '../../../common/disconnect_handler';
+import { ToastTool } from '../../../common/toast_tool';
+import CommonFullView from '../../../common_views/CommonFullView.vue';
+import { DataHandle } from '../../../data/data_handle';
+import { DeviceStartTpye } from '../../../data/data_pick';
+import { DataSendTool } from '../../../data/data_send_tool';
+import { DeviceModel } from '../../../models/device_model';
+import { WorkModel, WorkState } from '../../../models/work_model';
+import WorkStartView from '../views/WorkStartView.vue';
+import { WorkEvent } from './work_event';
+
+/** Taps on pause/resume within this time of the last command sent are ignored. */
+export const TAP_LOCK_MS = 300;
+/** The finished screen stays this long before it closes. */
+export const FINISH_CLOSE_MS = 3000;
+
+const TABS_ROUTE = '/tabs';
+const STOP_MESSAGE = '请问您是否确定要停止设备运行吗?';
+const BACK_MESSAGE = '退出此页面设备将暂停工作，请问您是否确定要暂停设备运行吗?';
+
+const frameText = (frame: readonly number[]) => `[${frame.join(', ')}]`;
+
+/** The run page: mirrors the device's progress, sends pause, resume, stop and sound. */
+export class WorkController {
+  readonly model = new Rx(new WorkModel());
+  readonly manager = BluetoothManager.instance;
+  device: DeviceModel | undefined;
+  isTapLocked = false;
+  /** Free to leave without confirmation; false only while the device reports the run running. */
+  readonly canLeave = new Rx(true);
+  isFinishing = false;
+
+  onInit(): void {
+    const argument = argumentOf(this);
+    if (argument instanceof DeviceModel) {
+      const model = this.model.value;
+      model.totalMinutes = argument.totalTime;
+      model.remainMinutes = argument.totalTime;
+      model.isSoundOn = argument.isSoundOn;
+      this.device = argument;
+      this.model.refresh();
+    }
+    this._installCallbacks();
+  }
+
+  onReady(): void {
+    // The pages this one replaced re-install their callbacks as they close, which can come
+    // after `onInit` when "/work" was pushed in the same step: take the slots back.
+    this._installCallbacks();
+    if (this.device?.isNewStart) ToastTool.showFullView(piece(WorkStartView));
+  }
+
+  onTap(event: WorkEvent): void {
+    kLog('点击事件: ' + event.toString());
+    if (event === WorkEvent.stop) this._stop();
+    else this._pause(event);
+  }
+
+  /** Back from the screen; `didPop` when it has already been left. */
+  onTapBack(didPop: boolean): void {
+    if (didPop) return;
+    const page = entryOf(this);
+    this._confirm(BACK_MESSAGE, () => {
+      this._pause(WorkEvent.pause);
+      page?.close();
+    });
+  }
+
+  onTapSound(): void {
+    const model = this.model.value;
+    DataSendTool.setMuteStatus(model.isSoundOn ? 1 : 0);
+    model.isSoundOn = !model.isSoundOn;
+    this.model.refresh();
+  }
+
+  _pause(event: WorkEvent): void {
+    if (this.isTapLocked) return;
+    this.isTapLocked = true;
+    setTimeout(() => (this.isTapLocked = false), TAP_LOCK_MS);
+    const combined = this.device === undefined || this.device.modeIndex !== 0;
+    let selector: DeviceStartTpye;
+    if (event === WorkEvent.start) {
+      selector = combined ? DeviceStartTpye.multiStart : DeviceStartTpye.singleStart;
+    } else {
+      selector = combined ? DeviceStartTpye.multiPause : DeviceStartTpye.singlePause;
+    }
+    DataSendTool.startMode(selector);
+  }
+
+  _stop(): void {
+    this._confirm(STOP_MESSAGE, () => {
+      DataSendTool.startMode(DeviceStartTpye.end);
+      void offAllNamed(TABS_ROUTE);
+    });
+  }
+
+  private _confirm(message: string, confirmAction: () => void): Entry {
+    return ToastTool.showFullView(piece(CommonFullView, { message, confirmAction }));
+  }
+
+  private _installCallbacks(): void {
+    this.manager.onConnectionChanged = disconnectHandler;
+    this.manager.onDataReceived = (frame) => this._onData(frame);
+  }
+
+  private _onData(frame: number[]): void {
+    const model = this.model.value;
+    DataHandle.handleWorkData(frame, model);
+    this.canLeave.value = model.state !== WorkState.running;
+    kLog(`接受到的数据:${frameText(frame)},,, 能否跳出:${this.canLeave.value}`);
+    this.model.refresh();
+    if (model.state === WorkState.finished && !this.isFinishing) {
+      this.isFinishing = true;
+      // Closes this page only: if it has gone already, whatever is open now stays.
+      const page = entryOf(this);
+      setTimeout(() => page?.close(), FINISH_CLOSE_MS);
+    }
+  }
+}
