@@ -86,11 +86,21 @@ describe('tab shell', () => {
   test('the bar switches tabs, keeps both pages built, and a sideways swipe changes nothing', async () => {
     const s = await openApp();
     const { page } = s;
-    // Remember one node of each page: a rebuilt page would replace it.
-    await page.evaluate(() => {
-      const pages = document.querySelectorAll('.fw-page[data-route="/tabs"] .page');
-      (window as unknown as { kept: Element[] }).kept = [...pages].map((p) => p.firstElementChild!);
-    });
+    // Each page is built when first shown; a rebuilt page would replace the node remembered.
+    const remember = () =>
+      page.evaluate(() => {
+        const pages = document.querySelectorAll('.fw-page[data-route="/tabs"] .page');
+        (window as unknown as { kept: (Element | null)[] }).kept = [...pages].map(
+          (p) => p.firstElementChild,
+        );
+      });
+    await remember();
+    expect(
+      await tabs(page)
+        .locator('.page')
+        .nth(1)
+        .evaluate((el) => el.childElementCount),
+    ).toBe(0);
 
     await tabButton(page, '我的').click();
     await menuRow(page, '使用帮助').waitFor();
@@ -106,6 +116,7 @@ describe('tab shell', () => {
     expect(new Set(iconHeights).size).toBe(1);
     await s.shot('shell-mine');
 
+    await remember();
     // Tapping the selected tab again changes nothing.
     await tabButton(page, '我的').click();
     expect(await selectedTab(page)).toBe('我的');
@@ -123,7 +134,7 @@ describe('tab shell', () => {
     expect(await selectedTab(page)).toBe('设备');
     expect(await inView(mineRow(page))).toBe(false);
     const kept = await page.evaluate(() =>
-      (window as unknown as { kept: Element[] }).kept.map((el) => el.isConnected),
+      (window as unknown as { kept: (Element | null)[] }).kept.map((el) => el?.isConnected),
     );
     expect(kept).toEqual([true, true]);
     await s.close();
