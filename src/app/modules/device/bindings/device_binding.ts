@@ -1,6 +1,8 @@
-import type { Bindings } from '../../../../framework';
+import { lazyPut, type Bindings } from '../../../../framework';
+import { DeviceController } from '../controllers/device_controller';
 
-/** Placeholder until the page's controllers exist. */
 export class DeviceBinding implements Bindings {
-  dependencies(): void {}
+  dependencies(): void {
+    lazyPut(DeviceController, () => new DeviceController());
+  }
 }

@@ -1,6 +1,8 @@
-import type { Bindings } from '../../../../framework';
+import { lazyPut, type Bindings } from '../../../../framework';
+import { TimeController } from '../controllers/time_controller';
 
-/** Placeholder until the page's controllers exist. */
 export class TimeBinding implements Bindings {
-  dependencies(): void {}
+  dependencies(): void {
+    lazyPut(TimeController, () => new TimeController());
+  }
 }

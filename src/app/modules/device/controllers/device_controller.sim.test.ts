@@ -1,0 +1,215 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { defineComponent } from 'vue';
+import {
+  find,
+  installNavigation,
+  Navigator,
+  systemBack,
+  toNamed,
+  type RoutePage,
+} from '../../../../framework';
+import { setPlatform } from '../../../../platform/platform';
+import { DEFAULT_PROFILE } from '../../../../platform/simulated/profile';
+import {
+  createSimulation,
+  type Simulation,
+} from '../../../../platform/simulated/simulated-platform';
+import type { VirtualPeripheral } from '../../../../simulator/peripheral';
+import { BluetoothManager } from '../../../common/bluetooth_manager';
+import { HomeModel } from '../../../models/home_model';
+import { DeviceBinding } from '../bindings/device_binding';
+import { DeviceController, FOLLOW_UP_MS } from './device_controller';
+
+const Blank = defineComponent({ render: () => null });
+/** The device page and blank stand-ins for the pages it opens; nothing is rendered in Node. */
+const routes: RoutePage[] = [
+  { name: '/tabs', page: Blank },
+  { name: '/device', page: Blank, binding: new DeviceBinding() },
+  { name: '/time', page: Blank },
+  { name: '/work', page: Blank },
+  { name: '/appt', page: Blank },
+  { name: '/appt-detail', page: Blank },
+];
+
+const granted = {
+  locationWhenInUse: 'granted',
+  bluetooth: 'granted',
+  bluetoothScan: 'granted',
+  bluetoothConnect: 'granted',
+} as const;
+
+/** A frame typed as the device's manual lists it, so the device is set up without the app's encoder. */
+const raw = (body: number[]) => [
+  0xa5,
+  0,
+  0x0b,
+  0xaa,
+  0x02,
+  ...body,
+  ...Array(14 - body.length).fill(0),
+  0x5a,
+];
+const START_SINGLE = raw([1, 11, 1, 1]);
+const PAUSE_SINGLE = raw([1, 11, 1, 2]);
+const SET_COMBINED = raw([1, 1, 1, 2]);
+
+/** What the app wrote, as [action, code, payload...]; reads carry no payload. */
+const PAYLOAD_LENGTH: Record<number, number> = { 1: 1, 3: 3, 4: 7, 7: 2, 8: 1, 11: 1, 14: 1 };
+const command = (b: readonly number[]) =>
+  b[5] === 2 ? [2, b[6]] : [b[5], b[6], ...b.slice(8, 8 + (PAYLOAD_LENGTH[b[6]] ?? 0))];
+
+let sim: Simulation;
+let kt52: VirtualPeripheral;
+let nav: Navigator;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  sim = createSimulation({
+    profile: { ...DEFAULT_PROFILE, permissions: granted },
+    toast: { show: async () => {} },
+  });
+  setPlatform(sim.platform);
+  nav = installNavigation(new Navigator(routes));
+  nav.offAllNamed('/tabs');
+  kt52 = sim.world.kt52s()[0];
+});
+
+afterEach(async () => {
+  nav.offAllNamed('/tabs');
+  await vi.advanceTimersByTimeAsync(1_000);
+  sim.world.dispose();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+/** The app's writes the device took since `from` (an index into its received log). */
+const sentSince = (from = 0) => kt52.received.slice(from).map((r) => command(r.bytes));
+
+/** Opens "/device" with the bound device, or with `{ argument }` when given. */
+async function openDevice(other?: { argument: unknown }) {
+  const argument = other ? other.argument : new HomeModel(kt52.name, kt52.id);
+  void toNamed('/device', argument);
+  const controller = find(DeviceController);
+  await vi.advanceTimersByTimeAsync(3_000);
+  return controller;
+}
+
+describe('connection and the first reads', () => {
+  test('an idle device gets the reads, the content read, and 500 ms later the page selection', async () => {
+    const controller = await openDevice();
+
+    expect(controller.model.value.status).toBe(1);
+    expect(sentSince()).toEqual([
+      [2, 1],
+      [2, 2],
+      [2, 8],
+      [2, 3],
+      [1, 3, 1, 5, 1],
+    ]);
+    const arrivals = kt52.log.filter((e) => e.direction === 'in').map((e) => e.at);
+    expect(arrivals[4] - arrivals[0]).toBeGreaterThanOrEqual(FOLLOW_UP_MS);
+    expect(arrivals[3] - arrivals[0]).toBeLessThan(FOLLOW_UP_MS);
+  });
+
+  test.each([
+    ['paused', [START_SINGLE, PAUSE_SINGLE], 3],
+    ['working', [START_SINGLE], 2],
+  ])('a %s device is not sent the selection', async (_name, setup, status) => {
+    setup.forEach((frame) => kt52.receive(frame));
+    const before = kt52.received.length;
+
+    const controller = await openDevice();
+
+    expect(controller.model.value.status).toBe(status);
+    expect(sentSince(before).filter(([action]) => action === 1)).toEqual([]);
+  });
+
+  test('the content is read once per page, also across a reconnection', async () => {
+    kt52.receive(SET_COMBINED);
+    const before = kt52.received.length;
+    const controller = await openDevice();
+    kt52.dropLink();
+    await vi.advanceTimersByTimeAsync(5_000);
+
+    expect(controller.model.value.isConnect).toBe(true);
+    const sent = sentSince(before);
+    // Work mode is read again after the reconnection; the content is not.
+    expect(sent.filter(([a, code]) => a === 2 && code === 1)).toEqual([
+      [2, 1],
+      [2, 1],
+    ]);
+    expect(sent.filter(([a, code]) => a === 2 && (code === 3 || code === 4))).toEqual([[2, 4]]);
+  });
+
+  test.each([
+    ['nothing', undefined],
+    ['a plain object with a remote id', { typeName: 'KT52-3B12', remoteId: 'D0:4E:52:A1:3B:12' }],
+    ['the remote id text', 'D0:4E:52:A1:3B:12'],
+  ])('opened with %s, the page stays disconnected and never scans', async (_name, argument) => {
+    const startScan = vi.spyOn(sim.ble, 'startScan');
+
+    const controller = await openDevice({ argument });
+    await vi.advanceTimersByTimeAsync(5_000);
+
+    expect(startScan).not.toHaveBeenCalled();
+    expect(controller.model.value.status).toBe(0);
+    expect(controller.model.value.remoteId).toBeUndefined();
+    expect(kt52.connected).toBe(false);
+  });
+});
+
+describe('leaving and closing', () => {
+  test('closing the page drops the link and empties every slot', async () => {
+    await openDevice();
+    expect(kt52.connected).toBe(true);
+
+    nav.back();
+    await vi.advanceTimersByTimeAsync(6_000);
+
+    const manager = BluetoothManager.instance;
+    expect(kt52.connected).toBe(false);
+    expect([
+      manager.onScanUpdate,
+      manager.onConnectionChanged,
+      manager.onNotifyReady,
+      manager.onDataReceived,
+    ]).toEqual([undefined, undefined, undefined, undefined]);
+  });
+
+  test('the system back on the chooser frees the mode selector again', async () => {
+    const controller = await openDevice();
+    controller.onChangeMode();
+    expect(controller.model.value.isModeMenuOpen).toBe(true);
+
+    systemBack();
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(controller.model.value.isModeMenuOpen).toBe(false);
+    const layers = () => nav.entries.filter((e) => e.kind === 'layer').length;
+    controller.onChangeMode();
+    expect(layers()).toBe(1);
+  });
+});
+
+describe('the minutes page answer', () => {
+  test.each([
+    ['"20"', '20', 20, true],
+    ['no answer', undefined, 5, false],
+    ['the empty text', '', 5, false],
+    ['a text that is no number', 'abc', 5, false],
+    ['zero', '0', 5, false],
+    ['more than a byte holds', '300', 5, false],
+  ])('%s', async (_name, answer, minutes, sends) => {
+    const controller = await openDevice();
+    const entry = controller.model.value.workArea[0];
+    const before = kt52.received.length;
+
+    controller._handleClickText(entry);
+    nav.back(answer);
+    await vi.advanceTimersByTimeAsync(500);
+
+    expect(entry.time).toBe(minutes);
+    expect(sentSince(before)).toEqual(sends ? [[1, 3, 1, minutes, 1]] : []);
+  });
+});

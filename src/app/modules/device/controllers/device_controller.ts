@@ -1,0 +1,357 @@
+import { reactive } from 'vue';
+import { argumentOf, entryOf, piece, Rx, toNamed } from '../../../../framework';
+import type { BleScanResult } from '../../../../platform/ble';
+import { BluetoothManager } from '../../../common/bluetooth_manager';
+import { kLog, logText } from '../../../common/define';
+import { ToastTool } from '../../../common/toast_tool';
+import CommonFullView from '../../../common_views/CommonFullView.vue';
+import { DataHandle } from '../../../data/data_handle';
+import { DeviceStartTpye } from '../../../data/data_pick';
+import { DataSendTool } from '../../../data/data_send_tool';
+import { multiPayload, singlePayload } from '../../../data/mode_payload';
+import { DeviceModel, DeviceStatus } from '../../../models/device_model';
+import { HomeModel } from '../../../models/home_model';
+import type { TypeModel } from '../../../models/type_model';
+import DeviceModeView from '../views/DeviceModeView.vue';
+import DeviceToastView from '../views/DeviceToastView.vue';
+import { DeviceEvent, TypeEvent } from './device_event';
+
+/** Every bound device is shown under the brand, not its advertised name. */
+export const DEVICE_DISPLAY_NAME = 'Kelvarin';
+/** After the first reads, so an idle device has answered its status before it is sent the selection. */
+export const FOLLOW_UP_MS = 500;
+/** Lets the end command leave the queue before the page (and with it the link) goes. */
+export const STOP_CLOSE_MS = 300;
+/** The most modes a combination runs. */
+export const MAX_COMBINED = 3;
+
+export const SINGLE_MODE_INDEX = 0;
+/** `setWorkMode` values of the two kinds of run. */
+const WORK_MODE_SINGLE = 0;
+const WORK_MODE_COMBINED = 2;
+
+export const STOP_QUESTION = '请问您是否确定要停止设备运行吗?';
+export const PAUSED_MODE_NOTICE = '暂停状态下不可以修改工作模式';
+export const PAUSED_TIME_NOTICE = '暂停状态下不可以修改时间';
+export const PAUSED_APPT_NOTICE = '暂停状态下不可以进行预约';
+export const PAUSED_KIND_NOTICE = '暂停状态下不可以修改组合模式';
+export const TOO_MANY_NOTICE = '最多选择三种模式进行组合';
+
+/** Modes that cannot run in one combination, with the notice that refuses the pair. */
+export const EXCLUSIVE_PAIRS: readonly (readonly [number, number, string])[] = [
+  [1, 2, '嫩肤①②不能同时选择'],
+  [3, 4, '祛痘①②不能同时选择'],
+  [5, 6, '促渗①②不能同时选择'],
+  [15, 16, '焕白①②不能同时选择'],
+];
+
+/** Minutes as the time page returns them; anything else is not a value a device accepts. */
+const MINUTES_TEXT = /^\d{1,3}$/;
+const MAX_MINUTES = 255;
+
+/** The page of one bound device: connects, reads its state, applies the selection rules. */
+export class DeviceController {
+  /**
+   * Reactive inside the holder: the pieces get the model as a prop, and a prop that stays the
+   * same object would not redraw them on `refresh()` alone.
+   */
+  readonly model = new Rx(observed(new DeviceModel()));
+  readonly manager = BluetoothManager.instance;
+
+  onInit(): void {
+    this.manager.onNotifyReady = (ready) => {
+      if (ready) this._initBluetoothData();
+    };
+    this.initBluetoothCallback();
+  }
+
+  onReady(): void {
+    const argument = argumentOf(this);
+    if (!(argument instanceof HomeModel)) return;
+    const model = this.model.value;
+    model.name = DEVICE_DISPLAY_NAME;
+    model.remoteId = argument.remoteId;
+    this.model.refresh();
+    this.manager.readyScan().catch((error: unknown) => kLog(['准备扫描失败:', error]));
+  }
+
+  onClose(): void {
+    void this.manager.stopScan();
+    void this.manager.disconnect();
+    this.manager.clearCallback();
+  }
+
+  initBluetoothCallback(): void {
+    const manager = this.manager;
+    manager.onConnectionChanged = (connected) => {
+      kLog(`蓝牙连接状态：${connected}`);
+      if (!connected) manager.readyScan().catch((error: unknown) => kLog(['重新扫描失败:', error]));
+      this.model.value.isConnect = connected;
+      this.model.refresh();
+    };
+    manager.onDataReceived = (frame) => this._onData(frame);
+    manager.onScanUpdate = (results) => this._onScan(results);
+  }
+
+  private _onData(frame: number[]): void {
+    const model = this.model.value;
+    DataHandle.handleDetailData(frame, model);
+    this.model.refresh();
+    kLog(`接收到数据：${logText(frame)}-${model.modeIndex}`);
+    if (model.isModeKnown && !model.isContentRequested) {
+      model.isContentRequested = true;
+      this._readModeContent();
+    }
+    if (model.status === DeviceStatus.working) {
+      this._toWork();
+    } else if (model.status === DeviceStatus.appointment) {
+      void toNamed('/appt-detail', model).then(() => {
+        kLog('预约倒计时页面已关闭');
+        this.initBluetoothCallback();
+      });
+    }
+  }
+
+  private _onScan(results: readonly BleScanResult[]): void {
+    kLog(`扫描结果：${logText(results)}`);
+    const remoteId = this.model.value.remoteId;
+    const found = results.find((result) => String(result.deviceId) === remoteId);
+    if (!found) return;
+    kLog(`找到设备：${found.deviceId}`);
+    void this.manager.connect(String(found.deviceId));
+  }
+
+  _initBluetoothData(): void {
+    DataSendTool.readWorkMode();
+    DataSendTool.readWorkStatus();
+    DataSendTool.readMuteStatus();
+    setTimeout(() => {
+      if (!this._isOpen()) return;
+      if (this.model.value.status === DeviceStatus.idle) this._setMode();
+    }, FOLLOW_UP_MS);
+  }
+
+  _readModeContent(): void {
+    if (this.model.value.modeIndex !== SINGLE_MODE_INDEX) DataSendTool.readMultiModeContent();
+    else DataSendTool.readSingleModeContent();
+  }
+
+  onTap(event: TypeEvent, entry: TypeModel): void {
+    const model = this.model.value;
+    if (model.status === DeviceStatus.paused) {
+      this._notice(PAUSED_MODE_NOTICE);
+      return;
+    }
+    if (!model.isConnect) return;
+    if (event === TypeEvent.image) this._handleClickImage(entry);
+  }
+
+  onTapText(event: DeviceEvent): void {
+    kLog(`点击事件///${event}`);
+    switch (event) {
+      case DeviceEvent.apptointment:
+        this._jumpAppt();
+        break;
+      case DeviceEvent.start:
+        this._jumpWork();
+        break;
+      case DeviceEvent.stop:
+        this._stop();
+        break;
+      case DeviceEvent.time:
+        this._jumpTime();
+        break;
+      case DeviceEvent.resume:
+        this._resumeWork();
+        break;
+    }
+  }
+
+  _handleClickImage(entry: TypeModel): void {
+    const model = this.model.value;
+    const area = model.workArea;
+    if (model.modeIndex === SINGLE_MODE_INDEX) {
+      for (const item of area) item.isSelected = false;
+      entry.isSelected = true;
+      this._setMode();
+      this.model.refresh();
+      return;
+    }
+    const isSelected = (type: number) => area.some((item) => item.type === type && item.isSelected);
+    for (const [a, b, notice] of EXCLUSIVE_PAIRS) {
+      if ((entry.type === a && isSelected(b)) || (entry.type === b && isSelected(a))) {
+        this._notice(notice);
+        return;
+      }
+    }
+    const selectedCount = area.filter((item) => item.isSelected).length;
+    if (selectedCount < MAX_COMBINED || entry.isSelected) {
+      entry.isSelected = !entry.isSelected;
+      this._setMode();
+      this.model.refresh();
+    } else {
+      kLog(`已选择${selectedCount}种模式，不能再选`);
+      this._notice(TOO_MANY_NOTICE);
+    }
+  }
+
+  /** Sends the selection, in mode order; more than three (only a device report can do that) sends the first three. */
+  _setMode(): void {
+    const model = this.model.value;
+    const selected = model.workArea.filter((entry) => entry.isSelected);
+    if (model.modeIndex === SINGLE_MODE_INDEX) DataSendTool.setSingleMode(singlePayload(selected));
+    else DataSendTool.setMultiMode(multiPayload(selected));
+  }
+
+  onChangeMode(): void {
+    const model = this.model.value;
+    kLog(`切换模式，当前: ${model.modeIndex}`);
+    if (model.status === DeviceStatus.paused) {
+      this._notice(PAUSED_KIND_NOTICE);
+      return;
+    }
+    if (model.isModeMenuOpen || !model.isConnect) return;
+    model.isModeMenuOpen = true;
+    this.model.refresh();
+    const chooser = ToastTool.showFullView(
+      piece(DeviceModeView, {
+        modeList: model.modeList,
+        index: model.modeIndex,
+        callback: (index: number) => this._onModeChosen(index),
+      }),
+      { isNeedCancel: true },
+    );
+    // The system back removes the chooser without its callback; the selector must not stay dead.
+    void chooser.result.then(() => {
+      if (!this.model.value.isModeMenuOpen) return;
+      this.model.value.isModeMenuOpen = false;
+      this.model.refresh();
+    });
+  }
+
+  _onModeChosen(index: number): void {
+    const model = this.model.value;
+    model.isModeMenuOpen = false;
+    if (index === model.modeIndex) {
+      // Only the selector's arrow changes.
+      this.model.refresh();
+      return;
+    }
+    model.modeIndex = index;
+    const area = model.workArea;
+    for (const entry of area) entry.isSelected = false;
+    if (index === SINGLE_MODE_INDEX && area[0]) area[0].isSelected = true;
+    this.model.refresh();
+    DataSendTool.setWorkMode(index === SINGLE_MODE_INDEX ? WORK_MODE_SINGLE : WORK_MODE_COMBINED);
+    this._setMode();
+  }
+
+  onChangeSound(): void {
+    const model = this.model.value;
+    if (!model.isConnect) return;
+    kLog(`切换声音，当前: ${model.isSoundOn}`);
+    DataSendTool.setMuteStatus(model.isSoundOn ? 1 : 0);
+    model.isSoundOn = !model.isSoundOn;
+    this.model.refresh();
+  }
+
+  _jumpTime(): void {
+    const model = this.model.value;
+    if (!model.canJump) return;
+    const first = model.workArea.find((entry) => entry.isSelected);
+    if (first) this._handleClickText(first);
+  }
+
+  _handleClickText(entry: TypeModel): void {
+    const model = this.model.value;
+    if (model.status === DeviceStatus.paused) {
+      this._notice(PAUSED_TIME_NOTICE);
+      return;
+    }
+    if (!model.isConnect) return;
+    void toNamed<unknown>('/time', entry).then((result) => {
+      kLog(`返回了：${logText(result)}`);
+      const minutes = parseMinutes(result);
+      if (minutes === undefined) return;
+      entry.time = minutes;
+      entry.isDefaultTime = false;
+      this.model.refresh();
+      this._setMode();
+    });
+  }
+
+  _jumpWork(): void {
+    const model = this.model.value;
+    if (!model.canJump) return;
+    DataSendTool.startMode(this._startType());
+    model.isNewStart = true;
+    this._toWork();
+  }
+
+  _resumeWork(): void {
+    DataSendTool.startMode(this._startType());
+    this.model.value.isNewStart = false;
+    this._toWork();
+  }
+
+  _toWork(): void {
+    void toNamed<unknown>('/work', this.model.value).then((result) => {
+      this.initBluetoothCallback();
+      if (result instanceof DeviceModel) this.model.value = observed(result);
+      else this.model.refresh();
+    });
+  }
+
+  _jumpAppt(): void {
+    const model = this.model.value;
+    if (model.status === DeviceStatus.paused) {
+      this._notice(PAUSED_APPT_NOTICE);
+      return;
+    }
+    if (!model.canJump) return;
+    void toNamed('/appt', model).then(() => this.initBluetoothCallback());
+  }
+
+  _stop(): void {
+    if (!this.model.value.isConnect) return;
+    ToastTool.showFullView(
+      piece(CommonFullView, {
+        message: STOP_QUESTION,
+        confirmAction: () => {
+          kLog('确认停止设备');
+          DataSendTool.startMode(DeviceStartTpye.end);
+          const page = entryOf(this);
+          // Closes this page only, whatever has been opened above it meanwhile.
+          setTimeout(() => page?.close(), STOP_CLOSE_MS);
+        },
+      }),
+    );
+  }
+
+  private _startType(): DeviceStartTpye {
+    return this.model.value.modeIndex === SINGLE_MODE_INDEX
+      ? DeviceStartTpye.singleStart
+      : DeviceStartTpye.multiStart;
+  }
+
+  private _notice(text: string): void {
+    ToastTool.showFullView(piece(DeviceToastView, { text }));
+  }
+
+  /** Delayed steps of a page that has gone do nothing (its link is already given up). */
+  private _isOpen(): boolean {
+    const page = entryOf(this);
+    return page === undefined || page.isOpen;
+  }
+}
+
+/** The time page's answer as minutes; undefined for no answer or one that is not a byte of minutes. */
+function parseMinutes(result: unknown): number | undefined {
+  if (typeof result !== 'string' || !MINUTES_TEXT.test(result)) return undefined;
+  const minutes = Number(result);
+  return minutes >= 1 && minutes <= MAX_MINUTES ? minutes : undefined;
+}
+
+function observed(model: DeviceModel): DeviceModel {
+  return reactive(model) as DeviceModel;
+}
