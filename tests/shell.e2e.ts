@@ -169,6 +169,28 @@ describe('Mine tab and information pages', () => {
     await s.close();
   });
 
+  test('a full-screen layer over an information page takes the taps meant for the page', async () => {
+    const s = await openApp();
+    const { page } = s;
+    await tabButton(page, '我的').click();
+    await menuRow(page, '售后咨询').click();
+    const back = (await page.getByRole('button', { name: '返回' }).boundingBox())!;
+    const number = (await page.locator('button.number').boundingBox())!;
+    await page.evaluate(() => {
+      const { ToastTool, piece, CommonFullView } = window.__kelvarinShell;
+      ToastTool.showFullView(
+        piece(CommonFullView, { message: '确认吗？', confirmAction: () => {} }),
+      );
+    });
+    await page.getByText('确认吗？').waitFor();
+    await page.mouse.click(back.x + back.width / 2, back.y + back.height / 2);
+    await page.mouse.click(number.x + number.width / 2, number.y + number.height / 2);
+    await page.waitForTimeout(100);
+    expect(await stack(page)).toEqual(['/tabs', '/after-sale', 'layer']);
+    expect(await page.evaluate(() => window.__kelvarin!.launcher.opened)).toEqual([]);
+    await s.close();
+  });
+
   test('the three rows stay reachable on a short screen: the list scrolls inside its card', async () => {
     const s = await openApp();
     const { page } = s;
