@@ -1,0 +1,140 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { back, find, toNamed } from '../../../../framework';
+import { BluetoothManager } from '../../../common/bluetooth_manager';
+import {
+  Blank,
+  deviceFrame,
+  installPages,
+  recordWrites,
+} from '../../../common/testing/page_harness';
+import { DeviceModel } from '../../../models/device_model';
+import { ApptBinding } from '../bindings/appt_binding';
+import { ApptController } from './appt_controller';
+
+vi.mock('../../../common/define', async (original) => ({
+  ...(await original<typeof import('../../../common/define')>()),
+  kLog: vi.fn(),
+}));
+
+const routes = [
+  { name: '/tabs', page: Blank },
+  { name: '/device', page: Blank },
+  { name: '/appt', page: Blank, binding: new ApptBinding() },
+  { name: '/appt-detail', page: Blank },
+  { name: '/work', page: Blank },
+];
+
+const countdown = deviceFrame(4, 4, [0, 0, 0, 0, 0, 0, 15, 0, 0, 0, 15]);
+
+let writes: () => (string | number)[][];
+
+function openAppt(arg: unknown = new DeviceModel()) {
+  const pages = installPages(routes);
+  void pages.nav.offAllNamed('/tabs');
+  void toNamed('/device');
+  void toNamed('/appt', arg);
+  const c = find(ApptController);
+  pages.frame();
+  const receive = (frame: number[]) => BluetoothManager.instance.onDataReceived!(frame);
+  return { ...pages, c, receive };
+}
+
+beforeEach(() => {
+  writes = recordWrites();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('ApptController alarm', () => {
+  test('entering sends setAlarm 1; leaving sends setAlarm 0', () => {
+    openAppt();
+    expect(writes()).toEqual([['alarm', 1]]);
+    back();
+    expect(writes()).toEqual([
+      ['alarm', 1],
+      ['alarm', 0],
+    ]);
+  });
+
+  test('with keepAlarm set (the appointment became a run) leaving sends nothing', () => {
+    const { c } = openAppt();
+    c.keepAlarm = true;
+    back();
+    expect(writes()).toEqual([['alarm', 1]]);
+  });
+});
+
+describe('ApptController selectTime', () => {
+  test.each([
+    ['00:15', [['appointmentTime', 0, 15]], [0, 15]],
+    ['01:30', [['appointmentTime', 1, 30]], [1, 30]],
+    ['23:59', [['appointmentTime', 23, 59]], [23, 59]],
+    ['00:00', [], [0, 0]],
+    ['', [], [0, 0]],
+    ['1:x', [], [0, 0]],
+  ])('"%s" sends %j and keeps %j on the record', (text, sent, kept) => {
+    const device = new DeviceModel();
+    const { c } = openAppt(device);
+    c.selectTime(text);
+    expect(writes().slice(1)).toEqual(sent);
+    expect([device.apptHour, device.apptMinute]).toEqual(kept);
+  });
+
+  test('without a device record the time is still sent', () => {
+    const { c } = openAppt(undefined);
+    c.selectTime('02:05');
+    c.onConfirm();
+    expect(writes()).toEqual([['alarm', 1], ['appointmentTime', 2, 5], ['appointmentStart']]);
+  });
+});
+
+describe('ApptController appointment watcher', () => {
+  test('a burst of code-4 frames opens one countdown page, with the record', () => {
+    const device = new DeviceModel();
+    const { receive, names, nav } = openAppt(device);
+    receive(deviceFrame(4, 2));
+    expect(names()).toEqual(['/tabs', '/device', '/appt']);
+    receive(countdown);
+    receive(countdown);
+    // Byte 6 decides, whatever the frame kind.
+    receive(deviceFrame(2, 4, [1, 3, 5]));
+    expect(names()).toEqual(['/tabs', '/device', '/appt', '/appt-detail']);
+    expect(nav.top!.argument).toBe(device);
+  });
+
+  test('when the countdown page goes back, the page takes the link callbacks again', async () => {
+    const { receive, names } = openAppt();
+    receive(countdown);
+    const other = () => {};
+    BluetoothManager.instance.onDataReceived = other;
+    back();
+    await Promise.resolve();
+    expect(names()).toEqual(['/tabs', '/device', '/appt']);
+    expect(BluetoothManager.instance.onDataReceived).not.toBe(other);
+    receive(countdown);
+    expect(names()).toEqual(['/tabs', '/device', '/appt', '/appt-detail']);
+  });
+
+  test('after the hand-over to the run page it leaves the run page its callbacks', async () => {
+    const { receive, nav, names } = openAppt();
+    receive(countdown);
+    void nav.offNamedUntil('/work', '/device');
+    const runPage = () => {};
+    BluetoothManager.instance.onDataReceived = runPage;
+    await Promise.resolve();
+    expect(names()).toEqual(['/tabs', '/device', '/work']);
+    expect(BluetoothManager.instance.onDataReceived).toBe(runPage);
+  });
+
+  test('a lost link leaves for "/tabs" and the close still sends setAlarm 0', () => {
+    const { names } = openAppt();
+    BluetoothManager.instance.onConnectionChanged!(false);
+    expect(names()).toEqual(['/tabs', '/tabs']);
+    expect(writes()).toEqual([
+      ['alarm', 1],
+      ['alarm', 0],
+    ]);
+  });
+});

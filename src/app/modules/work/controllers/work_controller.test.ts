@@ -1,0 +1,219 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { find, systemBack, toNamed } from '../../../../framework';
+import { BluetoothManager } from '../../../common/bluetooth_manager';
+import {
+  Blank,
+  deviceFrame,
+  installPages,
+  recordWrites,
+} from '../../../common/testing/page_harness';
+import { DeviceModel } from '../../../models/device_model';
+import { WorkState } from '../../../models/work_model';
+import { WorkBinding } from '../bindings/work_binding';
+import WorkStartView from '../views/WorkStartView.vue';
+import { FINISH_CLOSE_MS, TAP_LOCK_MS, WorkController } from './work_controller';
+import { WorkEvent } from './work_event';
+
+vi.mock('../../../common/define', async (original) => ({
+  ...(await original<typeof import('../../../common/define')>()),
+  kLog: vi.fn(),
+}));
+
+const routes = [
+  { name: '/tabs', page: Blank },
+  { name: '/device', page: Blank },
+  { name: '/work', page: Blank, binding: new WorkBinding() },
+];
+
+const running = (minutesLeft: number, seconds: number) =>
+  deviceFrame(4, 1, [0, 7, minutesLeft, 0, 15, 0, 0, seconds]);
+const stopReport = deviceFrame(4, 2, [0, 7, 0, 0, 15, 0, 0, 0]);
+const paused = deviceFrame(4, 3, [0, 7, 0, 0, 15]);
+const endMarker = deviceFrame(3, 1, [0xee, 0xbb]);
+
+/** A connected device with mode 7 chosen for 15 minutes, in single mode unless told. */
+function device({ modeIndex = 0, isNewStart = false, isSoundOn = true } = {}) {
+  const d = new DeviceModel();
+  d.isConnect = true;
+  d.modeIndex = modeIndex;
+  d.isNewStart = isNewStart;
+  d.isSoundOn = isSoundOn;
+  const entry = d.typeList[6]!;
+  entry.isSelected = true;
+  entry.time = 15;
+  entry.isDefaultTime = false;
+  return d;
+}
+
+let writes: () => (string | number)[][];
+
+/** "/tabs", "/device", then "/work" with `arg`; its controller created and ready. */
+function openWork(arg: unknown = device()) {
+  const pages = installPages(routes);
+  void pages.nav.offAllNamed('/tabs');
+  void toNamed('/device');
+  void toNamed('/work', arg);
+  const c = find(WorkController);
+  pages.frame();
+  const receive = (frame: number[]) => BluetoothManager.instance.onDataReceived!(frame);
+  return { ...pages, c, receive };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  writes = recordWrites();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('WorkController on entry', () => {
+  test('seeds the totals and sound from the device record and takes the link callbacks', () => {
+    const { c } = openWork(device({ isSoundOn: false }));
+    const model = c.model.value;
+    expect([model.totalMinutes, model.remainMinutes, model.isSoundOn]).toEqual([15, 15, false]);
+    expect(BluetoothManager.instance.onConnectionChanged).toBeDefined();
+    expect(c.canLeave.value).toBe(true);
+  });
+
+  test('without a device record the totals stay 0 and pause uses the combined selector', () => {
+    const { c } = openWork({ not: 'a device' });
+    expect(c.device).toBeUndefined();
+    expect(c.model.value.progress).toBe(1);
+    c.onTap(WorkEvent.pause);
+    expect(writes()).toEqual([['start', 4]]);
+  });
+
+  test.each([
+    [true, ['/tabs', '/device', '/work', 'layer']],
+    [false, ['/tabs', '/device', '/work']],
+  ])('a fresh start (%s) shows the start countdown once the screen is up', (isNewStart, stack) => {
+    const { names, nav } = openWork(device({ isNewStart }));
+    expect(names()).toEqual(stack);
+    if (isNewStart) expect(nav.top!.piece.component).toBe(WorkStartView);
+  });
+});
+
+describe('WorkController progress', () => {
+  test('canLeave follows the reported state: only a running run holds the screen', () => {
+    const { c, receive } = openWork();
+    receive(running(14, 30));
+    expect(c.canLeave.value).toBe(false);
+    expect([c.model.value.minDesc, c.model.value.secDesc]).toEqual(['14', '30']);
+    receive(paused);
+    expect(c.canLeave.value).toBe(true);
+    receive(running(14, 29));
+    // A frame the decoder ignores still recomputes from the state it leaves.
+    receive(deviceFrame(2, 2, [1]));
+    expect(c.canLeave.value).toBe(false);
+  });
+
+  test('the end closes the screen once, 3000 ms after the first finished report', () => {
+    const { c, receive, names } = openWork();
+    receive(running(0, 1));
+    receive(stopReport);
+    expect(c.model.value.state).toBe(WorkState.finished);
+    vi.advanceTimersByTime(1000);
+    receive(stopReport);
+    receive(endMarker);
+    expect(vi.getTimerCount()).toBe(1);
+    vi.advanceTimersByTime(FINISH_CLOSE_MS - 1000 - 1);
+    expect(names()).toEqual(['/tabs', '/device', '/work']);
+    vi.advanceTimersByTime(1);
+    expect(names()).toEqual(['/tabs', '/device']);
+  });
+
+  test('leaving the finished screen by back first leaves the device page open when the delay ends', () => {
+    const { receive, names } = openWork();
+    receive(running(0, 0));
+    expect(systemBack()).toBe(true);
+    expect(names()).toEqual(['/tabs', '/device']);
+    vi.advanceTimersByTime(FINISH_CLOSE_MS);
+    expect(names()).toEqual(['/tabs', '/device']);
+  });
+});
+
+describe('WorkController pause and resume', () => {
+  test('taps within 300 ms of the last command send nothing and do not extend the lock', () => {
+    const { c } = openWork();
+    c.onTap(WorkEvent.pause);
+    vi.advanceTimersByTime(100);
+    c.onTap(WorkEvent.pause);
+    vi.advanceTimersByTime(TAP_LOCK_MS - 100 - 1);
+    c.onTap(WorkEvent.start);
+    expect(writes()).toEqual([['start', 2]]);
+    vi.advanceTimersByTime(1);
+    c.onTap(WorkEvent.start);
+    expect(writes()).toEqual([
+      ['start', 2],
+      ['start', 1],
+    ]);
+  });
+
+  test.each([
+    [0, 2, 1],
+    [1, 4, 3],
+  ])('with modeIndex %i pause sends selector %i and resume %i', (modeIndex, pause, resume) => {
+    const { c } = openWork(device({ modeIndex }));
+    c.onTap(WorkEvent.pause);
+    vi.advanceTimersByTime(TAP_LOCK_MS);
+    c.onTap(WorkEvent.start);
+    expect(writes()).toEqual([
+      ['start', pause],
+      ['start', resume],
+    ]);
+  });
+
+  test('the sound icon sends the state before the press and flips at once', () => {
+    const { c } = openWork(device({ isSoundOn: true }));
+    c.onTapSound();
+    c.onTapSound();
+    expect(writes()).toEqual([
+      ['mute', 1],
+      ['mute', 0],
+    ]);
+    expect(c.model.value.isSoundOn).toBe(true);
+  });
+});
+
+describe('WorkController leaving', () => {
+  test('back while running asks; "确定" pauses and closes the run page, "取消" stays', () => {
+    const { c, receive, names, topLayer, confirmTop } = openWork();
+    receive(running(10, 0));
+    c.onTapBack(true);
+    expect(names()).toEqual(['/tabs', '/device', '/work']);
+
+    c.onTapBack(false);
+    topLayer().close();
+    expect(names()).toEqual(['/tabs', '/device', '/work']);
+    expect(writes()).toEqual([]);
+
+    c.onTapBack(false);
+    confirmTop();
+    expect(writes()).toEqual([['start', 2]]);
+    expect(names()).toEqual(['/tabs', '/device']);
+  });
+
+  test('a confirmed stop sends the end and leaves "/tabs" alone, with fresh controllers', () => {
+    const { c, confirmTop, names, nav } = openWork();
+    const oldTabs = nav.entries[0];
+    c.onTap(WorkEvent.stop);
+    expect(names()).toEqual(['/tabs', '/device', '/work', 'layer']);
+    confirmTop();
+    expect(writes()).toEqual([['start', 5]]);
+    expect(names()).toEqual(['/tabs']);
+    expect(nav.entries[0]).not.toBe(oldTabs);
+  });
+
+  test('a lost link while the back confirmation shows still leads to "/tabs"', () => {
+    const { c, receive, names } = openWork();
+    receive(running(10, 0));
+    c.onTapBack(false);
+    BluetoothManager.instance.onConnectionChanged!(true);
+    expect(names()).toEqual(['/tabs', '/device', '/work', 'layer']);
+    BluetoothManager.instance.onConnectionChanged!(false);
+    expect(names()).toEqual(['/tabs', '/tabs']);
+  });
+});
