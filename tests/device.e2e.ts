@@ -1,0 +1,385 @@
+import { afterAll, describe, expect, test } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { closeBrowser, newSession, type AppSession } from './support/browser';
+
+afterAll(closeBrowser);
+
+/** The first virtual KT52 of the default world. */
+const DEVICE_NAME = 'KT52-3B12';
+
+/** Frames typed as the device's manual lists them, to put the device in a state before the page. */
+const raw = (body: number[]) => [
+  0xa5,
+  0,
+  0x0b,
+  0xaa,
+  0x02,
+  ...body,
+  ...Array(14 - body.length).fill(0),
+  0x5a,
+];
+const START_SINGLE = raw([1, 11, 1, 1]);
+const PAUSE_SINGLE = raw([1, 11, 1, 2]);
+
+/** What the app wrote, as [action, code, payload...]; reads carry no payload. */
+const PAYLOAD_LENGTH: Record<number, number> = { 1: 1, 3: 3, 4: 7, 7: 2, 8: 1, 11: 1, 14: 1 };
+const command = (b: readonly number[]) =>
+  b[5] === 2 ? [2, b[6]] : [b[5], b[6], ...b.slice(8, 8 + (PAYLOAD_LENGTH[b[6]] ?? 0))];
+
+interface DeviceSession extends AppSession {
+  /** The "/device" page. */
+  readonly view: Locator;
+  /** Every frame the device took, as commands. */
+  received(): Promise<number[][]>;
+  /** The commands taken since the `received()` count `from`. */
+  sentSince(from: number): Promise<number[][]>;
+  count(): Promise<number>;
+  firmware(): Promise<{
+    workMode: string;
+    status: string;
+    single: unknown;
+    combined: unknown;
+    soundOn: boolean;
+  }>;
+  /** The route names of the pages on the stack, bottom first (layers left out). */
+  pages(): Promise<string[]>;
+  tile(name: string): Locator;
+  /** Waits until the notice with `text` has come and gone. */
+  notice(text: string): Promise<void>;
+}
+
+/**
+ * A phone that has already bound the first KT52 and given consent, opened on "/tabs"; the device
+ * page is reached through the home card, as a person would. `setup` frames reach the device first.
+ */
+async function openDevicePage(setup: number[][] = []): Promise<DeviceSession> {
+  const s = await newSession();
+  await s.context.addInitScript((name: string) => {
+    localStorage.setItem('helmet_isFirst', 'false');
+    localStorage.setItem('helmet_isBluetooth', 'false');
+    localStorage.setItem('helmet_isLocation', 'false');
+    const bound = { typeName: name, remoteId: 'D0:4E:52:A1:3B:12' };
+    localStorage.setItem('helmet_bluetooth_list', JSON.stringify([JSON.stringify(bound)]));
+  }, DEVICE_NAME);
+  await s.open('?testhooks&panel=0&grant=location,bluetooth');
+  const { page } = s;
+  if (setup.length > 0) {
+    await page.evaluate((frames) => {
+      const kt52 = window.__kelvarin!.world.kt52s()[0];
+      frames.forEach((f) => kt52.receive(f));
+    }, setup);
+  }
+  await page.getByRole('button', { name: new RegExp(DEVICE_NAME) }).click();
+  const view = page.locator('.fw-page[data-route="/device"]');
+  const received = async () =>
+    (
+      await page.evaluate(() => window.__kelvarin!.world.kt52s()[0].received.map((r) => r.bytes))
+    ).map(command);
+  return {
+    ...s,
+    view,
+    received,
+    count: async () => (await received()).length,
+    sentSince: async (from) => (await received()).slice(from),
+    firmware: () => page.evaluate(() => window.__kelvarin!.world.kt52s()[0].state),
+    pages: () =>
+      page.evaluate(() =>
+        window.__kelvarinShell.nav.entries.filter((e) => e.kind === 'page').map((e) => e.name),
+      ),
+    tile: (name) => view.getByRole('button', { name: new RegExp(`^${name}`) }),
+    async notice(text) {
+      const shown = page.getByRole('dialog').getByText(text);
+      await shown.waitFor();
+      await shown.waitFor({ state: 'detached' });
+    },
+  };
+}
+
+/** Connected, and the 500 ms follow-up has gone out. */
+async function connected(s: DeviceSession, commands: number) {
+  await s.view.getByText('已连接').waitFor();
+  await expect.poll(() => s.count(), { timeout: 5_000 }).toBeGreaterThanOrEqual(commands);
+}
+
+const total = (view: Locator) => view.locator('.total').innerText();
+const selected = (view: Locator) =>
+  view
+    .locator('.tile[aria-pressed="true"] .name')
+    .allInnerTexts()
+    .then((names) => names.map((n) => n.trim()));
+
+async function chooseKind(s: DeviceSession, kind: '单一模式' | '组合模式') {
+  await s.view.getByRole('button', { name: /单一模式|组合模式/ }).click();
+  await s.page.getByRole('dialog').getByRole('button', { name: kind }).click();
+}
+
+describe('the device page on the virtual KT52', () => {
+  test('connects, reads, and sends an idle device its selection; a single selection moves and repeats', async () => {
+    const s = await openDevicePage();
+    const { view } = s;
+    await view.getByText('未连接').waitFor();
+    await s.shot('device-connecting');
+    await connected(s, 5);
+
+    expect(await s.received()).toEqual([
+      [2, 1],
+      [2, 2],
+      [2, 8],
+      [2, 3],
+      [1, 3, 1, 5, 1],
+    ]);
+    expect(await selected(view)).toEqual(['嫩肤①']);
+    expect(await total(view)).toBe('总时长：5分钟');
+    await expect.poll(() => view.getByRole('button', { name: '声音开' }).count()).toBe(1);
+    await s.shot('device-connected');
+
+    await s.tile('嫩肤②').click();
+    await expect.poll(() => s.sentSince(5)).toEqual([[1, 3, 2, 10, 1]]);
+    expect(await selected(view)).toEqual(['嫩肤②']);
+    expect(await total(view)).toBe('总时长：10分钟');
+    await s.tile('嫩肤②').click();
+    await expect
+      .poll(() => s.sentSince(5))
+      .toEqual([
+        [1, 3, 2, 10, 1],
+        [1, 3, 2, 10, 1],
+      ]);
+    expect(await selected(view)).toEqual(['嫩肤②']);
+    expect((await s.firmware()).single).toEqual({ mode: 2, minutes: 10 });
+    await s.shot('device-single-mode-2');
+
+    await view.getByRole('button', { name: '开始' }).click();
+    await expect.poll(() => s.pages()).toEqual(['/tabs', '/device', '/work']);
+    expect(await s.sentSince(7)).toEqual([[1, 11, 1]]);
+    await expect.poll(async () => (await s.firmware()).status).toBe('working');
+    await s.close();
+  });
+
+  test('combined mode: the pair refusal, the three-mode limit and the kind switch', async () => {
+    const s = await openDevicePage();
+    const { view, page } = s;
+    await connected(s, 5);
+
+    await view.getByRole('button', { name: /单一模式/ }).click();
+    await expect.poll(() => view.locator('img[src$="icon_top_bottom.png"]').count()).toBe(1);
+    await s.shot('device-chooser');
+    await page.getByRole('dialog').getByRole('button', { name: '组合模式' }).click();
+    await expect
+      .poll(() => s.sentSince(5))
+      .toEqual([
+        [1, 1, 2],
+        [1, 4, 1, 0, 0, 1, 5, 0, 0],
+      ]);
+    await view.getByRole('button', { name: /组合模式/ }).waitFor();
+    expect(await view.getByRole('button', { name: '调整时长' }).count()).toBe(0);
+    expect(await selected(view)).toEqual([]);
+
+    let from = await s.count();
+    await s.tile('净肌②').click();
+    await expect.poll(() => s.sentSince(from)).toEqual([[1, 4, 4, 0, 0, 2, 10, 10, 0]]);
+    await s.tile('净肌①').click();
+    await s.shot('device-pair-refused');
+    await s.notice('祛痘①②不能同时选择');
+    expect(await s.sentSince(from)).toHaveLength(1);
+    // Deselecting the last one sends the empty combination.
+    await s.tile('净肌②').click();
+    await expect
+      .poll(() => s.sentSince(from))
+      .toEqual([
+        [1, 4, 4, 0, 0, 2, 10, 10, 0],
+        [1, 4, 1, 0, 0, 1, 5, 0, 0],
+      ]);
+
+    from = await s.count();
+    for (const name of ['红光', '黄光', '焕白②']) await s.tile(name).click();
+    await expect
+      .poll(() => s.sentSince(from))
+      .toEqual([
+        [1, 4, 7, 0, 0, 2, 5, 5, 0],
+        [1, 4, 7, 9, 0, 6, 5, 5, 5],
+        [1, 4, 7, 9, 16, 14, 5, 5, 10],
+      ]);
+    expect(await total(view)).toBe('总时长：20分钟');
+
+    from = await s.count();
+    await s.tile('特护').click();
+    await s.shot('device-three-mode-limit');
+    await s.notice('最多选择三种模式进行组合');
+    await s.tile('黄光').click();
+    await expect.poll(() => s.sentSince(from)).toEqual([[1, 4, 7, 16, 0, 6, 5, 10, 10]]);
+    expect(await selected(view)).toEqual(['红光', '焕白②']);
+    expect((await s.firmware()).combined).toEqual([
+      { mode: 7, minutes: 5 },
+      { mode: 16, minutes: 10 },
+    ]);
+    await s.shot('device-combined-7-16');
+
+    // The kind already current sends nothing; a tap beside the box keeps the kind too.
+    from = await s.count();
+    await chooseKind(s, '组合模式');
+    await view.getByRole('button', { name: /组合模式/ }).click();
+    await page.mouse.click(40, 700);
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    expect(await view.locator('img[src$="icon_top_top.png"]').count()).toBe(1);
+
+    await chooseKind(s, '单一模式');
+    await expect
+      .poll(() => s.sentSince(from))
+      .toEqual([
+        [1, 1, 0],
+        [1, 3, 1, 5, 1],
+      ]);
+    expect(await selected(view)).toEqual(['嫩肤①']);
+    expect((await s.firmware()).workMode).toBe('single');
+    await s.close();
+  });
+
+  test('the system back closes the chooser and the selector opens it again', async () => {
+    const s = await openDevicePage();
+    await connected(s, 5);
+    await s.view.getByRole('button', { name: /单一模式/ }).click();
+    await s.page.getByRole('dialog').waitFor();
+
+    await s.page.goBack();
+    await expect.poll(() => s.page.getByRole('dialog').count()).toBe(0);
+    expect(await s.pages()).toEqual(['/tabs', '/device']);
+    await s.view.locator('img[src$="icon_top_top.png"]').waitFor();
+    await s.view.getByRole('button', { name: /单一模式/ }).click();
+    await s.page.getByRole('dialog').getByRole('button', { name: '组合模式' }).waitFor();
+    await s.close();
+  });
+
+  test('minutes: 15 for mode 2 sends 2, 15, 1; leaving the minutes page by its arrow changes nothing', async () => {
+    const s = await openDevicePage();
+    const { view, page } = s;
+    await connected(s, 5);
+    await s.tile('嫩肤②').click();
+    await expect.poll(() => s.count()).toBe(6);
+
+    await view.getByRole('button', { name: '调整时长' }).click();
+    const time = page.locator('.fw-page[data-route="/time"]');
+    await time.getByText('设置模式时间').waitFor();
+    expect(await time.locator('button[aria-pressed="true"]').innerText()).toMatch(/^10/);
+    await time.getByText('有助于肌肤维持舒适平衡状态').waitFor();
+    await time.getByRole('button', { name: /^15/ }).click();
+    await s.shot('time-15');
+    await time.getByRole('button', { name: '添加' }).click();
+
+    await expect.poll(() => s.sentSince(6)).toEqual([[1, 3, 2, 15, 1]]);
+    expect(await total(view)).toBe('总时长：15分钟');
+    expect((await s.firmware()).single).toEqual({ mode: 2, minutes: 15 });
+
+    await view.getByRole('button', { name: '调整时长' }).click();
+    expect(await time.locator('button[aria-pressed="true"]').innerText()).toMatch(/^15/);
+    await time.getByRole('button', { name: /^5/ }).click();
+    await time.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => s.pages()).toEqual(['/tabs', '/device']);
+    expect(await total(view)).toBe('总时长：15分钟');
+    expect(await s.sentSince(7)).toEqual([]);
+    await s.close();
+  });
+
+  test('sound flips at once and the device follows', async () => {
+    const s = await openDevicePage();
+    await connected(s, 5);
+    await s.view.getByRole('button', { name: '声音开' }).click();
+    await s.view.getByRole('button', { name: '声音关' }).waitFor();
+    await expect.poll(async () => (await s.firmware()).soundOn).toBe(false);
+    await s.view.getByRole('button', { name: '声音关' }).click();
+    await expect.poll(async () => (await s.firmware()).soundOn).toBe(true);
+    expect(await s.sentSince(5)).toEqual([
+      [1, 8, 1],
+      [1, 8, 0],
+    ]);
+    await s.close();
+  });
+
+  test('关机: cancel keeps everything; confirm sends the end, closes the page and drops the link', async () => {
+    const s = await openDevicePage();
+    const { view, page } = s;
+    await connected(s, 5);
+    const dialog = page.getByRole('dialog');
+
+    await view.getByRole('button', { name: '关机' }).click();
+    await dialog.getByText('请问您是否确定要停止设备运行吗?').waitFor();
+    await s.shot('device-stop-question');
+    await dialog.getByRole('button', { name: '取消' }).click();
+    expect(await s.pages()).toEqual(['/tabs', '/device']);
+
+    await view.getByRole('button', { name: '关机' }).click();
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => s.pages()).toEqual(['/tabs']);
+    expect(await s.sentSince(5)).toEqual([[1, 11, 5]]);
+    await expect
+      .poll(() => page.evaluate(() => window.__kelvarin!.world.kt52s()[0].connected))
+      .toBe(false);
+    await s.close();
+  });
+
+  test('a link dropped by the device: disconnected look, then the selection comes back', async () => {
+    const s = await openDevicePage();
+    const { view, page } = s;
+    await connected(s, 5);
+    await s.tile('嫩肤②').click();
+    await expect.poll(() => s.count()).toBe(6);
+
+    await page.evaluate(() => window.__kelvarin!.world.kt52s()[0].dropLink());
+    await view.getByText('未连接').waitFor();
+    expect(await selected(view)).toEqual([]);
+    expect(await total(view)).toBe('总时长：0分钟');
+    expect(await view.getByRole('button', { name: '开始' }).getAttribute('style')).toContain(
+      'icon_button_gray.png',
+    );
+    await s.shot('device-link-dropped');
+
+    await view.getByText('已连接').waitFor({ timeout: 10_000 });
+    await expect.poll(() => s.sentSince(6), { timeout: 5_000 }).toHaveLength(4);
+    expect(await s.sentSince(6)).toEqual([
+      [2, 1],
+      [2, 2],
+      [2, 8],
+      [1, 3, 2, 10, 1],
+    ]);
+    expect(await selected(view)).toEqual(['嫩肤②']);
+    await s.close();
+  });
+
+  test('a device already working when the page connects opens "/work" once', async () => {
+    const s = await openDevicePage([START_SINGLE]);
+    await expect.poll(() => s.pages(), { timeout: 5_000 }).toEqual(['/tabs', '/device', '/work']);
+    // Running reports keep coming every device second.
+    const reports = () =>
+      s.page.evaluate(
+        () => window.__kelvarin!.world.kt52s()[0].log.filter((e) => e.direction === 'out').length,
+      );
+    const before = await reports();
+    await expect.poll(reports, { timeout: 5_000 }).toBeGreaterThan(before + 2);
+    expect(await s.pages()).toEqual(['/tabs', '/device', '/work']);
+    await s.close();
+  });
+
+  test('paused: every change is refused with its notice; the start button resumes', async () => {
+    const s = await openDevicePage([START_SINGLE, PAUSE_SINGLE]);
+    const { view } = s;
+    await view.getByText('暂停中').waitFor();
+    await view.getByRole('button', { name: '继续' }).waitFor();
+    await s.shot('device-paused');
+    const from = await s.count();
+
+    await s.tile('嫩肤②').click();
+    await s.notice('暂停状态下不可以修改工作模式');
+    await view.getByRole('button', { name: '预约' }).click();
+    await s.notice('暂停状态下不可以进行预约');
+    await view.getByRole('button', { name: /单一模式/ }).click();
+    await s.notice('暂停状态下不可以修改组合模式');
+    await view.getByRole('button', { name: '调整时长' }).click();
+    await s.notice('暂停状态下不可以修改时间');
+    expect(await s.sentSince(from)).toEqual([]);
+
+    await view.getByRole('button', { name: '继续' }).click();
+    await expect.poll(() => s.pages()).toEqual(['/tabs', '/device', '/work']);
+    expect(await s.sentSince(from)).toEqual([[1, 11, 1]]);
+    await expect.poll(async () => (await s.firmware()).status).toBe('working');
+    await s.close();
+  });
+});
