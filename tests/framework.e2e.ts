@@ -12,6 +12,8 @@ const stack = (page: Page) =>
 
 async function openShell() {
   const s = await newSession();
+  // Past the first-run consent, which would cover the shell.
+  await s.context.addInitScript(() => localStorage.setItem('helmet_isFirst', 'false'));
   await s.open('?testhooks');
   await s.page.getByRole('button', { name: '我的' }).waitFor();
   return s;
@@ -48,7 +50,7 @@ test('a CommonFullView ignores taps on its backdrop and is gone before its actio
   expect(
     await page.evaluate(() => (window as unknown as { seenAtAction: string[] }).seenAtAction),
   ).toEqual(['/tabs', '/help']);
-  await page.getByRole('button', { name: '设备' }).waitFor();
+  await page.getByRole('button', { name: '设备', exact: true }).waitFor();
   expect(await dialog.count()).toBe(0);
   await s.close();
 });
@@ -91,11 +93,11 @@ test('browser back and the frame back arrow each leave one page; back on the fir
 
   await open('/help');
   await open('/privacy');
-  await page.getByRole('heading', { name: '/privacy' }).waitFor();
+  await page.getByRole('heading', { name: '隐私政策' }).waitFor();
   await s.shot('placeholder-page');
   await page.goBack();
   await expect.poll(() => stack(page)).toEqual(['/tabs', '/help']);
-  await page.getByRole('heading', { name: '/help' }).waitFor();
+  await page.getByRole('heading', { name: '使用帮助' }).waitFor();
 
   await page.getByRole('button', { name: '返回' }).click();
   await expect.poll(() => stack(page)).toEqual(['/tabs']);

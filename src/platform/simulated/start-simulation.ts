@@ -1,0 +1,37 @@
+import type { Platform } from '../platform';
+import type { ToastService } from '../toast';
+import { mountDevPanel } from '../../simulator/panel/dev-panel';
+import { LocalStoragePreferences } from './local-storage-preferences';
+import { MemoryPreferences } from './memory-preferences';
+import { readProfile } from './profile';
+import { createSimulation, type Simulation } from './simulated-platform';
+import { DomSystemPrompt, showEndedPage } from './system-prompt-dialog';
+
+/**
+ * The test hook: with the virtual device, `window.__kelvarin` is the running simulation, so
+ * browser tests can read what a device received and inject faults, e.g.
+ * `__kelvarin.world.kt52s()[0].received`, `__kelvarin.world.kt52s()[0].dropLink()`,
+ * `__kelvarin.permissions.requests`, `__kelvarin.appExit.exitStatus`.
+ */
+declare global {
+  interface Window {
+    __kelvarin?: Simulation;
+  }
+}
+
+/** The simulated phone in a browser page, with its dev panel. Loaded only when it is used. */
+export function startSimulation(url: URL, inAppToast: ToastService): Platform {
+  const profile = readProfile(url);
+  const simulation = createSimulation({
+    profile,
+    toast: inAppToast,
+    preferences:
+      profile.storage === 'memory' ? new MemoryPreferences() : new LocalStoragePreferences(),
+    prompt: new DomSystemPrompt(document),
+    onExit: () => showEndedPage(document),
+  });
+  window.__kelvarin = simulation;
+  // A task later, once start-up has built the container beside the phone frame.
+  if (profile.panel) setTimeout(() => mountDevPanel(simulation.world, document));
+  return simulation.platform;
+}
