@@ -279,7 +279,7 @@ describe('the device page on the virtual KT52', () => {
     await s.close();
   });
 
-  test('sound flips at once and the device follows', async () => {
+  test('sound flips at once and the device follows; the back arrow leaves and drops the link', async () => {
     const s = await openDevicePage();
     await connected(s, 5);
     await s.view.getByRole('button', { name: '声音开' }).click();
@@ -291,6 +291,13 @@ describe('the device page on the virtual KT52', () => {
       [1, 8, 1],
       [1, 8, 0],
     ]);
+
+    // The frame's back arrow stays tappable under the page's column, and leaving drops the link.
+    await s.view.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => s.pages()).toEqual(['/tabs']);
+    await expect
+      .poll(() => s.page.evaluate(() => window.__kelvarin!.world.kt52s()[0].connected))
+      .toBe(false);
     await s.close();
   });
 
