@@ -1,3 +1,4 @@
+import { reactive } from 'vue';
 import { Rx, argumentOf, entryOf, offAllNamed, piece, type Entry } from '../../../../framework';
 import { BluetoothManager } from '../../../common/bluetooth_manager';
 import { kLog } from '../../../common/define';
@@ -25,7 +26,8 @@ const frameText = (frame: readonly number[]) => `[${frame.join(', ')}]`;
 
 /** The run page: mirrors the device's progress, sends pause, resume, stop and sound. */
 export class WorkController {
-  readonly model = new Rx(new WorkModel());
+  /** Reactive inside the holder, so pieces given the same record as a prop redraw too. */
+  readonly model = new Rx(reactive(new WorkModel()) as WorkModel);
   readonly manager = BluetoothManager.instance;
   device: DeviceModel | undefined;
   isTapLocked = false;
