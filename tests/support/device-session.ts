@@ -62,6 +62,8 @@ export async function openDevicePage(query = '', setup: number[][] = []): Promis
   );
   await s.open(`?testhooks&panel=0&grant=location,bluetooth${query}`);
   const { page } = s;
+  // The simulation is loaded as its own chunk, so it may come after the page's load event.
+  await page.waitForFunction(() => window.__kelvarin !== undefined);
   if (setup.length > 0) {
     await page.evaluate((frames) => {
       const kt52 = window.__kelvarin!.world.kt52s()[0];

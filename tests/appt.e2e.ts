@@ -1,0 +1,160 @@
+import { afterAll, describe, expect, test } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { closeBrowser } from './support/browser';
+import {
+  ALARM,
+  APPOINTMENT_START,
+  APPOINTMENT_STOP,
+  APPOINTMENT_TIME,
+  openDevicePage,
+  raw,
+  whenConnected,
+  type DeviceSession,
+} from './support/device-session';
+
+afterAll(closeBrowser);
+
+const isTime = (c: number[]) => c[0] === 1 && c[1] === 7;
+
+/** Turns a wheel by key presses, as fast as they come: the wheel settles once, at the end. */
+async function turn(s: DeviceSession, wheel: Locator, presses: number) {
+  await wheel.focus();
+  for (let i = 0; i < presses; i++) await s.page.keyboard.press('ArrowDown');
+}
+
+/** From the connected device page to "/appt" by "预约". */
+async function openAppt(s: DeviceSession, view: Locator) {
+  await view.getByRole('button', { name: '预约' }).click();
+  const appt = s.route('/appt');
+  await appt.getByText('设置预约时间').waitFor();
+  return {
+    appt,
+    hours: appt.getByRole('group', { name: '小时' }),
+    minutes: appt.getByRole('group', { name: '分钟' }),
+  };
+}
+
+const dial = async (countdown: Locator) => ({
+  minutes: await countdown.locator('[data-test="minutes"]').innerText(),
+  hours: await countdown.locator('[data-test="hours"]').innerText(),
+});
+
+describe('appointments on the virtual KT52', () => {
+  test('0 h 15 min: sent once when the wheel settles, shown as "15" and "00", counted down, then the run with its start countdown', async () => {
+    const s = await openDevicePage('&speed=60');
+    const view = await whenConnected(s);
+    const from = await s.count();
+    const { appt, minutes } = await openAppt(s, view);
+    await expect.poll(() => s.sentSince(from)).toEqual([ALARM(1)]);
+    await turn(s, minutes, 15);
+    await expect.poll(() => s.sentSince(from)).toEqual([ALARM(1), APPOINTMENT_TIME(0, 15)]);
+    expect(
+      await minutes.getByRole('button', { name: '15', exact: true }).getAttribute('aria-pressed'),
+    ).toBe('true');
+    await s.shot('appt-picked');
+
+    await appt.getByRole('button', { name: '添加' }).click();
+    const countdown = s.route('/appt-detail');
+    await countdown.getByText('预约开启剩余时间').waitFor();
+    expect(await dial(countdown)).toEqual({ minutes: '15', hours: '00' });
+    expect(await countdown.locator('.type-row').innerText()).toMatch(/05\s+min\s*嫩肤①/);
+    expect((await s.sentSince(from)).filter(isTime)).toEqual([APPOINTMENT_TIME(0, 15)]);
+    expect(await s.sentSince(from)).toContainEqual(APPOINTMENT_START);
+    await s.shot('appt-countdown');
+    await expect.poll(() => dial(countdown).then((d) => Number(d.minutes))).toBeLessThan(15);
+    const ring = Number(await countdown.getByRole('progressbar').getAttribute('aria-valuenow'));
+    expect(ring).toBeGreaterThan(0);
+    await s.shot('appt-counting');
+
+    // The appointed time: the run page replaces both appointment pages, with the start countdown.
+    await s.page.locator('[data-test="start-count"]').waitFor({ timeout: 25_000 });
+    expect(await s.stack()).toEqual(['/tabs', '/device', '/work', 'layer']);
+    await s.shot('appt-handed-over');
+    const work = s.route('/work');
+    await work.getByText('当前模式：嫩肤①').waitFor();
+    // The run page holds the link callbacks: its dial follows the device.
+    const seconds = work.locator('[data-test="seconds"]');
+    const first = await seconds.innerText();
+    await expect.poll(() => seconds.innerText()).not.toBe(first);
+    // The appointment turned into a run: closing the setting page kept the alarm on.
+    expect(await s.sentSince(from)).not.toContainEqual(ALARM(0));
+    expect((await s.firmware()).alarm).toBe(true);
+    await s.close();
+  });
+
+  test('清除 sends nothing; a cancelled appointment closes its countdown; leaving the setting page turns the alarm off', async () => {
+    const s = await openDevicePage();
+    const view = await whenConnected(s);
+    const from = await s.count();
+    const { appt, hours, minutes } = await openAppt(s, view);
+    await turn(s, hours, 1);
+    await expect.poll(() => s.sentSince(from)).toEqual([ALARM(1), APPOINTMENT_TIME(1, 0)]);
+    await appt.getByRole('button', { name: '清除' }).click();
+    const pressed = (wheel: Locator) =>
+      wheel
+        .locator('[aria-pressed="true"]')
+        .innerText()
+        .then((t) => t.trim());
+    expect([await pressed(hours), await pressed(minutes)]).toEqual(['00', '00']);
+    expect(await hours.evaluate((el) => el.scrollTop)).toBe(0);
+    await s.page.waitForTimeout(500);
+    expect(await s.sentSince(from)).toEqual([ALARM(1), APPOINTMENT_TIME(1, 0)]);
+
+    await turn(s, minutes, 15);
+    await expect
+      .poll(() => s.sentSince(from).then((c) => c.at(-1)))
+      .toEqual(APPOINTMENT_TIME(0, 15));
+    await appt.getByRole('button', { name: '添加' }).click();
+    const countdown = s.route('/appt-detail');
+    await countdown.getByText('预约开启剩余时间').waitFor();
+
+    const question = s.page.getByText('请问您是否确定要停止预约功能吗?');
+    await countdown.getByRole('button', { name: /取消\s*预约/ }).click();
+    await question.waitFor();
+    await s.shot('appt-cancel-question');
+    await s.page.getByRole('dialog').getByRole('button', { name: '取消' }).click();
+    expect(await s.stack()).toEqual(['/tabs', '/device', '/appt', '/appt-detail']);
+    await countdown.getByRole('button', { name: /取消\s*预约/ }).click();
+    await s.page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => s.stack()).toEqual(['/tabs', '/device', '/appt']);
+    expect(await s.sentSince(from)).toContainEqual(APPOINTMENT_STOP);
+    expect((await s.firmware()).status).toBe('idle');
+    // The device's reports no longer open the countdown.
+    await s.page.waitForTimeout(1_000);
+    expect(await s.stack()).toEqual(['/tabs', '/device', '/appt']);
+
+    await appt.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => s.stack()).toEqual(['/tabs', '/device']);
+    await expect.poll(() => s.sentSince(from).then((c) => c.at(-1))).toEqual(ALARM(0));
+    await s.close();
+  });
+
+  test('opened by the device page for a running appointment: sound flips at once; the end marker closes it', async () => {
+    // The device counts down 0:30 before the page connects.
+    const s = await openDevicePage('', [raw([1, 7, 2, 0, 30]), raw([1, 12, 1])]);
+    const countdown = s.route('/appt-detail');
+    await countdown.getByText('预约开启剩余时间').waitFor();
+    await expect.poll(() => dial(countdown)).toEqual({ minutes: '30', hours: '00' });
+    expect(await s.stack()).toEqual(['/tabs', '/device', '/appt-detail']);
+
+    // The page copies the record's sound as it opens (here before the mute reply has come).
+    const icon = countdown.locator('.sound img');
+    const before = await icon.getAttribute('alt');
+    const from = await s.count();
+    await countdown.locator('.sound').click();
+    expect(await icon.getAttribute('alt')).toBe(before === '声音开' ? '声音关' : '声音开');
+    await expect.poll(() => s.sentSince(from)).toEqual([[1, 8, before === '声音开' ? 1 : 0]]);
+    await s.shot('appt-from-device-page');
+
+    // The appointment ends on the device itself: its end marker closes the countdown.
+    await s.page.evaluate(
+      (frame) => window.__kelvarin!.world.kt52s()[0].receive(frame),
+      raw([1, 13, 1]),
+    );
+    await expect.poll(() => s.stack()).toEqual(['/tabs', '/device']);
+    await s.route('/device').getByText('已连接').waitFor();
+    await s.page.waitForTimeout(1_000);
+    expect(await s.stack()).toEqual(['/tabs', '/device']);
+    await s.close();
+  });
+});
