@@ -82,6 +82,29 @@ describe('appointments on the virtual KT52', () => {
     await s.close();
   });
 
+  test('the wheels: a scroll settles on a whole item and is sent once; a tap on an item picks it', async () => {
+    const s = await openDevicePage();
+    const view = await whenConnected(s);
+    const from = await s.count();
+    const { hours, minutes } = await openAppt(s, view);
+    const item = await minutes.locator('.item').first().boundingBox();
+    const box = await minutes.boundingBox();
+    await s.page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
+    // A little more than three items: the snap brings it to exactly three.
+    await s.page.mouse.wheel(0, item!.height * 3.3);
+    await expect.poll(() => s.sentSince(from)).toEqual([ALARM(1), APPOINTMENT_TIME(0, 3)]);
+    expect(
+      await minutes.evaluate((el) => el.scrollTop / el.querySelector('.item')!.clientHeight),
+    ).toBeCloseTo(3, 1);
+    await hours.getByRole('button', { name: '02', exact: true }).click();
+    await expect
+      .poll(() => s.sentSince(from))
+      .toEqual([ALARM(1), APPOINTMENT_TIME(0, 3), APPOINTMENT_TIME(2, 3)]);
+    await s.page.waitForTimeout(500);
+    expect((await s.sentSince(from)).length).toBe(3);
+    await s.close();
+  });
+
   test('清除 sends nothing; a cancelled appointment closes its countdown; leaving the setting page turns the alarm off', async () => {
     const s = await openDevicePage();
     const view = await whenConnected(s);
