@@ -26,6 +26,9 @@
  * - A delayed close holds the entry: `entry.close(result?)` (or `removeEntry(entry)`)
  *   removes it if it is still there and does nothing otherwise. A piece gets its own entry
  *   with `useEntry()`; a controller its route page with `entryOf(this)`.
+ * - `whenTopPage(page)` settles true once the page is the top page again (at once if it
+ *   is), false if it leaves first: a page whose link callbacks were replaced by pages above
+ *   it takes them back when it shows again, not while it is still covered.
  *
  * System back
  * - `systemBack()` is the one entry point for the browser's history back (wired by
@@ -96,6 +99,10 @@ export function showLayer(content: Piece, options?: LayerOptions): Entry {
 
 export function removeEntry(entry: Entry, result?: unknown): boolean {
   return current.removeEntry(entry, result);
+}
+
+export function whenTopPage(page: Entry): Promise<boolean> {
+  return current.whenTopPage(page);
 }
 
 export function systemBack(): boolean {

@@ -174,6 +174,38 @@ describe('offNamedUntil and offAllNamed', () => {
   });
 });
 
+describe('whenTopPage', () => {
+  const outcome = async (p: Promise<boolean>) => {
+    let value: boolean | 'pending' = 'pending';
+    void p.then((v) => (value = v));
+    await new Promise((r) => setTimeout(r, 0));
+    return value;
+  };
+
+  test('a page covered by a hand-over waits until the page above it leaves', async () => {
+    const { nav } = setup();
+    const tabs = nav.entries[0]!;
+    nav.toNamed('/help');
+    const shown = nav.whenTopPage(tabs);
+    // "/help" gives way to "/work" in one step: "/tabs" is never the top page in between.
+    nav.offNamedUntil('/work', '/tabs');
+    expect(await outcome(shown)).toBe('pending');
+    nav.back();
+    expect(await outcome(shown)).toBe(true);
+  });
+
+  test('settles at once for the top page and false for a page that leaves first', async () => {
+    const { nav } = setup();
+    expect(await outcome(nav.whenTopPage(nav.entries[0]!))).toBe(true);
+    nav.toNamed('/device');
+    const device = nav.entries[1]!;
+    nav.toNamed('/work');
+    const shown = nav.whenTopPage(device);
+    nav.offNamedUntil('/help', '/tabs');
+    expect(await outcome(shown)).toBe(false);
+  });
+});
+
 describe('controller registry', () => {
   test('a controller is created on first lookup, ready after the frame, closed with its route', () => {
     const { nav, frame } = setup();

@@ -29,6 +29,7 @@ export class Navigator implements EntryHost {
   readonly entries: Entry[] = shallowReactive([]);
   readonly registry = new ControllerRegistry();
   private readonly routes = new Map<string, RoutePage>();
+  private readonly topWaiters: { entry: Entry; resolve: (shown: boolean) => void }[] = [];
 
   constructor(routes: readonly RoutePage[] = []) {
     this.setRoutes(routes);
@@ -60,14 +61,18 @@ export class Navigator implements EntryHost {
    */
   toNamed<R = unknown>(name: string, argument?: unknown): Promise<R | undefined> {
     if (this.topPage?.name === name) return NEVER;
-    return this.push(name, argument).result as Promise<R | undefined>;
+    const entry = this.push(name, argument);
+    this.settleTopWaiters();
+    return entry.result as Promise<R | undefined>;
   }
 
   /** Removes every entry, then pushes the route, so its controllers are created afresh. */
   offAllNamed<R = unknown>(name: string, argument?: unknown): Promise<R | undefined> {
     const route = this.route(name);
     this.removeAbove(-1);
-    return this.push(route.name, argument).result as Promise<R | undefined>;
+    const entry = this.push(route.name, argument);
+    this.settleTopWaiters();
+    return entry.result as Promise<R | undefined>;
   }
 
   /**
@@ -89,7 +94,9 @@ export class Navigator implements EntryHost {
       }
     }
     this.removeAbove(keep);
-    return this.push(route.name, argument).result as Promise<R | undefined>;
+    const entry = this.push(route.name, argument);
+    this.settleTopWaiters();
+    return entry.result as Promise<R | undefined>;
   }
 
   /** Pops the top entry with an optional result. The last page is never popped. */
@@ -124,7 +131,19 @@ export class Navigator implements EntryHost {
       this.drop(layer, undefined);
     }
     this.drop(entry, result);
+    this.settleTopWaiters();
     return true;
+  }
+
+  /**
+   * Settles true once `page` is the top page (at once if it already is), false if it leaves
+   * the stack first. Judged after each whole operation, so a page that is on top only midway
+   * through `offNamedUntil` does not count.
+   */
+  whenTopPage(page: Entry): Promise<boolean> {
+    if (!this.contains(page)) return Promise.resolve(false);
+    if (this.topPage === page) return Promise.resolve(true);
+    return new Promise((resolve) => this.topWaiters.push({ entry: page, resolve }));
   }
 
   /**
@@ -194,6 +213,17 @@ export class Navigator implements EntryHost {
     this.entries.splice(index, 1);
     this.registry.release(entry);
     entry.resolve(result);
+  }
+
+  private settleTopWaiters(): void {
+    const top = this.topPage;
+    for (let i = this.topWaiters.length - 1; i >= 0; i--) {
+      const { entry, resolve } = this.topWaiters[i]!;
+      const gone = !this.contains(entry);
+      if (!gone && entry !== top) continue;
+      this.topWaiters.splice(i, 1);
+      resolve(!gone);
+    }
   }
 
   private pageCount(): number {

@@ -42,7 +42,7 @@ export async function closeBrowser(): Promise<void> {
 export interface AppSession {
   readonly context: BrowserContext;
   readonly page: Page;
-  /** Opens the app with a query string, e.g. `?api=29`. */
+  /** Opens the app with a query string, e.g. `?api=29`, and waits until it has mounted. */
   open(query?: string): Promise<void>;
   /** Saves a screenshot under screenshots/ (gitignored) for a person to look at. */
   shot(name: string): Promise<void>;
@@ -60,6 +60,8 @@ export async function newSession(): Promise<AppSession> {
     page,
     async open(query = '') {
       await page.goto(new URL(query, baseUrl).toString());
+      // The app mounts once its platform (the virtual device is a chunk of its own) has loaded.
+      await page.locator('.fw-page').first().waitFor({ state: 'attached' });
     },
     async shot(name) {
       mkdirSync('screenshots', { recursive: true });

@@ -19,6 +19,7 @@ import { BluetoothManager } from '../../../common/bluetooth_manager';
 import { HomeModel } from '../../../models/home_model';
 import { DeviceBinding } from '../bindings/device_binding';
 import { DeviceController, FOLLOW_UP_MS } from './device_controller';
+import { DeviceEvent, TypeEvent } from './device_event';
 
 const Blank = defineComponent({ render: () => null });
 /** The device page and blank stand-ins for the pages it opens; nothing is rendered in Node. */
@@ -189,6 +190,42 @@ describe('leaving and closing', () => {
     const layers = () => nav.entries.filter((e) => e.kind === 'layer').length;
     controller.onChangeMode();
     expect(layers()).toBe(1);
+  });
+});
+
+describe('taking the link callbacks back', () => {
+  const standIn = () => {};
+
+  test('after an appointment hands over to a run, only once the run page has closed', async () => {
+    const controller = await openDevice();
+    controller.onTap(TypeEvent.image, controller.model.value.workArea[1]);
+    controller.onTapText(DeviceEvent.apptointment);
+    const manager = BluetoothManager.instance;
+    // The run page's own handler, installed as it opens over the removed appointment page.
+    void nav.offNamedUntil('/work', '/device');
+    manager.onDataReceived = standIn;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(manager.onDataReceived).toBe(standIn);
+
+    nav.back();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(manager.onDataReceived).not.toBe(standIn);
+    expect(manager.onDataReceived).toBeTypeOf('function');
+  });
+
+  test('never after the page has gone with a lost link', async () => {
+    const controller = await openDevice();
+    controller.onTap(TypeEvent.image, controller.model.value.workArea[1]);
+    controller.onTapText(DeviceEvent.start);
+    void nav.offNamedUntil('/tabs', '/tabs');
+    await vi.advanceTimersByTimeAsync(0);
+
+    const manager = BluetoothManager.instance;
+    expect([manager.onConnectionChanged, manager.onDataReceived, manager.onScanUpdate]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 });
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { argumentOf, entryOf, piece, Rx, toNamed } from '../../../../framework';
+import { argumentOf, entryOf, piece, Rx, toNamed, whenTopPage } from '../../../../framework';
 import type { BleScanResult } from '../../../../platform/ble';
 import { BluetoothManager } from '../../../common/bluetooth_manager';
 import { kLog, logText } from '../../../common/define';
@@ -107,7 +107,7 @@ export class DeviceController {
     } else if (model.status === DeviceStatus.appointment) {
       void toNamed('/appt-detail', model).then(() => {
         kLog('预约倒计时页面已关闭');
-        this.initBluetoothCallback();
+        this._takeBackCallbacks();
       });
     }
   }
@@ -296,7 +296,7 @@ export class DeviceController {
 
   _toWork(): void {
     void toNamed<unknown>('/work', this.model.value).then((result) => {
-      this.initBluetoothCallback();
+      this._takeBackCallbacks();
       if (result instanceof DeviceModel) this.model.value = observed(result);
       else this.model.refresh();
     });
@@ -309,7 +309,7 @@ export class DeviceController {
       return;
     }
     if (!model.canJump) return;
-    void toNamed('/appt', model).then(() => this.initBluetoothCallback());
+    void toNamed('/appt', model).then(() => this._takeBackCallbacks());
   }
 
   _stop(): void {
@@ -336,6 +336,22 @@ export class DeviceController {
 
   private _notice(text: string): void {
     ToastTool.showFullView(piece(DeviceToastView, { text }));
+  }
+
+  /**
+   * The pages opened from here replace the link callbacks. Take them back once this page is
+   * shown again: not while a page that replaced the closed one still covers it (an appointment
+   * handing over to a run), and never once this page has gone (a lost link back to "/tabs").
+   */
+  private _takeBackCallbacks(): void {
+    const page = entryOf(this);
+    if (!page) {
+      this.initBluetoothCallback();
+      return;
+    }
+    void whenTopPage(page).then((shown) => {
+      if (shown) this.initBluetoothCallback();
+    });
   }
 
   /** Delayed steps of a page that has gone do nothing (its link is already given up). */

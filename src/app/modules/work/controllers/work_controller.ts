@@ -49,9 +49,6 @@ export class WorkController {
   }
 
   onReady(): void {
-    // The pages this one replaced re-install their callbacks as they close, which can come
-    // after `onInit` when "/work" was pushed in the same step: take the slots back.
-    this._installCallbacks();
     if (this.device?.isNewStart) ToastTool.showFullView(piece(WorkStartView));
   }
 
