@@ -1,31 +1,13 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { setPlatform } from '../../platform/platform';
-import { DEFAULT_PROFILE } from '../../platform/simulated/profile';
-import { createSimulation, type Simulation } from '../../platform/simulated/simulated-platform';
+import type { Simulation } from '../../platform/simulated/simulated-platform';
 import type { VirtualPeripheral } from '../../simulator/peripheral';
 import { DataHandle } from '../data/data_handle';
 import { DataSendTool } from '../data/data_send_tool';
 import { DeviceModel } from '../models/device_model';
 import { BluetoothManager, BluetoothState } from './bluetooth_manager';
+import { raw } from './testing/raw_frame';
+import { installSimulation } from './testing/simulated_world';
 
-const granted = {
-  locationWhenInUse: 'granted',
-  bluetooth: 'granted',
-  bluetoothScan: 'granted',
-  bluetoothConnect: 'granted',
-} as const;
-
-/** Frames typed as the device's manual lists them, so the device is set up without the app's encoder. */
-const raw = (body: number[]) => [
-  0xa5,
-  0,
-  0x0b,
-  0xaa,
-  0x02,
-  ...body,
-  ...Array(14 - body.length).fill(0),
-  0x5a,
-];
 const SET_COMBINED = raw([1, 1, 1, 2]);
 const SET_MODES_2_AND_9 = raw([1, 4, 3, 2, 9, 0, 6, 10, 5, 5]);
 const SOUND_OFF = raw([1, 8, 1, 1]);
@@ -37,11 +19,7 @@ let kt52: VirtualPeripheral;
 beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-  sim = createSimulation({
-    profile: { ...DEFAULT_PROFILE, permissions: granted, otherCount: 1, kt52Count: 2 },
-    toast: { show: async () => {} },
-  });
-  setPlatform(sim.platform);
+  sim = installSimulation({ otherCount: 1, kt52Count: 2 });
   kt52 = sim.world.kt52s()[1];
 });
 

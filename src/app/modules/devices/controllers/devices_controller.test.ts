@@ -1,12 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { defineComponent } from 'vue';
-import { find, installNavigation, Navigator } from '../../../../framework';
-import { setPlatform } from '../../../../platform/platform';
-import { DEFAULT_PROFILE } from '../../../../platform/simulated/profile';
-import {
-  createSimulation,
-  type Simulation,
-} from '../../../../platform/simulated/simulated-platform';
+import { find, type Navigator } from '../../../../framework';
+import type { Simulation } from '../../../../platform/simulated/simulated-platform';
+import { Blank, installPages } from '../../../common/testing/page_harness';
+import { installSimulation } from '../../../common/testing/simulated_world';
 import { DeviceModel } from '../../../models/device_model';
 import { DevicesBinding } from '../bindings/devices_binding';
 import { getNumberString } from '../views/number_string';
@@ -14,33 +10,17 @@ import { DevicesController } from './devices_controller';
 
 vi.mock('../../../common/define', () => ({ kLog: vi.fn() }));
 
-const Blank = defineComponent({ render: () => null });
-const granted = {
-  locationWhenInUse: 'granted',
-  bluetooth: 'granted',
-  bluetoothScan: 'granted',
-  bluetoothConnect: 'granted',
-} as const;
-
 let sim: Simulation;
 let nav: Navigator;
-let frames: (() => void)[];
+let frame: () => void;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  sim = createSimulation({
-    profile: { ...DEFAULT_PROFILE, permissions: granted, kt52Count: 2, otherCount: 1 },
-    toast: { show: async () => {} },
-  });
-  setPlatform(sim.platform);
-  nav = installNavigation(
-    new Navigator([
-      { name: '/tabs', page: Blank },
-      { name: '/devices', page: Blank, binding: new DevicesBinding() },
-    ]),
-  );
-  frames = [];
-  nav.registry.setFrameScheduler((cb) => frames.push(cb));
+  sim = installSimulation({ kt52Count: 2, otherCount: 1 });
+  ({ nav, frame } = installPages([
+    { name: '/tabs', page: Blank },
+    { name: '/devices', page: Blank, binding: new DevicesBinding() },
+  ]));
   void nav.offAllNamed('/tabs');
 });
 
@@ -53,7 +33,7 @@ afterEach(() => {
 async function openAndScan() {
   const result = nav.toNamed<unknown>('/devices');
   const c = find(DevicesController);
-  frames.splice(0).forEach((cb) => cb());
+  frame();
   await vi.advanceTimersByTimeAsync(2000);
   return { c, result };
 }
