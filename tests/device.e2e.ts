@@ -1,46 +1,16 @@
 import { afterAll, describe, expect, test } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { closeBrowser, newSession, type AppSession } from './support/browser';
+import { closeBrowser } from './support/browser';
+import { openDevicePage, raw, tile, type DeviceSession } from './support/device-session';
 
 afterAll(closeBrowser);
 
-/** The first virtual KT52 of the default world. */
-const DEVICE_NAME = 'KT52-3B12';
-
-/** Frames typed as the device's manual lists them, to put the device in a state before the page. */
-const raw = (body: number[]) => [
-  0xa5,
-  0,
-  0x0b,
-  0xaa,
-  0x02,
-  ...body,
-  ...Array(14 - body.length).fill(0),
-  0x5a,
-];
 const START_SINGLE = raw([1, 11, 1, 1]);
 const PAUSE_SINGLE = raw([1, 11, 1, 2]);
 
-/** What the app wrote, as [action, code, payload...]; reads carry no payload. */
-const PAYLOAD_LENGTH: Record<number, number> = { 1: 1, 3: 3, 4: 7, 7: 2, 8: 1, 11: 1, 14: 1 };
-const command = (b: readonly number[]) =>
-  b[5] === 2 ? [2, b[6]] : [b[5], b[6], ...b.slice(8, 8 + (PAYLOAD_LENGTH[b[6]] ?? 0))];
-
-interface DeviceSession extends AppSession {
+interface DevicePage extends DeviceSession {
   /** The "/device" page. */
   readonly view: Locator;
-  /** Every frame the device took, as commands. */
-  received(): Promise<number[][]>;
-  /** The commands taken since the `received()` count `from`. */
-  sentSince(from: number): Promise<number[][]>;
-  count(): Promise<number>;
-  firmware(): Promise<{
-    workMode: string;
-    status: string;
-    single: unknown;
-    combined: unknown;
-    soundOn: boolean;
-  }>;
   /** The route names of the pages on the stack, bottom first (layers left out). */
   pages(): Promise<string[]>;
   tile(name: string): Locator;
@@ -48,47 +18,17 @@ interface DeviceSession extends AppSession {
   notice(text: string): Promise<void>;
 }
 
-/**
- * A phone that has already bound the first KT52 and given consent, opened on "/tabs"; the device
- * page is reached through the home card, as a person would. `setup` frames reach the device first.
- */
-async function openDevicePage(setup: number[][] = []): Promise<DeviceSession> {
-  const s = await newSession();
-  await s.context.addInitScript((name: string) => {
-    localStorage.setItem('helmet_isFirst', 'false');
-    localStorage.setItem('helmet_isBluetooth', 'false');
-    localStorage.setItem('helmet_isLocation', 'false');
-    const bound = { typeName: name, remoteId: 'D0:4E:52:A1:3B:12' };
-    localStorage.setItem('helmet_bluetooth_list', JSON.stringify([JSON.stringify(bound)]));
-  }, DEVICE_NAME);
-  await s.open('?testhooks&panel=0&grant=location,bluetooth');
-  const { page } = s;
-  if (setup.length > 0) {
-    await page.evaluate((frames) => {
-      const kt52 = window.__kelvarin!.world.kt52s()[0];
-      frames.forEach((f) => kt52.receive(f));
-    }, setup);
-  }
-  await page.getByRole('button', { name: new RegExp(DEVICE_NAME) }).click();
-  const view = page.locator('.fw-page[data-route="/device"]');
-  const received = async () =>
-    (
-      await page.evaluate(() => window.__kelvarin!.world.kt52s()[0].received.map((r) => r.bytes))
-    ).map(command);
+/** The shared device-page session at the device's own speed; `setup` frames reach it first. */
+async function openDevice(setup: number[][] = []): Promise<DevicePage> {
+  const s = await openDevicePage('', setup);
+  const view = s.route('/device');
   return {
     ...s,
     view,
-    received,
-    count: async () => (await received()).length,
-    sentSince: async (from) => (await received()).slice(from),
-    firmware: () => page.evaluate(() => window.__kelvarin!.world.kt52s()[0].state),
-    pages: () =>
-      page.evaluate(() =>
-        window.__kelvarinShell.nav.entries.filter((e) => e.kind === 'page').map((e) => e.name),
-      ),
-    tile: (name) => view.getByRole('button', { name: new RegExp(`^${name}`) }),
+    pages: async () => (await s.stack()).filter((name) => name !== 'layer'),
+    tile: (name) => tile(view, name),
     async notice(text) {
-      const shown = page.getByRole('dialog').getByText(text);
+      const shown = s.page.getByRole('dialog').getByText(text);
       await shown.waitFor();
       await shown.waitFor({ state: 'detached' });
     },
@@ -96,7 +36,7 @@ async function openDevicePage(setup: number[][] = []): Promise<DeviceSession> {
 }
 
 /** Connected, and the 500 ms follow-up has gone out. */
-async function connected(s: DeviceSession, commands: number) {
+async function connected(s: DevicePage, commands: number) {
   await s.view.getByText('已连接').waitFor();
   await expect.poll(() => s.count(), { timeout: 5_000 }).toBeGreaterThanOrEqual(commands);
 }
@@ -108,14 +48,14 @@ const selected = (view: Locator) =>
     .allInnerTexts()
     .then((names) => names.map((n) => n.trim()));
 
-async function chooseKind(s: DeviceSession, kind: '单一模式' | '组合模式') {
+async function chooseKind(s: DevicePage, kind: '单一模式' | '组合模式') {
   await s.view.getByRole('button', { name: /单一模式|组合模式/ }).click();
   await s.page.getByRole('dialog').getByRole('button', { name: kind }).click();
 }
 
 describe('the device page on the virtual KT52', () => {
   test('connects, reads, and sends an idle device its selection; a single selection moves and repeats', async () => {
-    const s = await openDevicePage();
+    const s = await openDevice();
     const { view } = s;
     await view.getByText('未连接').waitFor();
     await s.shot('device-connecting');
@@ -156,7 +96,7 @@ describe('the device page on the virtual KT52', () => {
   });
 
   test('combined mode: the pair refusal, the three-mode limit and the kind switch', async () => {
-    const s = await openDevicePage();
+    const s = await openDevice();
     const { view, page } = s;
     await connected(s, 5);
 
@@ -235,7 +175,7 @@ describe('the device page on the virtual KT52', () => {
   });
 
   test('the system back closes the chooser and the selector opens it again', async () => {
-    const s = await openDevicePage();
+    const s = await openDevice();
     await connected(s, 5);
     await s.view.getByRole('button', { name: /单一模式/ }).click();
     await s.page.getByRole('dialog').waitFor();
@@ -250,7 +190,7 @@ describe('the device page on the virtual KT52', () => {
   });
 
   test('minutes: 15 for mode 2 sends 2, 15, 1; leaving the minutes page by its arrow changes nothing', async () => {
-    const s = await openDevicePage();
+    const s = await openDevice();
     const { view, page } = s;
     await connected(s, 5);
     await s.tile('嫩肤②').click();
@@ -280,7 +220,7 @@ describe('the device page on the virtual KT52', () => {
   });
 
   test('sound flips at once and the device follows; the back arrow leaves and drops the link', async () => {
-    const s = await openDevicePage();
+    const s = await openDevice();
     await connected(s, 5);
     await s.view.getByRole('button', { name: '声音开' }).click();
     await s.view.getByRole('button', { name: '声音关' }).waitFor();
@@ -302,7 +242,7 @@ describe('the device page on the virtual KT52', () => {
   });
 
   test('关机: cancel keeps everything; confirm sends the end, closes the page and drops the link', async () => {
-    const s = await openDevicePage();
+    const s = await openDevice();
     const { view, page } = s;
     await connected(s, 5);
     const dialog = page.getByRole('dialog');
@@ -324,7 +264,7 @@ describe('the device page on the virtual KT52', () => {
   });
 
   test('a link dropped by the device: disconnected look, then the selection comes back', async () => {
-    const s = await openDevicePage();
+    const s = await openDevice();
     const { view, page } = s;
     await connected(s, 5);
     await s.tile('嫩肤②').click();
@@ -352,7 +292,7 @@ describe('the device page on the virtual KT52', () => {
   });
 
   test('a device already working when the page connects opens "/work" once', async () => {
-    const s = await openDevicePage([START_SINGLE]);
+    const s = await openDevice([START_SINGLE]);
     await expect.poll(() => s.pages(), { timeout: 5_000 }).toEqual(['/tabs', '/device', '/work']);
     // Running reports keep coming every device second.
     const reports = () =>
@@ -366,7 +306,7 @@ describe('the device page on the virtual KT52', () => {
   });
 
   test('paused: every change is refused with its notice; the start button resumes', async () => {
-    const s = await openDevicePage([START_SINGLE, PAUSE_SINGLE]);
+    const s = await openDevice([START_SINGLE, PAUSE_SINGLE]);
     const { view } = s;
     await view.getByText('暂停中').waitFor();
     await view.getByRole('button', { name: '继续' }).waitFor();

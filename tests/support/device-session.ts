@@ -1,21 +1,12 @@
 import type { Locator } from 'playwright-core';
+import type { FirmwareState } from '../../src/simulator/firmware';
 import { newSession, type AppSession } from './browser';
+
+export { raw } from '../../src/app/common/testing/raw_frame';
 
 /** The first virtual KT52 of the default world, as bound on the phone. */
 export const DEVICE_NAME = 'KT52-3B12';
 const DEVICE_ID = 'D0:4E:52:A1:3B:12';
-
-/** A frame typed as the device's manual lists it (action, code, length, payload), 20 bytes. */
-export const raw = (body: number[]) => [
-  0xa5,
-  0,
-  0x0b,
-  0xaa,
-  0x02,
-  ...body,
-  ...Array(14 - body.length).fill(0),
-  0x5a,
-];
 
 /** What the app wrote, as [action, code, payload...]; reads carry no payload. */
 const PAYLOAD_LENGTH: Record<number, number> = { 1: 1, 3: 3, 4: 7, 7: 2, 8: 1, 11: 1, 14: 1 };
@@ -37,7 +28,7 @@ export interface DeviceSession extends AppSession {
   /** How many commands the device has taken so far; pass it to `sentSince`. */
   count(): Promise<number>;
   sentSince(from: number): Promise<number[][]>;
-  firmware(): Promise<{ status: string; workMode: string; alarm: boolean; soundOn: boolean }>;
+  firmware(): Promise<FirmwareState>;
   connected(): Promise<boolean>;
   /** Route names of the pages on the stack, bottom first; layers as 'layer'. */
   stack(): Promise<string[]>;
