@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { defineComponent } from 'vue';
-import { find, installNavigation, Navigator, type Entry } from '../../../../framework';
+import { find, type Entry, type Navigator } from '../../../../framework';
+import { Blank, installPages } from '../../../common/testing/page_harness';
 import { setPlatform } from '../../../../platform/platform';
 import { MemoryPreferences } from '../../../../platform/simulated/memory-preferences';
 import { DEFAULT_PROFILE } from '../../../../platform/simulated/profile';
@@ -19,7 +19,6 @@ import { HomeEvent } from './home_event';
 vi.mock('../../../common/define', () => ({ kLog: vi.fn() }));
 
 const LIST = 'helmet_bluetooth_list';
-const Blank = defineComponent({ render: () => null });
 
 const A = new HomeModel('KT52-1A2B', 'id-a');
 const B = new HomeModel('KT52-3C4D', 'id-b');
@@ -39,14 +38,11 @@ function start(stored?: unknown, flags: Record<string, unknown> = { helmet_isFir
     preferences: prefs,
   });
   setPlatform(sim.platform);
-  nav = installNavigation(
-    new Navigator([
-      { name: '/home', page: Blank, binding: new HomeBinding() },
-      { name: '/devices', page: Blank },
-      { name: '/device', page: Blank },
-    ]),
-  );
-  nav.registry.setFrameScheduler(() => {});
+  nav = installPages([
+    { name: '/home', page: Blank, binding: new HomeBinding() },
+    { name: '/devices', page: Blank },
+    { name: '/device', page: Blank },
+  ]).nav;
   void nav.offAllNamed('/home');
   return find(HomeController);
 }

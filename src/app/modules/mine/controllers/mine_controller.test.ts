@@ -1,11 +1,10 @@
 import { beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
-import { defineComponent } from 'vue';
-import { installNavigation, Navigator, type RoutePage } from '../../../../framework';
+import type { Navigator, RoutePage } from '../../../../framework';
+import { Blank, installPages } from '../../../common/testing/page_harness';
 import { kZENTRAVOLETitle, kZENTRAVOLEValue } from '../../../models/mine_model';
 import { MineBinding } from '../bindings/mine_binding';
 import { MineController } from './mine_controller';
 
-const Blank = defineComponent({ render: () => null });
 const page = (name: string): RoutePage => ({ name, page: Blank });
 
 let nav: Navigator;
@@ -13,15 +12,12 @@ let debug: MockInstance<typeof console.debug>;
 beforeEach(() => {
   vi.restoreAllMocks();
   debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
-  nav = installNavigation(
-    new Navigator([
-      { name: '/mine', page: Blank, binding: new MineBinding() },
-      page('/help'),
-      page('/privacy'),
-      page('/after-sale'),
-    ]),
-  );
-  nav.registry.setFrameScheduler(() => {});
+  nav = installPages([
+    { name: '/mine', page: Blank, binding: new MineBinding() },
+    page('/help'),
+    page('/privacy'),
+    page('/after-sale'),
+  ]).nav;
   nav.offAllNamed('/mine');
 });
 

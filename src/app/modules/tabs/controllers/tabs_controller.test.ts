@@ -1,22 +1,17 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { defineComponent } from 'vue';
-import { installNavigation, Navigator, type RoutePage } from '../../../../framework';
+import type { Navigator } from '../../../../framework';
+import { Blank, installPages } from '../../../common/testing/page_harness';
 import { HomeController } from '../../home/controllers/home_controller';
 import { MineController } from '../../mine/controllers/mine_controller';
 import { TabsBinding } from '../bindings/tabs_binding';
 import { TabsController } from './tabs_controller';
 
-const Blank = defineComponent({ render: () => null });
-
 let nav: Navigator;
 beforeEach(() => {
-  nav = installNavigation(
-    new Navigator([
-      { name: '/tabs', page: Blank, binding: new TabsBinding() },
-      { name: '/work', page: Blank },
-    ] satisfies RoutePage[]),
-  );
-  nav.registry.setFrameScheduler(() => {});
+  nav = installPages([
+    { name: '/tabs', page: Blank, binding: new TabsBinding() },
+    { name: '/work', page: Blank },
+  ]).nav;
   nav.offAllNamed('/tabs');
 });
 

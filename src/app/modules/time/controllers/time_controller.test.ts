@@ -1,11 +1,9 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { defineComponent } from 'vue';
 import { find, installNavigation, Navigator, toNamed } from '../../../../framework';
+import { Blank } from '../../../common/testing/page_harness';
 import { TypeModel } from '../../../models/type_model';
 import { TimeBinding } from '../bindings/time_binding';
 import { TimeController } from './time_controller';
-
-const Blank = defineComponent({ render: () => null });
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
