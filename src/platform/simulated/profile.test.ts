@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { DEFAULT_PROFILE, readProfile } from './profile';
 import { createSimulation } from './simulated-platform';
+import { SimulatedPermissions, storagePermissionMemory } from './simulated-permissions';
 import { ScriptedPrompt } from './system-prompt';
 
 const profile = (query: string) => readProfile(new URL(`http://localhost/${query}`));
@@ -105,6 +106,40 @@ describe('simulated permissions and prompts', () => {
     expect(await permissions.request('locationWhenInUse')).toBe('granted');
     expect(prompt.asked[0]).toMatchObject({ allow: '仅在使用该应用时允许', deny: '不允许' });
     expect(await platform.deviceInfo.apiLevel()).toBe(29);
+  });
+
+  test('with a memory, answers survive a reload; the address still sets statuses explicitly', async () => {
+    const stored = new Map<string, string>();
+    const storage = {
+      getItem: (k: string) => stored.get(k) ?? null,
+      setItem: (k: string, v: string) => void stored.set(k, v),
+    } as Storage;
+    const memory = storagePermissionMemory(storage, 'perm');
+    const first = new SimulatedPermissions(
+      profile('').permissions,
+      new ScriptedPrompt(true),
+      memory,
+    );
+    await first.request('bluetoothScan');
+
+    const reloaded = new SimulatedPermissions(
+      profile('').permissions,
+      new ScriptedPrompt(false),
+      memory,
+    );
+    expect(await reloaded.status('bluetoothScan')).toBe('granted');
+    expect(await reloaded.status('bluetoothConnect')).toBe('denied');
+    const restricted = profile('?restrict=scan').permissions;
+    expect(
+      await new SimulatedPermissions(restricted, new ScriptedPrompt(true), memory).status(
+        'bluetoothScan',
+      ),
+    ).toBe('restricted');
+
+    stored.set('perm', '{"bluetoothScan":"yes"');
+    expect(storagePermissionMemory(storage, 'perm').load()).toEqual({});
+    stored.set('perm', '{"bluetoothScan":"yes","bluetooth":"granted"}');
+    expect(storagePermissionMemory(storage, 'perm').load()).toEqual({ bluetooth: 'granted' });
   });
 
   test('turning Bluetooth on asks the person and fails when refused', async () => {

@@ -1,9 +1,16 @@
 import type { PermissionName, PermissionStatus, Permissions } from '../permissions';
 import { PERMISSION_PROMPTS, type SystemPrompt } from './system-prompt';
 
+/** Where the simulated phone keeps its permission answers between page loads, as a phone would. */
+export interface PermissionMemory {
+  load(): Partial<Record<PermissionName, PermissionStatus>>;
+  save(statuses: Readonly<Record<PermissionName, PermissionStatus>>): void;
+}
+
 /**
  * Runtime permissions of the simulated phone. As on Android 11 and later, a permission refused
- * twice becomes permanently denied and the system stops asking.
+ * twice becomes permanently denied and the system stops asking. With a memory, answers given
+ * earlier survive a reload; a status the profile sets explicitly (not 'denied') still wins.
  */
 export class SimulatedPermissions implements Permissions {
   private readonly statuses: Record<PermissionName, PermissionStatus>;
@@ -15,8 +22,14 @@ export class SimulatedPermissions implements Permissions {
   constructor(
     initial: Readonly<Record<PermissionName, PermissionStatus>>,
     private readonly prompt: SystemPrompt,
+    private readonly memory?: PermissionMemory,
   ) {
     this.statuses = { ...initial };
+    const remembered = memory?.load() ?? {};
+    for (const name of Object.keys(this.statuses) as PermissionName[]) {
+      const earlier = remembered[name];
+      if (this.statuses[name] === 'denied' && earlier) this.statuses[name] = earlier;
+    }
   }
 
   async status(permission: PermissionName): Promise<PermissionStatus> {
@@ -36,6 +49,7 @@ export class SimulatedPermissions implements Permissions {
     }
     const outcome = this.statuses[permission];
     this.requests.push({ permission, outcome });
+    this.memory?.save(this.statuses);
     return outcome;
   }
 
@@ -46,5 +60,35 @@ export class SimulatedPermissions implements Permissions {
   /** Changes a status as the system settings page would. */
   set(permission: PermissionName, status: PermissionStatus): void {
     this.statuses[permission] = status;
+    this.memory?.save(this.statuses);
   }
+}
+
+const STATUSES: readonly PermissionStatus[] = [
+  'granted',
+  'denied',
+  'permanentlyDenied',
+  'restricted',
+  'limited',
+  'provisional',
+];
+
+/** A memory in web storage under one key; an unreadable stored value counts as no memory. */
+export function storagePermissionMemory(storage: Storage, key: string): PermissionMemory {
+  return {
+    load() {
+      try {
+        const stored: unknown = JSON.parse(storage.getItem(key) ?? '{}');
+        if (stored === null || typeof stored !== 'object') return {};
+        return Object.fromEntries(
+          Object.entries(stored).filter(([, status]) => STATUSES.includes(status)),
+        ) as Partial<Record<PermissionName, PermissionStatus>>;
+      } catch {
+        return {};
+      }
+    },
+    save(statuses) {
+      storage.setItem(key, JSON.stringify(statuses));
+    },
+  };
 }

@@ -6,7 +6,7 @@ import { MemoryPreferences } from './memory-preferences';
 import type { SimulationProfile } from './profile';
 import { ProfileDeviceInfo, RecordingAppExit, RecordingLauncher } from './recording-facilities';
 import { SimulatedBleCentral } from './simulated-ble';
-import { SimulatedPermissions } from './simulated-permissions';
+import { SimulatedPermissions, type PermissionMemory } from './simulated-permissions';
 import { ScriptedPrompt, TURN_ON_PROMPT, type SystemPrompt } from './system-prompt';
 
 export interface SimulationOptions {
@@ -18,6 +18,8 @@ export interface SimulationOptions {
   readonly prompt?: SystemPrompt;
   readonly onExit?: (status: number) => void;
   readonly onOpen?: (url: string) => void;
+  /** Default: none, so every run starts from the profile's statuses. */
+  readonly permissionMemory?: PermissionMemory;
 }
 
 /** The simulated phone: its facilities, and the world of devices around it. */
@@ -43,7 +45,11 @@ export function createSimulation(options: SimulationOptions): Simulation {
     ackDelayMs: profile.ackDelayMs,
   });
   const ble = new SimulatedBleCentral(world, () => prompt.ask(TURN_ON_PROMPT));
-  const permissions = new SimulatedPermissions(profile.permissions, prompt);
+  const permissions = new SimulatedPermissions(
+    profile.permissions,
+    prompt,
+    options.permissionMemory,
+  );
   const launcher = new RecordingLauncher(options.onOpen);
   const appExit = new RecordingAppExit(options.onExit);
   const platform: Platform = {

@@ -5,7 +5,11 @@ import { LocalStoragePreferences } from './local-storage-preferences';
 import { MemoryPreferences } from './memory-preferences';
 import { readProfile } from './profile';
 import { createSimulation, type Simulation } from './simulated-platform';
+import { storagePermissionMemory } from './simulated-permissions';
 import { DomSystemPrompt, showEndedPage } from './system-prompt-dialog';
+
+/** The simulated phone's own storage, apart from the app's preference keys. */
+const PERMISSION_MEMORY_KEY = 'kelvarin-simulator.permissions';
 
 /**
  * The test hook: with the virtual device, `window.__kelvarin` is the running simulation, so
@@ -22,11 +26,15 @@ declare global {
 /** The simulated phone in a browser page, with its dev panel. Loaded only when it is used. */
 export function startSimulation(url: URL, inAppToast: ToastService): Platform {
   const profile = readProfile(url);
+  const local = profile.storage !== 'memory';
   const simulation = createSimulation({
     profile,
     toast: inAppToast,
-    preferences:
-      profile.storage === 'memory' ? new MemoryPreferences() : new LocalStoragePreferences(),
+    preferences: local ? new LocalStoragePreferences() : new MemoryPreferences(),
+    // A phone remembers what it was allowed, so a reload keeps the permissions granted.
+    permissionMemory: local
+      ? storagePermissionMemory(localStorage, PERMISSION_MEMORY_KEY)
+      : undefined,
     prompt: new DomSystemPrompt(document),
     onExit: () => showEndedPage(document),
   });
