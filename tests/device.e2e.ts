@@ -325,7 +325,8 @@ describe('the device page on the virtual KT52', () => {
 
     await view.getByRole('button', { name: '继续' }).click();
     await expect.poll(() => s.pages()).toEqual(['/tabs', '/device', '/work']);
-    expect(await s.sentSince(from)).toEqual([[1, 11, 1]]);
+    // The write reaches the device after the page has opened.
+    await expect.poll(() => s.sentSince(from)).toEqual([[1, 11, 1]]);
     await expect.poll(async () => (await s.firmware()).status).toBe('working');
     await s.close();
   });

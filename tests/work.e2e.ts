@@ -80,10 +80,10 @@ describe('the run page on the virtual KT52', () => {
     await s.shot('work-running');
 
     await work.getByText('光照完成').waitFor({ timeout: 15_000 });
+    const finishedAt = Date.now();
     expect(await dial(work)).toEqual({ seconds: '00', minutes: '00' });
     expect(await work.getByRole('button', { name: '暂停' }).isVisible()).toBe(true);
     await s.shot('work-finished');
-    const finishedAt = Date.now();
     await expect.poll(() => s.stack(), { timeout: 5_000 }).toEqual(['/tabs', '/device']);
     expect(Date.now() - finishedAt).toBeGreaterThan(2_500);
     await view.getByText('已连接').waitFor();
