@@ -166,7 +166,8 @@ describe('the run page on the virtual KT52', () => {
     const from = await s.count();
     await s.page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
     await expect.poll(() => s.stack()).toEqual(['/tabs', '/device']);
-    await expect.poll(() => s.sentSince(from)).toEqual([START(SINGLE_PAUSE)]);
+    // The pause, then the device page asking for the status the run page had been following.
+    await expect.poll(() => s.sentSince(from)).toEqual([START(SINGLE_PAUSE), [2, 2]]);
     await view.getByText('暂停中').waitFor();
     await s.close();
   });

@@ -213,6 +213,24 @@ describe('taking the link callbacks back', () => {
     expect(manager.onDataReceived).toBeTypeOf('function');
   });
 
+  test('after its own run page closes, it asks the device for its status again', async () => {
+    const controller = await openDevice();
+    controller.onTap(TypeEvent.image, controller.model.value.workArea[1]);
+    controller.onTapText(DeviceEvent.start);
+    BluetoothManager.instance.onDataReceived = standIn;
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(controller.model.value.status).toBe(1);
+    kt52.receive(PAUSE_SINGLE);
+    await vi.advanceTimersByTimeAsync(2_000);
+    const before = kt52.received.length;
+
+    nav.back();
+    await vi.advanceTimersByTimeAsync(1_000);
+
+    expect(sentSince(before)).toEqual([[2, 2]]);
+    expect(controller.model.value.status).toBe(3);
+  });
+
   test('never after the page has gone with a lost link', async () => {
     const controller = await openDevice();
     controller.onTap(TypeEvent.image, controller.model.value.workArea[1]);

@@ -296,7 +296,8 @@ export class DeviceController {
 
   _toWork(): void {
     void toNamed<unknown>('/work', this.model.value).then((result) => {
-      this._takeBackCallbacks();
+      // The run page decoded the reports meanwhile, so the status here is stale: ask again.
+      this._takeBackCallbacks(true);
       if (result instanceof DeviceModel) this.model.value = observed(result);
       else this.model.refresh();
     });
@@ -343,14 +344,18 @@ export class DeviceController {
    * shown again: not while a page that replaced the closed one still covers it (an appointment
    * handing over to a run), and never once this page has gone (a lost link back to "/tabs").
    */
-  private _takeBackCallbacks(): void {
+  private _takeBackCallbacks(readStatus = false): void {
+    const takeBack = () => {
+      this.initBluetoothCallback();
+      if (readStatus && this.model.value.isConnect) DataSendTool.readWorkStatus();
+    };
     const page = entryOf(this);
     if (!page) {
-      this.initBluetoothCallback();
+      takeBack();
       return;
     }
     void whenTopPage(page).then((shown) => {
-      if (shown) this.initBluetoothCallback();
+      if (shown) takeBack();
     });
   }
 
