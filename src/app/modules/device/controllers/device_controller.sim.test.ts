@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { defineComponent } from 'vue';
 import {
   find,
   installNavigation,
@@ -8,20 +7,17 @@ import {
   toNamed,
   type RoutePage,
 } from '../../../../framework';
-import { setPlatform } from '../../../../platform/platform';
-import { DEFAULT_PROFILE } from '../../../../platform/simulated/profile';
-import {
-  createSimulation,
-  type Simulation,
-} from '../../../../platform/simulated/simulated-platform';
+import type { Simulation } from '../../../../platform/simulated/simulated-platform';
 import type { VirtualPeripheral } from '../../../../simulator/peripheral';
 import { BluetoothManager } from '../../../common/bluetooth_manager';
+import { Blank } from '../../../common/testing/page_harness';
+import { raw } from '../../../common/testing/raw_frame';
+import { installSimulation } from '../../../common/testing/simulated_world';
 import { HomeModel } from '../../../models/home_model';
 import { DeviceBinding } from '../bindings/device_binding';
 import { DeviceController, FOLLOW_UP_MS } from './device_controller';
 import { DeviceEvent, TypeEvent } from './device_event';
 
-const Blank = defineComponent({ render: () => null });
 /** The device page and blank stand-ins for the pages it opens; nothing is rendered in Node. */
 const routes: RoutePage[] = [
   { name: '/tabs', page: Blank },
@@ -32,24 +28,6 @@ const routes: RoutePage[] = [
   { name: '/appt-detail', page: Blank },
 ];
 
-const granted = {
-  locationWhenInUse: 'granted',
-  bluetooth: 'granted',
-  bluetoothScan: 'granted',
-  bluetoothConnect: 'granted',
-} as const;
-
-/** A frame typed as the device's manual lists it, so the device is set up without the app's encoder. */
-const raw = (body: number[]) => [
-  0xa5,
-  0,
-  0x0b,
-  0xaa,
-  0x02,
-  ...body,
-  ...Array(14 - body.length).fill(0),
-  0x5a,
-];
 const START_SINGLE = raw([1, 11, 1, 1]);
 const PAUSE_SINGLE = raw([1, 11, 1, 2]);
 const SET_COMBINED = raw([1, 1, 1, 2]);
@@ -66,11 +44,7 @@ let nav: Navigator;
 beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-  sim = createSimulation({
-    profile: { ...DEFAULT_PROFILE, permissions: granted },
-    toast: { show: async () => {} },
-  });
-  setPlatform(sim.platform);
+  sim = installSimulation();
   nav = installNavigation(new Navigator(routes));
   nav.offAllNamed('/tabs');
   kt52 = sim.world.kt52s()[0];
