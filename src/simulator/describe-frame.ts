@@ -86,7 +86,9 @@ function describeStatus(code: number, p: readonly number[]): string {
         : `running combined ${p[1]} ${p[2]} ${p[3]} (${p[4]}/${p[5]}/${p[6]} min), ` +
             `position ${p[8]}, ${p[9]}:${two(p[7])} left of it`;
     case Report.idle:
-      return 'idle';
+      return p[0] === 0
+        ? `idle, last single mode ${p[1]}, ${p[4]} min`
+        : `idle, last combined ${p[1]} ${p[2]} ${p[3]} (${p[4]}/${p[5]}/${p[6]} min)`;
     case Report.paused:
       return p[0] === 0
         ? `paused single mode ${p[1]}, ${p[4]} min`

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { DataHandle } from '../app/data/data_handle';
+import { WorkModel } from '../app/models/work_model';
 import { Kt52Firmware } from './firmware';
 
 // Frames as the app writes them: A5 00 0B AA 02, action, code, length, payload, 5A.
@@ -217,6 +219,58 @@ describe('appointment', () => {
     ]);
     vi.advanceTimersByTime(20 * 60 * SECOND);
     expect(reportsOf(1)).toEqual([]);
+  });
+});
+
+describe('idle report', () => {
+  // Read as a stop report: p0 kind, p1..p3 modes, p4..p6 minutes, p7 seconds, p8 position, p9 left.
+  test.each([
+    ['after a single run', [write(3, 3, [7, 1, 1]), start(1)], [0, 7, 0, 0, 1, 0, 0, 0, 0, 0]],
+    [
+      'after a combined run of three modes',
+      [write(4, 3, [1, 3, 5, 14, 1, 2, 1]), start(3)],
+      [2, 1, 3, 5, 1, 2, 1, 0, 3, 0],
+    ],
+    [
+      'after a combined run of two modes',
+      [write(4, 3, [2, 9, 0, 6, 1, 1, 1]), start(3)],
+      [2, 2, 9, 0, 1, 1, 0, 0, 2, 0],
+    ],
+    // The settings of the run, not those written since.
+    [
+      'after a combined run, with single settings written during it',
+      [write(4, 3, [4, 0, 0, 2, 1, 1, 0]), start(3), write(1, 1, [0]), write(3, 3, [8, 20, 1])],
+      [2, 4, 0, 0, 1, 0, 0, 0, 1, 0],
+    ],
+    ['before any run, in single mode', [write(3, 3, [6, 15, 1])], [0, 6, 0, 0, 15, 0, 0, 0, 0, 0]],
+    [
+      'before any run, in combined mode',
+      [write(1, 1, [2]), write(4, 3, [2, 9, 0, 6, 10, 5, 5])],
+      [2, 2, 9, 0, 10, 5, 0, 0, 2, 0],
+    ],
+  ])('%s carries the settings with nothing left', (_name, setup, expected) => {
+    setup.forEach((f) => fw.receive(f));
+    vi.advanceTimersByTime(5 * 60 * SECOND);
+    expect(fw.state().status).toBe('idle');
+    sent = [];
+    vi.advanceTimersByTime(10 * SECOND);
+    expect(sent.map(kindCode)).toEqual([[4, 2]]);
+    expect(payload(last()).slice(0, 10)).toEqual(expected);
+  });
+
+  test('after a combined run the run page still shows three modes, finished', () => {
+    fw.receive(write(4, 3, [1, 3, 5, 14, 1, 1, 1]));
+    fw.receive(start(3));
+    const work = new WorkModel();
+    vi.advanceTimersByTime(179 * SECOND);
+    DataHandle.handleWorkData(last(), work);
+    sent = [];
+    vi.advanceTimersByTime(SECOND);
+    const idle = sent.filter((f) => f[5] === 4 && f[6] === 2);
+    expect(idle).toHaveLength(1);
+    DataHandle.handleWorkData(idle[0], work);
+    expect(work).toMatchObject({ isMulti: 2, state: 2, types: [1, 3, 5], workTimeSec: 0 });
+    expect(work.modelList).toHaveLength(3);
   });
 });
 

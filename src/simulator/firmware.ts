@@ -96,6 +96,8 @@ export class Kt52Firmware {
   private alarm = false;
   private appointmentTime = { hours: 0, minutes: 0 };
   private run: Run | undefined;
+  /** What the idle report describes: the last run's settings, kept after it ends. */
+  private lastRun: { kind: WorkMode; slots: ModeSlot[] } | undefined;
   private appointment: { hours: number; minutes: number; secondsLeft: number } | undefined;
   private clock: ReturnType<typeof setInterval> | undefined;
   private secondsSinceReport = 0;
@@ -258,6 +260,7 @@ export class Kt52Firmware {
     const slots = kind === 'single' ? [{ ...this.single }] : this.combined.map((s) => ({ ...s }));
     const totalSeconds = slots.reduce((sum, s) => sum + s.minutes * 60, 0);
     this.run = { kind, slots, elapsedSeconds: 0, totalSeconds };
+    this.lastRun = { kind, slots: slots.map((s) => ({ ...s })) };
     this.status = 'working';
     this.restartClock();
     this.reportRunning();
@@ -304,9 +307,26 @@ export class Kt52Firmware {
     this.changed();
   }
 
+  /**
+   * The app reads the idle report as a stop report: p[0] the kind of run and the settings in the
+   * running report's layout, with nothing left. An empty payload would read as a single run and
+   * fold a finished combined run into one tile, and a combined report needs its position in 1..3.
+   */
   private reportIdle(): void {
     this.secondsSinceReport = 0;
-    this.send(deviceFrame(Kind.status, Report.idle, []));
+    const { kind, slots } = this.lastRun ?? {
+      kind: this.workMode,
+      slots: this.workMode === 'single' ? [this.single] : this.combined,
+    };
+    if (kind === 'single') {
+      const { mode, minutes } = slots[0];
+      this.send(deviceFrame(Kind.status, Report.idle, [0, mode, 0, 0, minutes, 0, 0, 0]));
+      return;
+    }
+    const { modes, minutes } = padded(slots);
+    const lastPosition = Math.min(slots.length, SLOTS);
+    const p = [WorkModeByte.combined, ...modes, ...minutes, 0, lastPosition, 0];
+    this.send(deviceFrame(Kind.status, Report.idle, p));
   }
 
   private reportRunning(): void {
