@@ -26,16 +26,39 @@ test('wide screen: the dev panel sits beside the phone frame and drives the virt
   await panel.getByRole('button', { name: 'Out of range' }).first().click();
   await expect.poll(() => panel.textContent()).toContain('out of range');
   await s.shot('sim-panel-wide');
+
+  // A system prompt belongs to the phone: it dims the phone's screen and leaves the panel usable.
+  await s.page.evaluate(() => void window.__kelvarin!.permissions.request('bluetoothConnect'));
+  const prompt = s.page.getByRole('alertdialog');
+  await prompt.waitFor();
+  const scrim = await s.page.locator('[data-sim-os-prompt]').boundingBox();
+  expect(scrim).toEqual(app);
+  const dialog = (await prompt.boundingBox())!;
+  expect(dialog.x).toBeGreaterThanOrEqual(app!.x);
+  expect(dialog.x + dialog.width).toBeLessThanOrEqual(app!.x + app!.width);
+  await panel.getByRole('button', { name: 'Back in range' }).first().click({ timeout: 2_000 });
+  await expect
+    .poll(() => panel.locator('.sim-device dl').first().textContent())
+    .toContain('advertising');
+  await s.shot('sim-system-prompt-wide');
+  await prompt.getByRole('button', { name: '允许' }).click();
+  await expect.poll(() => prompt.count()).toBe(0);
   await s.close();
 });
 
-test('narrow screen: the panel folds into a handle that opens and closes it', async () => {
+test('narrow screen: the panel folds into a small corner handle that opens and closes it', async () => {
   const s = await newSession();
   await s.open();
-  const handle = s.page.getByRole('button', { name: 'KT52 panel' });
+  const handle = s.page.getByRole('button', { name: 'KT52', exact: true });
   await handle.waitFor();
   const panel = s.page.getByRole('complementary', { name: 'Virtual device panel' });
   expect(await panel.isVisible()).toBe(false);
+  // Tucked into the top-left corner, above where the pages start, and no bigger than a dot.
+  const box = (await handle.boundingBox())!;
+  expect(box.x + box.width).toBeLessThanOrEqual(40);
+  expect(box.y + box.height).toBeLessThanOrEqual(40);
+  expect(box.width).toBeGreaterThanOrEqual(24);
+  await s.shot('sim-panel-narrow-folded');
   await handle.click();
   await panel.waitFor();
   await s.shot('sim-panel-narrow-open');
@@ -68,5 +91,8 @@ test('the system permission prompt grants or refuses as the person chooses; exit
   await s.page.evaluate(() => window.__kelvarin!.platform.appExit.exit(0));
   await expect.poll(() => s.page.textContent('body')).toContain('应用已结束运行');
   expect(await s.page.locator('#app').count()).toBe(0);
+  const note = (await s.page.getByText('应用已结束运行').boundingBox())!;
+  expect(Math.abs(note.y + note.height / 2 - 844 / 2)).toBeLessThan(20);
+  await s.shot('sim-app-ended');
   await s.close();
 });

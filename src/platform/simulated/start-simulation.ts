@@ -8,6 +8,9 @@ import { createSimulation, type Simulation } from './simulated-platform';
 import { storagePermissionMemory } from './simulated-permissions';
 import { DomSystemPrompt, showEndedPage } from './system-prompt-dialog';
 
+/** The element start-up mounts the app into (the phone frame's screen on a desktop). */
+const PHONE_SCREEN_ID = 'app';
+
 /** The simulated phone's own storage, apart from the app's preference keys. */
 const PERMISSION_MEMORY_KEY = 'kelvarin-simulator.permissions';
 
@@ -35,7 +38,7 @@ export function startSimulation(url: URL, inAppToast: ToastService): Platform {
     permissionMemory: local
       ? storagePermissionMemory(localStorage, PERMISSION_MEMORY_KEY)
       : undefined,
-    prompt: new DomSystemPrompt(document),
+    prompt: new DomSystemPrompt(document, () => document.getElementById(PHONE_SCREEN_ID)),
     onExit: () => showEndedPage(document),
   });
   window.__kelvarin = simulation;

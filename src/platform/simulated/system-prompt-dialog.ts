@@ -2,9 +2,10 @@ import type { SystemPrompt, SystemPromptRequest } from './system-prompt';
 
 // Android's own material look, deliberately unlike the app's dialogs.
 const STYLE = `
-.sim-os-scrim{position:fixed;inset:0;z-index:2147483000;background:rgba(0,0,0,.32);
+.sim-os-scrim{position:absolute;inset:0;z-index:2147483000;background:rgba(0,0,0,.32);
   display:flex;align-items:flex-end;justify-content:center;padding:0 16px 48px;
   font-family:Roboto,"Noto Sans CJK SC","Noto Sans SC",system-ui,sans-serif}
+.sim-os-scrim.sim-os-whole-page{position:fixed}
 .sim-os-dialog{width:100%;max-width:340px;background:#fff;border-radius:28px;padding:24px 24px 16px;
   box-shadow:0 8px 24px rgba(0,0,0,.24);color:#1f1f1f;text-align:center}
 .sim-os-icon{width:28px;height:28px;margin:0 auto 16px;border-radius:50%;background:#e8eaed;
@@ -18,12 +19,17 @@ const STYLE = `
 
 /**
  * The simulated system permission dialog. Requests wait their turn, one dialog at a time, as
- * on the phone.
+ * on the phone. It covers the phone's screen, not the page: `screen` gives the element the app
+ * draws into (asked at each prompt, since start-up may build it after this is made), so beside
+ * the phone frame the dev panel stays usable while a prompt waits.
  */
 export class DomSystemPrompt implements SystemPrompt {
   private queue: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly doc: Document = document) {}
+  constructor(
+    private readonly doc: Document = document,
+    private readonly screen: () => HTMLElement | null = () => null,
+  ) {}
 
   ask(request: SystemPromptRequest): Promise<boolean> {
     const answer = this.queue.then(() => this.show(request));
@@ -35,7 +41,10 @@ export class DomSystemPrompt implements SystemPrompt {
     this.ensureStyle();
     return new Promise((resolve) => {
       const scrim = this.doc.createElement('div');
+      const screen = this.screen() ?? this.doc.body;
       scrim.className = 'sim-os-scrim';
+      // The phone frame clips and positions it; without one, the window is the screen.
+      if (screen === this.doc.body) scrim.classList.add('sim-os-whole-page');
       scrim.dataset.simOsPrompt = '';
       const dialog = this.doc.createElement('div');
       dialog.className = 'sim-os-dialog';
@@ -68,7 +77,7 @@ export class DomSystemPrompt implements SystemPrompt {
       }
       dialog.append(icon, message, actions);
       scrim.append(dialog);
-      this.doc.body.append(scrim);
+      screen.append(scrim);
       actions.querySelector('button')?.focus();
     });
   }
@@ -85,11 +94,13 @@ export class DomSystemPrompt implements SystemPrompt {
 /** What is left of the page once the app has ended itself: nothing, until a reload. */
 export function showEndedPage(doc: Document = document): void {
   doc.body.replaceChildren();
-  doc.body.style.cssText = 'margin:0;background:#fff';
+  // Centred on its own, whatever the page's stylesheet did with <body>.
+  doc.body.style.cssText =
+    'margin:0;height:100vh;background:#fff;display:flex;align-items:center;justify-content:center';
   const note = doc.createElement('p');
   note.textContent = '应用已结束运行。刷新页面可重新打开。';
   note.style.cssText =
-    'font:14px system-ui,sans-serif;color:#9aa0a6;text-align:center;margin-top:40vh';
+    'font:14px system-ui,sans-serif;color:#9aa0a6;text-align:center;margin:0;padding:0 16px';
   note.dataset.appEnded = '';
   doc.body.append(note);
 }

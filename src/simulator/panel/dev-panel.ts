@@ -9,6 +9,8 @@ const LOG_ROWS = 400;
 const OUT_OF_RANGE_MS = 10_000;
 const CONNECTION_DELAY_MS = 8_000;
 const SPEEDS = [1, 10, 60, 600];
+/** The folded handle's text, short enough for its small round button. */
+export const HANDLE_TEXT = 'KT52';
 /** The container start-up places beside the phone frame, when there is one. */
 export const PANEL_HOST_ID = 'dev-panel';
 
@@ -159,7 +161,8 @@ export function mountDevPanel(world: World, doc: Document = document): DevPanel 
   const handle = el('button', {
     type: 'button',
     className: 'sim-handle',
-    textContent: 'KT52 panel',
+    textContent: HANDLE_TEXT,
+    title: 'Open the virtual KT52 panel',
   });
   const log = el('ol', { className: 'sim-log' });
   log.setAttribute('aria-label', 'Frames in and out');

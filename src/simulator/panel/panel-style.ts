@@ -1,6 +1,9 @@
 /** Width the open panel takes beside the phone frame; below the fold width it becomes a handle. */
 export const PANEL_WIDTH_PX = 360;
 export const FOLD_BELOW_PX = 900;
+/** The folded handle: small enough to sit in the corner the pages leave empty. */
+const HANDLE_SIZE_PX = 28;
+const HANDLE_INSET_PX = 4;
 
 export const PANEL_STYLE = `
 body.sim-panel-docked{padding-right:${PANEL_WIDTH_PX}px;box-sizing:border-box}
@@ -34,8 +37,14 @@ body.sim-panel-docked{padding-right:${PANEL_WIDTH_PX}px;box-sizing:border-box}
 .sim-log li{white-space:pre-wrap;word-break:break-word;border-bottom:1px solid #262930;padding:1px 0}
 .sim-log .in{color:#98c379}.sim-log .out{color:#61afef}.sim-log .note{color:#8b93a1}
 .sim-log small{color:#5c6370}
-.sim-handle{position:fixed;right:0;top:50%;transform:translateY(-50%);z-index:2147482001;
-  writing-mode:vertical-rl;background:#1e2127;color:#fff;border:1px solid #444;border-right:0;
-  border-radius:6px 0 0 6px;padding:8px 4px;font:12px system-ui,sans-serif;cursor:pointer}
+/* Folded: a small see-through dot in the top-left corner, above where the pages start. */
+.sim-handle{position:fixed;top:calc(${HANDLE_INSET_PX}px + env(safe-area-inset-top,0px));
+  left:calc(${HANDLE_INSET_PX}px + env(safe-area-inset-left,0px));z-index:2147482001;
+  box-sizing:border-box;width:${HANDLE_SIZE_PX}px;height:${HANDLE_SIZE_PX}px;padding:0;
+  border-radius:50%;border:1px solid rgba(255,255,255,.6);background:rgba(30,33,39,.45);
+  color:#fff;font:700 8px/1 system-ui,sans-serif;letter-spacing:-.2px;cursor:pointer;
+  box-shadow:0 1px 4px rgba(0,0,0,.25);opacity:.7}
+.sim-handle:hover,.sim-handle:focus-visible{opacity:1;background:rgba(30,33,39,.85)}
+.sim-handle:focus-visible{outline:2px solid #61afef;outline-offset:2px}
 .sim-handle[hidden]{display:none}
 `;
