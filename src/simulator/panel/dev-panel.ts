@@ -10,7 +10,7 @@ const OUT_OF_RANGE_MS = 10_000;
 const CONNECTION_DELAY_MS = 8_000;
 const SPEEDS = [1, 10, 60, 600];
 /** The folded handle's text, short enough for its small round button. */
-export const HANDLE_TEXT = 'KT52';
+const HANDLE_TEXT = 'KT52';
 /** The container start-up places beside the phone frame, when there is one. */
 export const PANEL_HOST_ID = 'dev-panel';
 
