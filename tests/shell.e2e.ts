@@ -223,6 +223,10 @@ describe('Mine tab and information pages', () => {
     await expect
       .poll(() => page.evaluate(() => window.__kelvarin!.launcher.opened))
       .toEqual(['tel:' + digits]);
+    await page
+      .getByRole('status')
+      .getByText('模拟手机已打开：tel:' + digits)
+      .waitFor();
     // Neither the label nor the picture reacts.
     await page.getByText('客服号码：').click();
     await page.getByRole('img', { name: '客服二维码' }).click();

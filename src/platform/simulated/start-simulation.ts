@@ -12,6 +12,9 @@ import { DomSystemPrompt, showEndedPage } from './system-prompt-dialog';
 const PHONE_SCREEN_ID = 'app';
 
 /** The simulated phone's own storage, apart from the app's preference keys. */
+/** What the virtual phone says instead of opening an address. */
+const OPENED_PREFIX = '模拟手机已打开：';
+
 const PERMISSION_MEMORY_KEY = 'kelvarin-simulator.permissions';
 
 /**
@@ -40,6 +43,8 @@ export function startSimulation(url: URL, inAppToast: ToastService): Platform {
       : undefined,
     prompt: new DomSystemPrompt(document, () => document.getElementById(PHONE_SCREEN_ID)),
     onExit: () => showEndedPage(document),
+    // There is no browser or dialler behind the virtual phone; show what it was asked to open.
+    onOpen: (url) => void inAppToast.show(`${OPENED_PREFIX}${url}`),
   });
   window.__kelvarin = simulation;
   // A task later, once start-up has built the container beside the phone frame.
