@@ -114,6 +114,9 @@ describe('the run page on the virtual KT52', () => {
     expect(await rowLooks(work)).toEqual(['on', 'on', 'on']);
     expect(await title.innerText()).toBe('当前模式：黄光');
     await work.getByText('光照完成').waitFor({ timeout: 10_000 });
+    // The device's idle report after the run still reads as the same combined run.
+    await s.page.waitForTimeout(500);
+    expect(await rowLooks(work)).toEqual(['on', 'on', 'on']);
     await s.close();
   });
 
