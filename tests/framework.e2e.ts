@@ -38,7 +38,8 @@ test('a CommonFullView ignores taps on its backdrop and is gone before its actio
   });
   const dialog = page.getByRole('dialog');
   await dialog.getByText('确认离开吗？').waitFor();
-  await page.mouse.click(20, 20);
+  // Below the corner where the folded dev-panel handle sits.
+  await page.mouse.click(20, 120);
   await page.mouse.click(200, 820);
   await s.shot('common-full-view');
   expect(await dialog.isVisible()).toBe(true);
@@ -74,7 +75,7 @@ test('an alert closed outside calls nothing; its button closes it and then calls
   await show();
   await page.getByText('我们需要您的权限').waitFor();
   await s.shot('alert');
-  await page.mouse.click(10, 10);
+  await page.mouse.click(10, 120);
   await expect.poll(() => stack(page)).toEqual(['/tabs']);
   expect(await calls()).toEqual([]);
 
