@@ -38,6 +38,12 @@ function frameOf(data: readonly number[], payloadEnd: number): Frame | undefined
 
 const byte = (p: Payload, i: number): number => p[i]!;
 
+/** The code of a status notification (kind 4); undefined for any other frame. */
+export function statusCodeOf(data: readonly number[]): number | undefined {
+  const frame = frameOf(data, DETAIL_PAYLOAD_END);
+  return frame?.kind === FrameKind.status ? frame.code : undefined;
+}
+
 function isEndEvent(code: number, p: Payload): boolean {
   return code === 1 && byte(p, 0) === END_MARKER[0] && byte(p, 1) === END_MARKER[1];
 }

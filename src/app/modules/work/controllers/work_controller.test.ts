@@ -125,6 +125,18 @@ describe('WorkController progress', () => {
     expect(names()).toEqual(['/tabs', '/device']);
   });
 
+  test('a stop report before the device has reported the run is stale and changes nothing', () => {
+    const { c, receive, names } = openWork();
+    receive(stopReport);
+    expect(c.model.value.state).toBe(WorkState.running);
+    expect(c.isFinishing).toBe(false);
+    vi.advanceTimersByTime(FINISH_CLOSE_MS);
+    expect(names()).toEqual(['/tabs', '/device', '/work']);
+    // The end marker still ends it.
+    receive(endMarker);
+    expect(c.model.value.state).toBe(WorkState.finished);
+  });
+
   test('leaving the finished screen by back first leaves the device page open when the delay ends', () => {
     const { receive, names } = openWork();
     receive(running(0, 0));

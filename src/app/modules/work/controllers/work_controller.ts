@@ -5,7 +5,7 @@ import { kLog } from '../../../common/define';
 import { disconnectHandler } from '../../../common/disconnect_handler';
 import { ToastTool } from '../../../common/toast_tool';
 import CommonFullView from '../../../common_views/CommonFullView.vue';
-import { DataHandle } from '../../../data/data_handle';
+import { DataHandle, statusCodeOf } from '../../../data/data_handle';
 import { DeviceStartTpye } from '../../../data/data_pick';
 import { DataSendTool } from '../../../data/data_send_tool';
 import { DeviceModel } from '../../../models/device_model';
@@ -34,6 +34,8 @@ export class WorkController {
   /** Free to leave without confirmation; false only while the device reports the run running. */
   readonly canLeave = new Rx(true);
   isFinishing = false;
+  /** The device has reported this run (running or paused) at least once. */
+  private _runReported = false;
 
   onInit(): void {
     const argument = argumentOf(this);
@@ -107,6 +109,13 @@ export class WorkController {
 
   private _onData(frame: number[]): void {
     const model = this.model.value;
+    const code = statusCodeOf(frame);
+    if (code === WorkState.running || code === WorkState.paused) this._runReported = true;
+    else if (code === WorkState.finished && !this._runReported) {
+      // Sent while the device was still idle, before it took the start: not this run's end.
+      kLog(`运行前的停止报告，忽略:${frameText(frame)}`);
+      return;
+    }
     DataHandle.handleWorkData(frame, model);
     this.canLeave.value = model.state !== WorkState.running;
     kLog(`接受到的数据:${frameText(frame)},,, 能否跳出:${this.canLeave.value}`);
