@@ -148,7 +148,10 @@ describe('appointments on the virtual KT52', () => {
 
     await appt.getByRole('button', { name: '返回' }).click();
     await expect.poll(() => s.stack()).toEqual(['/tabs', '/device']);
-    await expect.poll(() => s.sentSince(from).then((c) => c.at(-1))).toEqual(ALARM(0));
+    // The alarm off, then the device page reading the device again.
+    await expect
+      .poll(() => s.sentSince(from).then((c) => c.slice(-4)))
+      .toEqual([ALARM(0), [2, 1], [2, 2], [2, 8]]);
     await s.close();
   });
 
@@ -166,7 +169,10 @@ describe('appointments on the virtual KT52', () => {
     const from = await s.count();
     await countdown.locator('.sound').click();
     expect(await icon.getAttribute('alt')).toBe(before === '声音开' ? '声音关' : '声音开');
-    await expect.poll(() => s.sentSince(from)).toEqual([[1, 8, before === '声音开' ? 1 : 0]]);
+    // Writes only: the device page may still be reading the device as the countdown reopens.
+    await expect
+      .poll(() => s.sentSince(from).then((sent) => sent.filter(([action]) => action === 1)))
+      .toEqual([[1, 8, before === '声音开' ? 1 : 0]]);
     await s.shot('appt-from-device-page');
 
     // The appointment ends on the device itself: its end marker closes the countdown.

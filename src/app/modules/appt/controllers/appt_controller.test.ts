@@ -7,6 +7,7 @@ import {
   installPages,
   recordWrites,
 } from '../../../common/testing/page_harness';
+import { ApptModel } from '../../../models/appt_model';
 import { DeviceModel } from '../../../models/device_model';
 import { ApptBinding } from '../bindings/appt_binding';
 import { ApptController } from './appt_controller';
@@ -105,7 +106,7 @@ describe('ApptController appointment watcher', () => {
   });
 
   test('when the countdown page goes back, the page takes the link callbacks again', async () => {
-    const { receive, names } = openAppt();
+    const { c, receive, names } = openAppt();
     receive(countdown);
     const other = () => {};
     BluetoothManager.instance.onDataReceived = other;
@@ -113,6 +114,20 @@ describe('ApptController appointment watcher', () => {
     await Promise.resolve();
     expect(names()).toEqual(['/tabs', '/device', '/appt']);
     expect(BluetoothManager.instance.onDataReceived).not.toBe(other);
+    // The device goes on reporting its countdown: the page the user left stays closed...
+    receive(countdown);
+    expect(names()).toEqual(['/tabs', '/device', '/appt']);
+    // ...until the next "添加".
+    c.onConfirm();
+    receive(countdown);
+    expect(names()).toEqual(['/tabs', '/device', '/appt', '/appt-detail']);
+  });
+
+  test('a countdown page that closed by itself (answering its record) opens again on the next report', async () => {
+    const { receive, names, nav } = openAppt();
+    receive(countdown);
+    nav.top!.close(new ApptModel());
+    await Promise.resolve();
     receive(countdown);
     expect(names()).toEqual(['/tabs', '/device', '/appt', '/appt-detail']);
   });

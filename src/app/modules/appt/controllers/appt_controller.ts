@@ -27,6 +27,8 @@ export class ApptController {
   readonly manager = BluetoothManager.instance;
   /** Set by the countdown page when the appointment turns into a run: closing then keeps the alarm. */
   keepAlarm = false;
+  /** The countdown page has been opened since the last "添加" (or since entering). */
+  private _countdownShown = false;
 
   onInit(): void {
     DataSendTool.setAlarm(ALARM_ON);
@@ -59,15 +61,21 @@ export class ApptController {
   }
 
   onConfirm(): void {
+    this._countdownShown = false;
     DataSendTool.startAppointment();
   }
 
   private _watch(frame: number[]): void {
     kLog('预约设置,收到数据: ' + logText(frame));
     if (frame[CODE_OFFSET] !== APPOINTMENT_CODE) return;
-    // A burst of countdown frames opens one page: pushing the top page again is ignored.
+    // Once per "添加": the device reports every second, and a countdown page the user has left
+    // by back must not be pushed at them again (it could never be left otherwise).
+    if (this._countdownShown) return;
+    this._countdownShown = true;
     void toNamed(COUNTDOWN_ROUTE, this.device).then((result) => {
       kLog('回退到预约设置页面:' + logText(result));
+      // Closed by itself rather than left by the user: it may open again.
+      if (result !== undefined) this._countdownShown = false;
       // Gone with the hand-over to the run page: the slots are the run page's now.
       if (entryOf(this)?.isOpen) this._initBlock();
     });

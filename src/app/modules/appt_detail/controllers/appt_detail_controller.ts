@@ -53,11 +53,15 @@ export class ApptDetailController {
     ToastTool.showFullView(piece(ApptDetailStopView, { confirmAction: () => this._stop() }));
   }
 
+  /**
+   * Closes of its own (cancelled, ended, or no countdown to show) answer with the countdown's
+   * record; going back answers nothing, so the page underneath can tell the user left it.
+   */
   _stop(): void {
     DataSendTool.stopAppointment();
     // The device's end marker usually closes the page first; then this closes nothing.
     const page = entryOf(this);
-    setTimeout(() => page?.close(), STOP_CLOSE_MS);
+    setTimeout(() => page?.close(this.model.value), STOP_CLOSE_MS);
   }
 
   onTapSound(): void {
@@ -77,7 +81,7 @@ export class ApptDetailController {
     if (timeHasCome && !this.isLeaving) {
       this._handOver();
     } else if (model.state === ApptState.none) {
-      entryOf(this)?.close();
+      entryOf(this)?.close(model);
     }
   }
 

@@ -187,7 +187,7 @@ describe('taking the link callbacks back', () => {
     expect(manager.onDataReceived).toBeTypeOf('function');
   });
 
-  test('after its own run page closes, it asks the device for its status again', async () => {
+  test('after a page above it closes, it reads the device again', async () => {
     const controller = await openDevice();
     controller.onTap(TypeEvent.image, controller.model.value.workArea[1]);
     controller.onTapText(DeviceEvent.start);
@@ -201,8 +201,47 @@ describe('taking the link callbacks back', () => {
     nav.back();
     await vi.advanceTimersByTimeAsync(1_000);
 
-    expect(sentSince(before)).toEqual([[2, 2]]);
+    // Work mode, status and sound; the content only when nothing is selected here.
+    expect(sentSince(before)).toEqual([
+      [2, 1],
+      [2, 2],
+      [2, 8],
+    ]);
     expect(controller.model.value.status).toBe(3);
+  });
+
+  test('a device found working opens the run page once; left by back, it is not pushed again', async () => {
+    kt52.receive(START_SINGLE);
+    const controller = await openDevice();
+    expect(nav.topPage?.name).toBe('/work');
+    // The run page replaced nothing here (a blank stand-in), so reports keep reaching this page.
+    nav.back();
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(controller.model.value.status).toBe(2);
+    expect(nav.topPage?.name).toBe('/device');
+    // A new spell of working, after a pause, opens it again.
+    kt52.receive(PAUSE_SINGLE);
+    await vi.advanceTimersByTimeAsync(2_000);
+    kt52.receive(START_SINGLE);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(nav.topPage?.name).toBe('/work');
+  });
+
+  test('the content is asked for again after a run when the page has no selection', async () => {
+    kt52.receive(START_SINGLE);
+    const controller = await openDevice();
+    // The run page took the replies meant for this page.
+    BluetoothManager.instance.onDataReceived = standIn;
+    controller.model.value.typeList.forEach((entry) => (entry.isSelected = false));
+    const before = kt52.received.length;
+
+    nav.back();
+    await vi.advanceTimersByTimeAsync(2_000);
+
+    expect(sentSince(before)).toContainEqual([2, 3]);
+    expect(controller.model.value.typeList.filter((e) => e.isSelected).map((e) => e.type)).toEqual([
+      1,
+    ]);
   });
 
   test('never after the page has gone with a lost link', async () => {

@@ -57,6 +57,8 @@ export class DeviceController {
    */
   readonly model = new Rx(observed(new DeviceModel()));
   readonly manager = BluetoothManager.instance;
+  /** The status (working or appointment) for which this page last opened its page by itself. */
+  private _handedOverFor: number | undefined;
 
   onInit(): void {
     this.manager.onNotifyReady = (ready) => {
@@ -102,13 +104,22 @@ export class DeviceController {
       model.isContentRequested = true;
       this._readModeContent();
     }
-    if (model.status === DeviceStatus.working) {
-      this._toWork();
-    } else if (model.status === DeviceStatus.appointment) {
-      void toNamed('/appt-detail', model).then(() => {
-        kLog('预约倒计时页面已关闭');
-        this._takeBackCallbacks();
-      });
+    const status = model.status;
+    if (status !== DeviceStatus.working && status !== DeviceStatus.appointment) {
+      this._handedOverFor = undefined;
+    } else if (this._handedOverFor !== status) {
+      // Once per spell of that status: a page the user has left is not pushed back at them.
+      this._handedOverFor = status;
+      if (status === DeviceStatus.working) {
+        this._toWork();
+      } else {
+        void toNamed('/appt-detail', model).then((result) => {
+          kLog('预约倒计时页面已关闭');
+          // Closed by itself (no countdown to show yet, say): it may open again.
+          if (result !== undefined) this._handedOverFor = undefined;
+          this._takeBackCallbacks();
+        });
+      }
     }
   }
 
@@ -296,8 +307,7 @@ export class DeviceController {
 
   _toWork(): void {
     void toNamed<unknown>('/work', this.model.value).then((result) => {
-      // The run page decoded the reports meanwhile, so the status here is stale: ask again.
-      this._takeBackCallbacks(true);
+      this._takeBackCallbacks();
       if (result instanceof DeviceModel) this.model.value = observed(result);
       else this.model.refresh();
     });
@@ -344,10 +354,10 @@ export class DeviceController {
    * shown again: not while a page that replaced the closed one still covers it (an appointment
    * handing over to a run), and never once this page has gone (a lost link back to "/tabs").
    */
-  private _takeBackCallbacks(readStatus = false): void {
+  private _takeBackCallbacks(): void {
     const takeBack = () => {
       this.initBluetoothCallback();
-      if (readStatus && this.model.value.isConnect) DataSendTool.readWorkStatus();
+      this._readAgain();
     };
     const page = entryOf(this);
     if (!page) {
@@ -357,6 +367,20 @@ export class DeviceController {
     void whenTopPage(page).then((shown) => {
       if (shown) takeBack();
     });
+  }
+
+  /**
+   * The pages above decoded the device's reports meanwhile (the run page also switches the
+   * sound), so what this page shows is stale: ask again. The content is asked for again only
+   * when nothing is selected here, so a selection made on this page is never overwritten.
+   */
+  private _readAgain(): void {
+    const model = this.model.value;
+    if (!model.isConnect) return;
+    if (!model.typeList.some((entry) => entry.isSelected)) model.isContentRequested = false;
+    DataSendTool.readWorkMode();
+    DataSendTool.readWorkStatus();
+    DataSendTool.readMuteStatus();
   }
 
   /** Delayed steps of a page that has gone do nothing (its link is already given up). */

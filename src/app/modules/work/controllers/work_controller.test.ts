@@ -55,6 +55,8 @@ function openWork(arg: unknown = device()) {
   void toNamed('/work', arg);
   const c = find(WorkController);
   pages.frame();
+  // Past the lock that covers the tap which opened the page.
+  vi.advanceTimersByTime(TAP_LOCK_MS);
   const receive = (frame: number[]) => BluetoothManager.instance.onDataReceived!(frame);
   return { ...pages, c, receive };
 }
@@ -148,6 +150,17 @@ describe('WorkController progress', () => {
 });
 
 describe('WorkController pause and resume', () => {
+  test('a tap within 300 ms of the page opening (a double tap on the start button) sends nothing', () => {
+    installPages(routes).nav.offAllNamed('/tabs');
+    void toNamed('/work', device());
+    const c = find(WorkController);
+    c.onTap(WorkEvent.pause);
+    expect(writes()).toEqual([]);
+    vi.advanceTimersByTime(TAP_LOCK_MS);
+    c.onTap(WorkEvent.pause);
+    expect(writes()).toEqual([['start', 2]]);
+  });
+
   test('taps within 300 ms of the last command send nothing and do not extend the lock', () => {
     const { c } = openWork();
     c.onTap(WorkEvent.pause);

@@ -48,6 +48,9 @@ export class WorkController {
       this.model.refresh();
     }
     this._installCallbacks();
+    // The main button sits where the device page's start button was: the second tap of a
+    // double tap that opened this page must not pause the run it just started or resumed.
+    this._lockTaps();
   }
 
   onReady(): void {
@@ -77,10 +80,14 @@ export class WorkController {
     this.model.refresh();
   }
 
-  _pause(event: WorkEvent): void {
-    if (this.isTapLocked) return;
+  private _lockTaps(): void {
     this.isTapLocked = true;
     setTimeout(() => (this.isTapLocked = false), TAP_LOCK_MS);
+  }
+
+  _pause(event: WorkEvent): void {
+    if (this.isTapLocked) return;
+    this._lockTaps();
     const combined = this.device === undefined || this.device.modeIndex !== 0;
     let selector: DeviceStartTpye;
     if (event === WorkEvent.start) {
