@@ -43,7 +43,7 @@ import { Navigator, type RoutePage } from './navigator';
 import type { Entry, LayerOptions, Piece } from './entry';
 import type { ControllerType } from './registry';
 
-export { Rx } from './rx';
+export { Rx, RxRecord } from './rx';
 export { Entry, piece } from './entry';
 export type { BackGuard, EntryKind, LayerOptions, Piece } from './entry';
 export { ControllerRegistry } from './registry';

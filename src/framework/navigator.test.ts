@@ -2,7 +2,7 @@ import { describe, expect, test, vi } from 'vitest';
 import { defineComponent, watchEffect } from 'vue';
 import { Navigator, type RoutePage } from './navigator';
 import { piece } from './entry';
-import { Rx } from './rx';
+import { Rx, RxRecord } from './rx';
 import { canvasFactors } from './canvas';
 
 const Blank = defineComponent({ render: () => null });
@@ -366,6 +366,22 @@ describe('Rx', () => {
     rx.value = record; // the same record assigned back re-renders once
     stop();
     expect(seen).toEqual([0, 1, 2, 3]);
+  });
+
+  test('RxRecord: a reader of one field follows in-place changes, also of a replacing record', () => {
+    const rx = new RxRecord({ count: 0 });
+    const seen: number[] = [];
+    // A piece that got the record as a prop reads the field, not the holder.
+    const record = () => rx.value;
+    const held = record();
+    const stop = watchEffect(() => void seen.push(held.count), { flush: 'sync' });
+    held.count = 1;
+    rx.value = { count: 5 };
+    const stop2 = watchEffect(() => void seen.push(rx.value.count * 10), { flush: 'sync' });
+    rx.value.count = 6;
+    stop();
+    stop2();
+    expect(seen).toEqual([0, 1, 50, 60]);
   });
 });
 

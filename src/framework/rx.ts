@@ -1,4 +1,4 @@
-import { shallowRef, triggerRef, type ShallowRef } from 'vue';
+import { reactive, shallowRef, triggerRef, type ShallowRef } from 'vue';
 
 /**
  * An observable holder. Reading `.value` inside a render tracks it; assigning `.value`
@@ -24,5 +24,24 @@ export class Rx<T> {
 
   refresh(): void {
     triggerRef(this.ref);
+  }
+}
+
+/**
+ * A holder of a record whose fields screen pieces read one by one. A piece given the record as
+ * a prop is not redrawn by `refresh()` (its prop is still the same object), so the record is
+ * kept reactive: every field a piece reads is tracked. Writers still call `refresh()`.
+ */
+export class RxRecord<T extends object> extends Rx<T> {
+  constructor(initial: T) {
+    super(reactive(initial) as T);
+  }
+
+  override get value(): T {
+    return super.value;
+  }
+
+  override set value(next: T) {
+    super.value = reactive(next) as T;
   }
 }

@@ -1,5 +1,11 @@
-import { reactive } from 'vue';
-import { Rx, argumentOf, entryOf, findOrNull, offNamedUntil, piece } from '../../../../framework';
+import {
+  RxRecord,
+  argumentOf,
+  entryOf,
+  findOrNull,
+  offNamedUntil,
+  piece,
+} from '../../../../framework';
 import { BluetoothManager } from '../../../common/bluetooth_manager';
 import { kLog, logText } from '../../../common/define';
 import { disconnectHandler } from '../../../common/disconnect_handler';
@@ -26,7 +32,7 @@ export function apptElapsed(model: ApptModel): number {
 /** The appointment countdown page: follows the device's countdown, hands over to the run. */
 export class ApptDetailController {
   /** Reactive inside the holder, so pieces given the same record as a prop redraw too. */
-  readonly model = new Rx(reactive(new ApptModel()) as ApptModel);
+  readonly model = new RxRecord(new ApptModel());
   readonly manager = BluetoothManager.instance;
   /** The hand-over to the run page has started; it happens once. */
   isLeaving = false;

@@ -1,5 +1,4 @@
-import { reactive } from 'vue';
-import { argumentOf, entryOf, piece, Rx, toNamed, whenTopPage } from '../../../../framework';
+import { argumentOf, entryOf, piece, RxRecord, toNamed, whenTopPage } from '../../../../framework';
 import type { BleScanResult } from '../../../../platform/ble';
 import { BluetoothManager } from '../../../common/bluetooth_manager';
 import { kLog, logText } from '../../../common/define';
@@ -55,7 +54,7 @@ export class DeviceController {
    * Reactive inside the holder: the pieces get the model as a prop, and a prop that stays the
    * same object would not redraw them on `refresh()` alone.
    */
-  readonly model = new Rx(observed(new DeviceModel()));
+  readonly model = new RxRecord(new DeviceModel());
   readonly manager = BluetoothManager.instance;
   /** The status (working or appointment) for which this page last opened its page by itself. */
   private _handedOverFor: number | undefined;
@@ -308,7 +307,7 @@ export class DeviceController {
   _toWork(): void {
     void toNamed<unknown>('/work', this.model.value).then((result) => {
       this._takeBackCallbacks();
-      if (result instanceof DeviceModel) this.model.value = observed(result);
+      if (result instanceof DeviceModel) this.model.value = result;
       else this.model.refresh();
     });
   }
@@ -395,8 +394,4 @@ function parseMinutes(result: unknown): number | undefined {
   if (typeof result !== 'string' || !MINUTES_TEXT.test(result)) return undefined;
   const minutes = Number(result);
   return minutes >= 1 && minutes <= MAX_MINUTES ? minutes : undefined;
-}
-
-function observed(model: DeviceModel): DeviceModel {
-  return reactive(model) as DeviceModel;
 }

@@ -1,5 +1,12 @@
-import { reactive } from 'vue';
-import { Rx, argumentOf, entryOf, offAllNamed, piece, type Entry } from '../../../../framework';
+import {
+  Rx,
+  RxRecord,
+  argumentOf,
+  entryOf,
+  offAllNamed,
+  piece,
+  type Entry,
+} from '../../../../framework';
 import { BluetoothManager } from '../../../common/bluetooth_manager';
 import { kLog } from '../../../common/define';
 import { disconnectHandler } from '../../../common/disconnect_handler';
@@ -27,7 +34,7 @@ const frameText = (frame: readonly number[]) => `[${frame.join(', ')}]`;
 /** The run page: mirrors the device's progress, sends pause, resume, stop and sound. */
 export class WorkController {
   /** Reactive inside the holder, so pieces given the same record as a prop redraw too. */
-  readonly model = new Rx(reactive(new WorkModel()) as WorkModel);
+  readonly model = new RxRecord(new WorkModel());
   readonly manager = BluetoothManager.instance;
   device: DeviceModel | undefined;
   isTapLocked = false;
