@@ -5,7 +5,6 @@ import {
   NavigationHost,
   Navigator,
   installDesignCanvas,
-  installHistoryBack,
   installNavigation,
   piece,
 } from './framework';
@@ -35,7 +34,7 @@ function start(url: URL, toast: InAppToast, platform: Platform): void {
 
   const nav = installNavigation(new Navigator(AppPages.routes));
   nav.offAllNamed(AppPages.initial);
-  installHistoryBack(nav);
+  platform.systemBack.install(() => nav.systemBack());
   if (url.searchParams.has('testhooks')) exposeTestHooks(nav);
 
   createApp(NavigationHost, { navigator: nav, toast }).mount(root);

@@ -31,8 +31,8 @@
  *   it takes them back when it shows again, not while it is still covered.
  *
  * System back
- * - `systemBack()` is the one entry point for the browser's history back (wired by
- *   `installHistoryBack`) and the Android back button. A page (or layer) may install a
+ * - `systemBack()` is the one entry point for the browser's history back and the Android
+ *   back button (the platform's `SystemBack` facility delivers both). A page (or layer) may install a
  *   guard with `useBackGuard({ canPop, onPopInvoked })`: when `canPop()` is false the entry
  *   stays and `onPopInvoked(false)` runs, otherwise it is removed and `onPopInvoked(true)`
  *   runs. `back()` and `close()` never consult guards.
@@ -53,7 +53,6 @@ export type { RoutePage } from './navigator';
 export { useBackGuard, useEntry } from './entry-scope';
 export { canvasFactors, installDesignCanvas, DESIGN_HEIGHT, DESIGN_WIDTH } from './canvas';
 export { InAppToast, LONG_TOAST_MS } from './in-app-toast';
-export { installHistoryBack } from './history-back';
 export { default as NavigationHost } from './NavigationHost.vue';
 
 let current = new Navigator();

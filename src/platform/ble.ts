@@ -118,4 +118,12 @@ export interface BleCentral {
    * or after `timeoutMs`. `BleClient.write(id, service, characteristic, DataView, { timeout })`.
    */
   write(ref: BleCharacteristicRef, value: readonly number[], timeoutMs: number): Promise<void>;
+
+  /**
+   * Present only where a scan cannot find new devices by itself (Web Bluetooth): opens the
+   * system's device chooser, filtered to names starting with "KT52" and service ffe0. It must
+   * be called from a user's tap. A chosen device joins the running scan's results like any
+   * sighting; resolves false when the chooser was closed without a choice.
+   */
+  readonly chooseDevice?: () => Promise<boolean>;
 }

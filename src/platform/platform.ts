@@ -4,6 +4,7 @@ import type { DeviceInfo } from './device-info';
 import type { Launcher } from './launcher';
 import type { Permissions } from './permissions';
 import type { PreferenceStore } from './preferences';
+import type { SystemBack } from './system-back';
 import type { ToastService } from './toast';
 
 /** The facilities the app runs on. Start-up picks one set; nothing else asks which runtime this is. */
@@ -15,6 +16,7 @@ export interface Platform {
   readonly launcher: Launcher;
   readonly appExit: AppExit;
   readonly toast: ToastService;
+  readonly systemBack: SystemBack;
 }
 
 let current: Platform | undefined;

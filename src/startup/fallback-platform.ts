@@ -1,5 +1,6 @@
 import type { BleCentral } from '../platform/ble';
 import type { Platform } from '../platform/platform';
+import { HistoryBack } from '../platform/history-back';
 import type { ToastService } from '../platform/toast';
 
 /**
@@ -79,5 +80,6 @@ export function fallbackPlatform(toast: ToastService): Platform {
       },
     },
     toast,
+    systemBack: new HistoryBack(),
   };
 }

@@ -1,4 +1,5 @@
 import { World } from '../../simulator/world';
+import { HistoryBack } from '../history-back';
 import type { Platform } from '../platform';
 import type { PreferenceStore } from '../preferences';
 import type { ToastService } from '../toast';
@@ -60,6 +61,7 @@ export function createSimulation(options: SimulationOptions): Simulation {
     launcher,
     appExit,
     toast: options.toast,
+    systemBack: new HistoryBack(),
   };
   return { platform, world, ble, permissions, launcher, appExit, profile };
 }
