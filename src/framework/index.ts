@@ -26,9 +26,10 @@
  * - A delayed close holds the entry: `entry.close(result?)` (or `removeEntry(entry)`)
  *   removes it if it is still there and does nothing otherwise. A piece gets its own entry
  *   with `useEntry()`; a controller its route page with `entryOf(this)`.
- * - `whenTopPage(page)` settles true once the page is the top page again (at once if it
- *   is), false if it leaves first: a page whose link callbacks were replaced by pages above
- *   it takes them back when it shows again, not while it is still covered.
+ * - `whenUncovered(page, covers?)` settles true once no entry above the page is one that
+ *   `covers` (by default: once it is the top page again), false if it leaves first: a page
+ *   whose link callbacks were replaced by pages above it takes them back once none of those
+ *   is left above it.
  *
  * System back
  * - `systemBack()` is the one entry point for the browser's history back and the Android
@@ -100,8 +101,8 @@ export function removeEntry(entry: Entry, result?: unknown): boolean {
   return current.removeEntry(entry, result);
 }
 
-export function whenTopPage(page: Entry): Promise<boolean> {
-  return current.whenTopPage(page);
+export function whenUncovered(page: Entry, covers?: (entry: Entry) => boolean): Promise<boolean> {
+  return current.whenUncovered(page, covers);
 }
 
 export function systemBack(): boolean {

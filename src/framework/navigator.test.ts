@@ -174,7 +174,7 @@ describe('offNamedUntil and offAllNamed', () => {
   });
 });
 
-describe('whenTopPage', () => {
+describe('whenUncovered', () => {
   const outcome = async (p: Promise<boolean>) => {
     let value: boolean | 'pending' = 'pending';
     void p.then((v) => (value = v));
@@ -186,7 +186,7 @@ describe('whenTopPage', () => {
     const { nav } = setup();
     const tabs = nav.entries[0]!;
     nav.toNamed('/help');
-    const shown = nav.whenTopPage(tabs);
+    const shown = nav.whenUncovered(tabs);
     // "/help" gives way to "/work" in one step: "/tabs" is never the top page in between.
     nav.offNamedUntil('/work', '/tabs');
     expect(await outcome(shown)).toBe('pending');
@@ -196,13 +196,26 @@ describe('whenTopPage', () => {
 
   test('settles at once for the top page and false for a page that leaves first', async () => {
     const { nav } = setup();
-    expect(await outcome(nav.whenTopPage(nav.entries[0]!))).toBe(true);
+    expect(await outcome(nav.whenUncovered(nav.entries[0]!))).toBe(true);
     nav.toNamed('/device');
     const device = nav.entries[1]!;
     nav.toNamed('/work');
-    const shown = nav.whenTopPage(device);
+    const shown = nav.whenUncovered(device);
     nav.offNamedUntil('/help', '/tabs');
     expect(await outcome(shown)).toBe(false);
+  });
+
+  test('entries that do not cover the page do not hold it back', async () => {
+    const { nav } = setup();
+    nav.toNamed('/device');
+    const device = nav.entries[1]!;
+    nav.toNamed('/help');
+    nav.toNamed('/work');
+    const shown = nav.whenUncovered(device, (entry) => entry.name === '/work');
+    expect(await outcome(shown)).toBe('pending');
+    // "/help" is still above it, but it does not count.
+    nav.back();
+    expect(await outcome(shown)).toBe(true);
   });
 });
 

@@ -15,6 +15,8 @@ const LAYER_DEFAULTS: Required<LayerOptions> = {
   layout: 'fill',
 };
 
+const isPage = (entry: Entry) => entry.kind === 'page';
+
 /** Returned for an ignored push: the opener's continuation must never run. */
 const NEVER = new Promise<never>(() => {});
 
@@ -29,7 +31,11 @@ export class Navigator implements EntryHost {
   readonly entries: Entry[] = shallowReactive([]);
   readonly registry = new ControllerRegistry();
   private readonly routes = new Map<string, RoutePage>();
-  private readonly topWaiters: { entry: Entry; resolve: (shown: boolean) => void }[] = [];
+  private readonly coverWaiters: {
+    entry: Entry;
+    covers: (entry: Entry) => boolean;
+    resolve: (uncovered: boolean) => void;
+  }[] = [];
 
   constructor(routes: readonly RoutePage[] = []) {
     this.setRoutes(routes);
@@ -62,7 +68,7 @@ export class Navigator implements EntryHost {
   toNamed<R = unknown>(name: string, argument?: unknown): Promise<R | undefined> {
     if (this.topPage?.name === name) return NEVER;
     const entry = this.push(name, argument);
-    this.settleTopWaiters();
+    this.settleWaiters();
     return entry.result as Promise<R | undefined>;
   }
 
@@ -71,7 +77,7 @@ export class Navigator implements EntryHost {
     const route = this.route(name);
     this.removeAbove(-1);
     const entry = this.push(route.name, argument);
-    this.settleTopWaiters();
+    this.settleWaiters();
     return entry.result as Promise<R | undefined>;
   }
 
@@ -95,7 +101,7 @@ export class Navigator implements EntryHost {
     }
     this.removeAbove(keep);
     const entry = this.push(route.name, argument);
-    this.settleTopWaiters();
+    this.settleWaiters();
     return entry.result as Promise<R | undefined>;
   }
 
@@ -131,19 +137,20 @@ export class Navigator implements EntryHost {
       this.drop(layer, undefined);
     }
     this.drop(entry, result);
-    this.settleTopWaiters();
+    this.settleWaiters();
     return true;
   }
 
   /**
-   * Settles true once `page` is the top page (at once if it already is), false if it leaves
-   * the stack first. Judged after each whole operation, so a page that is on top only midway
+   * Settles true once no entry above `page` is one that `covers` (at once if none is), false if
+   * `page` leaves the stack first. By default every page above covers it, so this waits until it
+   * is the top page. Judged after each whole operation, so a page that is uncovered only midway
    * through `offNamedUntil` does not count.
    */
-  whenTopPage(page: Entry): Promise<boolean> {
+  whenUncovered(page: Entry, covers: (entry: Entry) => boolean = isPage): Promise<boolean> {
     if (!this.contains(page)) return Promise.resolve(false);
-    if (this.topPage === page) return Promise.resolve(true);
-    return new Promise((resolve) => this.topWaiters.push({ entry: page, resolve }));
+    if (!this.isCovered(page, covers)) return Promise.resolve(true);
+    return new Promise((resolve) => this.coverWaiters.push({ entry: page, covers, resolve }));
   }
 
   /**
@@ -215,15 +222,18 @@ export class Navigator implements EntryHost {
     entry.resolve(result);
   }
 
-  private settleTopWaiters(): void {
-    const top = this.topPage;
-    for (let i = this.topWaiters.length - 1; i >= 0; i--) {
-      const { entry, resolve } = this.topWaiters[i]!;
+  private settleWaiters(): void {
+    for (let i = this.coverWaiters.length - 1; i >= 0; i--) {
+      const { entry, covers, resolve } = this.coverWaiters[i]!;
       const gone = !this.contains(entry);
-      if (!gone && entry !== top) continue;
-      this.topWaiters.splice(i, 1);
+      if (!gone && this.isCovered(entry, covers)) continue;
+      this.coverWaiters.splice(i, 1);
       resolve(!gone);
     }
+  }
+
+  private isCovered(page: Entry, covers: (entry: Entry) => boolean): boolean {
+    return this.entries.slice(this.entries.indexOf(page) + 1).some(covers);
   }
 
   private pageCount(): number {
