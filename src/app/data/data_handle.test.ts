@@ -223,9 +223,6 @@ describe('run page decoder', () => {
 
   test.each([
     ['a read reply', frame(2, 1, [1, 1, 3, 5, 5, 10, 15, 30, 2, 4])],
-    ['a combined running report at position 0', frame(4, 1, [1, 1, 3, 5, 5, 10, 15, 30, 0, 4])],
-    ['a combined running report at position 4', frame(4, 1, [1, 1, 3, 5, 5, 10, 15, 30, 4, 4])],
-    ['a combined stop report at position 0', frame(4, 2, [1, 1, 3, 5, 0, 0, 0, 0, 0, 0])],
     ['a 10-byte frame', frame(4, 1, [0, 9, 0, 0, 10]).slice(0, 10)],
   ])('%s changes nothing', (_case, data) => {
     const model = new WorkModel();
@@ -233,6 +230,37 @@ describe('run page decoder', () => {
     const before = snapshot(model);
     DataHandle.handleWorkData(data, model);
     expect(snapshot(model)).toEqual(before);
+  });
+});
+
+describe('combined reports without a running position', () => {
+  const running = (position: number) => frame(4, 1, [1, 1, 3, 5, 5, 10, 15, 0, position, 0]);
+  const stop = (position: number) => frame(4, 2, [1, 1, 3, 5, 0, 0, 0, 0, position, 0]);
+
+  test.each([
+    ['running report at position 0', running(0), 1],
+    ['running report at position 4', running(4), 1],
+    ['stop report at position 0', stop(0), 2],
+    ['stop report at position 255', stop(255), 2],
+  ])('a %s sets the state and nothing that needs the position', (_case, data, state) => {
+    const model = new WorkModel();
+    Object.assign(model, { state: 3, remainMinutes: 6, workTimeSec: 12, currentType: 2 });
+    Object.assign(model, { currentIndex: 1 });
+    DataHandle.handleWorkData(data, model);
+    expect(model).toMatchObject({
+      state,
+      isMulti: 1,
+      remainMinutes: 6,
+      workTimeSec: 12,
+      currentType: 2,
+      currentIndex: 1,
+    });
+  });
+
+  test('a running one still tells the modes and the whole length', () => {
+    const model = new WorkModel();
+    DataHandle.handleWorkData(running(0), model);
+    expect([model.types, model.minutes, model.totalMinutes]).toEqual([[1, 3, 5], [5, 10, 15], 30]);
   });
 });
 

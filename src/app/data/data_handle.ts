@@ -165,11 +165,28 @@ export class DataHandle {
 
   private static _handleWorkNotiData(p: Payload, model: WorkModel, code: number): void {
     const combined = byte(p, 0) !== 0;
-    // A combined report without a running slot cannot be placed anywhere: keep what we had.
-    if ((code === 1 || code === 2) && combined && !isRunningPosition(byte(p, 8))) return;
     model.state = code;
-    if (code === 1) DataHandle._applyRunningReport(p, model, combined);
-    else if (code === 2) DataHandle._applyStopReport(p, model, combined);
+    // A combined report without a running slot still tells the status (a stop still ends the
+    // run), but where it stands in the run cannot be placed: only what needs no position.
+    const placed = !combined || isRunningPosition(byte(p, 8));
+    if (code === 1) {
+      if (placed) DataHandle._applyRunningReport(p, model, combined);
+      else DataHandle._applyRunSettings(p, model);
+    } else if (code === 2) {
+      if (placed) DataHandle._applyStopReport(p, model, combined);
+      else {
+        model.isMulti = byte(p, 0);
+        model.minutes = [byte(p, 4), byte(p, 5), byte(p, 6)];
+      }
+    }
+  }
+
+  /** The parts of a combined running report that do not depend on the running position. */
+  private static _applyRunSettings(p: Payload, model: WorkModel): void {
+    model.isMulti = byte(p, 0);
+    model.types = [byte(p, 1), byte(p, 2), byte(p, 3)];
+    model.minutes = [byte(p, 4), byte(p, 5), byte(p, 6)];
+    model.totalMinutes = sum(model.minutes);
   }
 
   private static _applyRunningReport(p: Payload, model: WorkModel, combined: boolean): void {
