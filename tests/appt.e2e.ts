@@ -148,10 +148,54 @@ describe('appointments on the virtual KT52', () => {
 
     await appt.getByRole('button', { name: '返回' }).click();
     await expect.poll(() => s.stack()).toEqual(['/tabs', '/device']);
-    // The alarm off, then the device page reading the device again.
-    await expect
-      .poll(() => s.sentSince(from).then((c) => c.slice(-4)))
-      .toEqual([ALARM(0), [2, 1], [2, 2], [2, 8]]);
+    await expect.poll(() => s.sentSince(from).then((c) => c.at(-1))).toEqual(ALARM(0));
+    await s.close();
+  });
+
+  test('a device counting down when the page connects: the countdown opens and stays; the connection reads are all that is sent', async () => {
+    const s = await openDevicePage(
+      '',
+      [raw([1, 7, 2, 0, 30]), raw([1, 12, 1])],
+      async (context) => {
+        // Counts the countdown pages the app shows, however briefly.
+        await context.addInitScript(() => {
+          const w = window as unknown as { countdownsShown: number[] };
+          w.countdownsShown = [];
+          new MutationObserver((records) => {
+            for (const record of records) {
+              for (const node of record.addedNodes) {
+                if (node instanceof Element && node.matches('[data-route="/appt-detail"]')) {
+                  w.countdownsShown.push(performance.now());
+                }
+              }
+            }
+          }).observe(document, { childList: true, subtree: true });
+        });
+      },
+    );
+    // The two set-up frames came first.
+    const from = 2;
+    await s.route('/appt-detail').getByText('预约开启剩余时间').waitFor();
+    // Five device seconds of countdown reports.
+    await s.page.waitForTimeout(5_000);
+
+    const shown = await s.page.evaluate(
+      () => (window as unknown as { countdownsShown: number[] }).countdownsShown,
+    );
+    // The sound reply may reach the countdown before its first report and close it (a frame
+    // that is no status report while it has none yet); the next report, within a device
+    // second, opens it again, and from then on it stays.
+    expect(shown.length).toBeGreaterThanOrEqual(1);
+    expect(shown.length).toBeLessThanOrEqual(2);
+    expect(shown.at(-1)! - shown[0]!).toBeLessThan(1_500);
+    expect(await s.stack()).toEqual(['/tabs', '/device', '/appt-detail']);
+    // Work mode, status, sound, and the single mode's content.
+    expect(await s.sentSince(from)).toEqual([
+      [2, 1],
+      [2, 2],
+      [2, 8],
+      [2, 3],
+    ]);
     await s.close();
   });
 
@@ -169,10 +213,7 @@ describe('appointments on the virtual KT52', () => {
     const from = await s.count();
     await countdown.locator('.sound').click();
     expect(await icon.getAttribute('alt')).toBe(before === '声音开' ? '声音关' : '声音开');
-    // Writes only: the device page may still be reading the device as the countdown reopens.
-    await expect
-      .poll(() => s.sentSince(from).then((sent) => sent.filter(([action]) => action === 1)))
-      .toEqual([[1, 8, before === '声音开' ? 1 : 0]]);
+    await expect.poll(() => s.sentSince(from)).toEqual([[1, 8, before === '声音开' ? 1 : 0]]);
     await s.shot('appt-from-device-page');
 
     // The appointment ends on the device itself: its end marker closes the countdown.

@@ -169,11 +169,9 @@ describe('the run page on the virtual KT52', () => {
     const from = await s.count();
     await s.page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
     await expect.poll(() => s.stack()).toEqual(['/tabs', '/device']);
-    // The pause, then the device page reading again what the run page had been following.
-    await expect
-      .poll(() => s.sentSince(from))
-      .toEqual([START(SINGLE_PAUSE), [2, 1], [2, 2], [2, 8]]);
     await view.getByText('暂停中').waitFor();
+    // The pause alone: the device page follows the device's own reports, it reads nothing.
+    expect(await s.sentSince(from)).toEqual([START(SINGLE_PAUSE)]);
     await s.close();
   });
 

@@ -1,4 +1,4 @@
-import type { Locator } from 'playwright-core';
+import type { BrowserContext, Locator } from 'playwright-core';
 import type { FirmwareState } from '../../src/simulator/firmware';
 import { newSession, type AppSession } from './browser';
 
@@ -37,10 +37,15 @@ export interface DeviceSession extends AppSession {
 /**
  * A phone that has bound the first KT52 and given consent, opened with `query` (the device's
  * speed, say) and taken to the connected device page through its home card.
- * `setup` frames reach the device before the page connects.
+ * `setup` frames reach the device before the page connects; `prepare` may add init scripts.
  */
-export async function openDevicePage(query = '', setup: number[][] = []): Promise<DeviceSession> {
+export async function openDevicePage(
+  query = '',
+  setup: number[][] = [],
+  prepare?: (context: BrowserContext) => Promise<void>,
+): Promise<DeviceSession> {
   const s = await newSession();
+  await prepare?.(s.context);
   await s.context.addInitScript(
     ([name, id]) => {
       localStorage.setItem('helmet_isFirst', 'false');

@@ -7,7 +7,6 @@ import {
   installPages,
   recordWrites,
 } from '../../../common/testing/page_harness';
-import { ApptModel } from '../../../models/appt_model';
 import { DeviceModel } from '../../../models/device_model';
 import { ApptBinding } from '../bindings/appt_binding';
 import { ApptController } from './appt_controller';
@@ -28,6 +27,8 @@ const routes = [
 const countdown = deviceFrame(4, 4, [0, 0, 0, 0, 0, 0, 15, 0, 0, 0, 15]);
 
 let writes: () => (string | number)[][];
+/** Lets the continuations of closed pages run. */
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function openAppt(arg: unknown = new DeviceModel()) {
   const pages = installPages(routes);
@@ -105,29 +106,16 @@ describe('ApptController appointment watcher', () => {
     expect(nav.top!.argument).toBe(device);
   });
 
-  test('when the countdown page goes back, the page takes the link callbacks again', async () => {
-    const { c, receive, names } = openAppt();
+  test('left by back, the countdown takes the callbacks back and reopens on the next report', async () => {
+    const { receive, names } = openAppt();
     receive(countdown);
     const other = () => {};
     BluetoothManager.instance.onDataReceived = other;
     back();
-    await Promise.resolve();
+    await flush();
     expect(names()).toEqual(['/tabs', '/device', '/appt']);
     expect(BluetoothManager.instance.onDataReceived).not.toBe(other);
-    // The device goes on reporting its countdown: the page the user left stays closed...
-    receive(countdown);
-    expect(names()).toEqual(['/tabs', '/device', '/appt']);
-    // ...until the next "添加".
-    c.onConfirm();
-    receive(countdown);
-    expect(names()).toEqual(['/tabs', '/device', '/appt', '/appt-detail']);
-  });
-
-  test('a countdown page that closed by itself (answering its record) opens again on the next report', async () => {
-    const { receive, names, nav } = openAppt();
-    receive(countdown);
-    nav.top!.close(new ApptModel());
-    await Promise.resolve();
+    // The device goes on counting down: the hand-over to the run must not be lost.
     receive(countdown);
     expect(names()).toEqual(['/tabs', '/device', '/appt', '/appt-detail']);
   });
@@ -138,7 +126,7 @@ describe('ApptController appointment watcher', () => {
     void nav.offNamedUntil('/work', '/device');
     const runPage = () => {};
     BluetoothManager.instance.onDataReceived = runPage;
-    await Promise.resolve();
+    await flush();
     expect(names()).toEqual(['/tabs', '/device', '/work']);
     expect(BluetoothManager.instance.onDataReceived).toBe(runPage);
   });

@@ -2,6 +2,12 @@ import { Rx, argumentOf, entryOf, toNamed } from '../../../../framework';
 import { BluetoothManager } from '../../../common/bluetooth_manager';
 import { kLog, logText } from '../../../common/define';
 import { disconnectHandler } from '../../../common/disconnect_handler';
+import {
+  emptyLinkSlots,
+  fillLinkSlots,
+  whenLinkSlotsFree,
+  type LinkCallbacks,
+} from '../../../common/link_slots';
 import { DataSendTool } from '../../../data/data_send_tool';
 import { ApptModel } from '../../../models/appt_model';
 import { DeviceModel } from '../../../models/device_model';
@@ -27,8 +33,10 @@ export class ApptController {
   readonly manager = BluetoothManager.instance;
   /** Set by the countdown page when the appointment turns into a run: closing then keeps the alarm. */
   keepAlarm = false;
-  /** The countdown page has been opened since the last "添加" (or since entering). */
-  private _countdownShown = false;
+  private readonly _callbacks: LinkCallbacks = {
+    onConnectionChanged: disconnectHandler,
+    onDataReceived: (frame) => this._watch(frame),
+  };
 
   onInit(): void {
     DataSendTool.setAlarm(ALARM_ON);
@@ -39,11 +47,11 @@ export class ApptController {
 
   onClose(): void {
     if (!this.keepAlarm) DataSendTool.setAlarm(ALARM_OFF);
+    emptyLinkSlots(this.manager, this._callbacks);
   }
 
   _initBlock(): void {
-    this.manager.onConnectionChanged = disconnectHandler;
-    this.manager.onDataReceived = (frame) => this._watch(frame);
+    fillLinkSlots(this.manager, this._callbacks);
   }
 
   /** A settled picker time, "HH:MM". 00:00 is never sent. */
@@ -61,23 +69,25 @@ export class ApptController {
   }
 
   onConfirm(): void {
-    this._countdownShown = false;
     DataSendTool.startAppointment();
   }
 
+  /**
+   * Every countdown report opens the countdown page: a request for the page already on top is
+   * ignored, and one the user left by back opens again, so the hand-over to the run is not lost.
+   */
   private _watch(frame: number[]): void {
     kLog('预约设置,收到数据: ' + logText(frame));
     if (frame[CODE_OFFSET] !== APPOINTMENT_CODE) return;
-    // Once per "添加": the device reports every second, and a countdown page the user has left
-    // by back must not be pushed at them again (it could never be left otherwise).
-    if (this._countdownShown) return;
-    this._countdownShown = true;
     void toNamed(COUNTDOWN_ROUTE, this.device).then((result) => {
       kLog('回退到预约设置页面:' + logText(result));
-      // Closed by itself rather than left by the user: it may open again.
-      if (result !== undefined) this._countdownShown = false;
       // Gone with the hand-over to the run page: the slots are the run page's now.
-      if (entryOf(this)?.isOpen) this._initBlock();
+      const page = entryOf(this);
+      if (!page) this._initBlock();
+      else
+        void whenLinkSlotsFree(page).then((free) => {
+          if (free) this._initBlock();
+        });
     });
   }
 }

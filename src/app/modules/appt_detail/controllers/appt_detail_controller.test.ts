@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { find, toNamed } from '../../../../framework';
+import { back, find, toNamed } from '../../../../framework';
 import { BluetoothManager } from '../../../common/bluetooth_manager';
 import { ringShare } from '../../../common_views/progress_ring';
 import {
@@ -103,6 +103,7 @@ describe('ApptDetailController hand-over', () => {
     const setting = find(ApptController);
     receive(countdown(0, 15, 0, 1));
     expect(names()).toEqual(['/tabs', '/device', '/appt', '/appt-detail']);
+    const handler = BluetoothManager.instance.onDataReceived!;
     receive(frame);
     expect(names()).toEqual(['/tabs', '/device', '/work']);
     expect(nav.top!.argument).toBe(device);
@@ -110,9 +111,34 @@ describe('ApptDetailController hand-over', () => {
     expect(setting.keepAlarm).toBe(true);
     // The setting page closed without turning the alarm off.
     expect(writes()).toEqual([['alarm', 1]]);
+    // Neither closed page keeps its callbacks in the link.
+    expect(BluetoothManager.instance.onDataReceived).toBeUndefined();
     const work = nav.top;
-    receive(frame);
+    handler(frame);
     expect(nav.top).toBe(work);
+  });
+
+  test('a countdown left by back reopens on the next report and still hands over with the alarm kept', async () => {
+    const pages = installPages(routes);
+    void pages.nav.offAllNamed('/tabs');
+    void toNamed('/device');
+    void toNamed('/appt', appointedDevice());
+    find(ApptController);
+    const receive = (frame: number[]) => BluetoothManager.instance.onDataReceived!(frame);
+    receive(countdown(0, 15, 0, 2));
+    find(ApptDetailController);
+    back();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pages.names()).toEqual(['/tabs', '/device', '/appt']);
+
+    receive(countdown(0, 15, 0, 1));
+    expect(pages.names()).toEqual(['/tabs', '/device', '/appt', '/appt-detail']);
+    find(ApptDetailController);
+    receive(countdown(0, 15, 0, 0));
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(pages.names()).toEqual(['/tabs', '/device', '/work']);
+    expect(writes()).not.toContainEqual(['alarm', 0]);
   });
 
   test('opened from the device page it hands over the same way, with nothing to keep', () => {

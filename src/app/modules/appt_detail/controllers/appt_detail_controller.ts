@@ -9,6 +9,7 @@ import {
 import { BluetoothManager } from '../../../common/bluetooth_manager';
 import { kLog, logText } from '../../../common/define';
 import { disconnectHandler } from '../../../common/disconnect_handler';
+import { emptyLinkSlots, fillLinkSlots, type LinkCallbacks } from '../../../common/link_slots';
 import { ToastTool } from '../../../common/toast_tool';
 import { DataHandle } from '../../../data/data_handle';
 import { DataSendTool } from '../../../data/data_send_tool';
@@ -37,6 +38,10 @@ export class ApptDetailController {
   /** The hand-over to the run page has started; it happens once. */
   isLeaving = false;
   device: DeviceModel | undefined;
+  private readonly _callbacks: LinkCallbacks = {
+    onConnectionChanged: disconnectHandler,
+    onDataReceived: (frame) => this._onData(frame),
+  };
 
   onInit(): void {
     const argument = argumentOf(this);
@@ -49,8 +54,13 @@ export class ApptDetailController {
       model.isSoundOn = argument.isSoundOn;
       this.model.refresh();
     }
-    this.manager.onConnectionChanged = disconnectHandler;
-    this.manager.onDataReceived = (frame) => this._onData(frame);
+    fillLinkSlots(this.manager, this._callbacks);
+  }
+
+  /** The sound switched here goes back in the device record; the slots forget this page. */
+  onClose(): void {
+    if (this.device) this.device.isSoundOn = this.model.value.isSoundOn;
+    emptyLinkSlots(this.manager, this._callbacks);
   }
 
   /** The cancel button: asks first. */
@@ -59,15 +69,11 @@ export class ApptDetailController {
     ToastTool.showFullView(piece(ApptDetailStopView, { confirmAction: () => this._stop() }));
   }
 
-  /**
-   * Closes of its own (cancelled, ended, or no countdown to show) answer with the countdown's
-   * record; going back answers nothing, so the page underneath can tell the user left it.
-   */
   _stop(): void {
     DataSendTool.stopAppointment();
     // The device's end marker usually closes the page first; then this closes nothing.
     const page = entryOf(this);
-    setTimeout(() => page?.close(this.model.value), STOP_CLOSE_MS);
+    setTimeout(() => page?.close(), STOP_CLOSE_MS);
   }
 
   onTapSound(): void {
@@ -87,7 +93,7 @@ export class ApptDetailController {
     if (timeHasCome && !this.isLeaving) {
       this._handOver();
     } else if (model.state === ApptState.none) {
-      entryOf(this)?.close(model);
+      entryOf(this)?.close();
     }
   }
 

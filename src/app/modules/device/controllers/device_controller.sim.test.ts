@@ -13,6 +13,8 @@ import { BluetoothManager } from '../../../common/bluetooth_manager';
 import { Blank } from '../../../common/testing/page_harness';
 import { raw } from '../../../common/testing/raw_frame';
 import { installSimulation } from '../../../common/testing/simulated_world';
+import { fillLinkSlots } from '../../../common/link_slots';
+import { DeviceModel } from '../../../models/device_model';
 import { HomeModel } from '../../../models/home_model';
 import { DeviceBinding } from '../bindings/device_binding';
 import { DeviceController, FOLLOW_UP_MS } from './device_controller';
@@ -187,61 +189,67 @@ describe('taking the link callbacks back', () => {
     expect(manager.onDataReceived).toBeTypeOf('function');
   });
 
-  test('after a page above it closes, it reads the device again', async () => {
+  test('a page above it closing sends nothing; the record it answers becomes the page model', async () => {
     const controller = await openDevice();
     controller.onTap(TypeEvent.image, controller.model.value.workArea[1]);
     controller.onTapText(DeviceEvent.start);
     BluetoothManager.instance.onDataReceived = standIn;
     await vi.advanceTimersByTimeAsync(1_000);
-    expect(controller.model.value.status).toBe(1);
-    kt52.receive(PAUSE_SINGLE);
-    await vi.advanceTimersByTimeAsync(2_000);
     const before = kt52.received.length;
+    const answered = new DeviceModel();
+    answered.isSoundOn = false;
 
-    nav.back();
-    await vi.advanceTimersByTimeAsync(1_000);
-
-    // Work mode, status and sound; the content only when nothing is selected here.
-    expect(sentSince(before)).toEqual([
-      [2, 1],
-      [2, 2],
-      [2, 8],
-    ]);
-    expect(controller.model.value.status).toBe(3);
-  });
-
-  test('a device found working opens the run page once; left by back, it is not pushed again', async () => {
-    kt52.receive(START_SINGLE);
-    const controller = await openDevice();
-    expect(nav.topPage?.name).toBe('/work');
-    // The run page replaced nothing here (a blank stand-in), so reports keep reaching this page.
-    nav.back();
+    nav.back(answered);
     await vi.advanceTimersByTimeAsync(3_000);
-    expect(controller.model.value.status).toBe(2);
-    expect(nav.topPage?.name).toBe('/device');
-    // A new spell of working, after a pause, opens it again.
-    kt52.receive(PAUSE_SINGLE);
-    await vi.advanceTimersByTimeAsync(2_000);
-    kt52.receive(START_SINGLE);
-    await vi.advanceTimersByTimeAsync(2_000);
-    expect(nav.topPage?.name).toBe('/work');
+
+    expect(sentSince(before)).toEqual([]);
+    expect(controller.model.value.isSoundOn).toBe(false);
+    expect(BluetoothManager.instance.onDataReceived).not.toBe(standIn);
   });
 
-  test('the content is asked for again after a run when the page has no selection', async () => {
+  test('a device found working opens the run page once, however many reports follow; left, the next report opens it again', async () => {
     kt52.receive(START_SINGLE);
-    const controller = await openDevice();
-    // The run page took the replies meant for this page.
-    BluetoothManager.instance.onDataReceived = standIn;
-    controller.model.value.typeList.forEach((entry) => (entry.isSelected = false));
-    const before = kt52.received.length;
+    await openDevice();
+    const work = nav.topPage;
+    expect(work?.name).toBe('/work');
+    // The stand-in run page replaced nothing, so every report still reaches the device page.
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(nav.topPage).toBe(work);
+    expect(nav.entries.filter((e) => e.name === '/work')).toHaveLength(1);
 
     nav.back();
-    await vi.advanceTimersByTimeAsync(2_000);
+    await vi.advanceTimersByTimeAsync(1_500);
+    expect(nav.topPage?.name).toBe('/work');
+    expect(nav.topPage).not.toBe(work);
+  });
 
-    expect(sentSince(before)).toContainEqual([2, 3]);
-    expect(controller.model.value.typeList.filter((e) => e.isSelected).map((e) => e.type)).toEqual([
-      1,
-    ]);
+  test('a run opened above the minutes page gives the slots back to the device page as it closes', async () => {
+    const controller = await openDevice();
+    controller.onTap(TypeEvent.image, controller.model.value.workArea[1]);
+    controller._handleClickText(controller.model.value.workArea[1]);
+    expect(nav.topPage?.name).toBe('/time');
+    // The device starts from its own button while the minutes page is shown.
+    kt52.receive(START_SINGLE);
+    await vi.advanceTimersByTimeAsync(1_500);
+    expect(nav.topPage?.name).toBe('/work');
+    const runPage = { onConnectionChanged: () => {}, onDataReceived: () => {} };
+    fillLinkSlots(BluetoothManager.instance, runPage);
+
+    nav.back();
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(nav.topPage?.name).toBe('/time');
+    const manager = BluetoothManager.instance;
+    expect(manager.onDataReceived).not.toBe(runPage.onDataReceived);
+    expect(manager.onConnectionChanged).not.toBe(runPage.onConnectionChanged);
+    // Reports reach the device page's record; a lost link makes it reconnect, not leave.
+    kt52.receive(PAUSE_SINGLE);
+    await vi.advanceTimersByTimeAsync(1_500);
+    expect(controller.model.value.status).toBe(3);
+    kt52.dropLink();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(nav.topPage?.name).toBe('/time');
+    expect(controller.model.value.isConnect).toBe(true);
   });
 
   test('never after the page has gone with a lost link', async () => {

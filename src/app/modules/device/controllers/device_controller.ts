@@ -1,7 +1,8 @@
-import { argumentOf, entryOf, piece, RxRecord, toNamed, whenTopPage } from '../../../../framework';
+import { argumentOf, entryOf, piece, RxRecord, toNamed } from '../../../../framework';
 import type { BleScanResult } from '../../../../platform/ble';
 import { BluetoothManager } from '../../../common/bluetooth_manager';
 import { kLog, logText } from '../../../common/define';
+import { fillLinkSlots, whenLinkSlotsFree } from '../../../common/link_slots';
 import { ToastTool } from '../../../common/toast_tool';
 import CommonFullView from '../../../common_views/CommonFullView.vue';
 import { DataHandle } from '../../../data/data_handle';
@@ -56,8 +57,6 @@ export class DeviceController {
    */
   readonly model = new RxRecord(new DeviceModel());
   readonly manager = BluetoothManager.instance;
-  /** The status (working or appointment) for which this page last opened its page by itself. */
-  private _handedOverFor: number | undefined;
 
   onInit(): void {
     this.manager.onNotifyReady = (ready) => {
@@ -84,16 +83,24 @@ export class DeviceController {
 
   initBluetoothCallback(): void {
     const manager = this.manager;
-    manager.onConnectionChanged = (connected) => {
-      kLog(`蓝牙连接状态：${connected}`);
-      if (!connected) manager.readyScan().catch((error: unknown) => kLog(['重新扫描失败:', error]));
-      this.model.value.isConnect = connected;
-      this.model.refresh();
-    };
-    manager.onDataReceived = (frame) => this._onData(frame);
+    fillLinkSlots(manager, {
+      onConnectionChanged: (connected) => {
+        kLog(`蓝牙连接状态：${connected}`);
+        if (!connected) {
+          manager.readyScan().catch((error: unknown) => kLog(['重新扫描失败:', error]));
+        }
+        this.model.value.isConnect = connected;
+        this.model.refresh();
+      },
+      onDataReceived: (frame) => this._onData(frame),
+    });
     manager.onScanUpdate = (results) => this._onScan(results);
   }
 
+  /**
+   * Runs after every frame, not once per status: a request for the page already on top is
+   * ignored by the stack, so a device reporting every second opens its page once.
+   */
   private _onData(frame: number[]): void {
     const model = this.model.value;
     DataHandle.handleDetailData(frame, model);
@@ -103,22 +110,13 @@ export class DeviceController {
       model.isContentRequested = true;
       this._readModeContent();
     }
-    const status = model.status;
-    if (status !== DeviceStatus.working && status !== DeviceStatus.appointment) {
-      this._handedOverFor = undefined;
-    } else if (this._handedOverFor !== status) {
-      // Once per spell of that status: a page the user has left is not pushed back at them.
-      this._handedOverFor = status;
-      if (status === DeviceStatus.working) {
-        this._toWork();
-      } else {
-        void toNamed('/appt-detail', model).then((result) => {
-          kLog('预约倒计时页面已关闭');
-          // Closed by itself (no countdown to show yet, say): it may open again.
-          if (result !== undefined) this._handedOverFor = undefined;
-          this._takeBackCallbacks();
-        });
-      }
+    if (model.status === DeviceStatus.working) {
+      this._toWork();
+    } else if (model.status === DeviceStatus.appointment) {
+      void toNamed('/appt-detail', model).then(() => {
+        kLog('预约倒计时页面已关闭');
+        this._takeBackCallbacks();
+      });
     }
   }
 
@@ -349,37 +347,20 @@ export class DeviceController {
   }
 
   /**
-   * The pages opened from here replace the link callbacks. Take them back once this page is
-   * shown again: not while a page that replaced the closed one still covers it (an appointment
-   * handing over to a run), and never once this page has gone (a lost link back to "/tabs").
+   * The pages opened from here replace the link callbacks; once the one that closed is gone,
+   * fill them again: at once when no page above this one replaces them (the minutes page keeps
+   * ours), later when one still does (an appointment handing over to a run it opened), and
+   * never once this page has gone (a lost link back to "/tabs").
    */
   private _takeBackCallbacks(): void {
-    const takeBack = () => {
-      this.initBluetoothCallback();
-      this._readAgain();
-    };
     const page = entryOf(this);
     if (!page) {
-      takeBack();
+      this.initBluetoothCallback();
       return;
     }
-    void whenTopPage(page).then((shown) => {
-      if (shown) takeBack();
+    void whenLinkSlotsFree(page).then((free) => {
+      if (free) this.initBluetoothCallback();
     });
-  }
-
-  /**
-   * The pages above decoded the device's reports meanwhile (the run page also switches the
-   * sound), so what this page shows is stale: ask again. The content is asked for again only
-   * when nothing is selected here, so a selection made on this page is never overwritten.
-   */
-  private _readAgain(): void {
-    const model = this.model.value;
-    if (!model.isConnect) return;
-    if (!model.typeList.some((entry) => entry.isSelected)) model.isContentRequested = false;
-    DataSendTool.readWorkMode();
-    DataSendTool.readWorkStatus();
-    DataSendTool.readMuteStatus();
   }
 
   /** Delayed steps of a page that has gone do nothing (its link is already given up). */

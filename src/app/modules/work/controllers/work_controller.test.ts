@@ -55,8 +55,6 @@ function openWork(arg: unknown = device()) {
   void toNamed('/work', arg);
   const c = find(WorkController);
   pages.frame();
-  // Past the lock that covers the tap which opened the page.
-  vi.advanceTimersByTime(TAP_LOCK_MS);
   const receive = (frame: number[]) => BluetoothManager.instance.onDataReceived!(frame);
   return { ...pages, c, receive };
 }
@@ -150,15 +148,20 @@ describe('WorkController progress', () => {
 });
 
 describe('WorkController pause and resume', () => {
-  test('a tap within 300 ms of the page opening (a double tap on the start button) sends nothing', () => {
-    installPages(routes).nav.offAllNamed('/tabs');
-    void toNamed('/work', device());
-    const c = find(WorkController);
-    c.onTap(WorkEvent.pause);
-    expect(writes()).toEqual([]);
-    vi.advanceTimersByTime(TAP_LOCK_MS);
-    c.onTap(WorkEvent.pause);
+  test('taps are free from the start: a pause 100 ms after opening, or a confirmed back, is sent', () => {
+    const first = openWork();
+    vi.advanceTimersByTime(100);
+    first.c.onTap(WorkEvent.pause);
     expect(writes()).toEqual([['start', 2]]);
+
+    const second = openWork();
+    second.c.onTapBack(false);
+    second.confirmTop();
+    expect(writes()).toEqual([
+      ['start', 2],
+      ['start', 2],
+    ]);
+    expect(second.names()).toEqual(['/tabs', '/device']);
   });
 
   test('taps within 300 ms of the last command send nothing and do not extend the lock', () => {
@@ -204,6 +207,17 @@ describe('WorkController pause and resume', () => {
 });
 
 describe('WorkController leaving', () => {
+  test('however it closes, the sound goes back in the device record and the slots forget it', () => {
+    const record = device({ isSoundOn: true });
+    const { c, nav } = openWork(record);
+    c.onTapSound();
+    systemBack();
+    expect(nav.topPage?.name).toBe('/device');
+    expect(record.isSoundOn).toBe(false);
+    const manager = BluetoothManager.instance;
+    expect([manager.onConnectionChanged, manager.onDataReceived]).toEqual([undefined, undefined]);
+  });
+
   test('back while running asks; "确定" pauses and closes the run page, "取消" stays', () => {
     const { c, receive, names, topLayer, confirmTop } = openWork();
     receive(running(10, 0));

@@ -10,6 +10,7 @@ import {
 import { BluetoothManager } from '../../../common/bluetooth_manager';
 import { kLog } from '../../../common/define';
 import { disconnectHandler } from '../../../common/disconnect_handler';
+import { emptyLinkSlots, fillLinkSlots, type LinkCallbacks } from '../../../common/link_slots';
 import { ToastTool } from '../../../common/toast_tool';
 import CommonFullView from '../../../common_views/CommonFullView.vue';
 import { DataHandle, statusCodeOf } from '../../../data/data_handle';
@@ -43,6 +44,10 @@ export class WorkController {
   isFinishing = false;
   /** The device has reported this run (running or paused) at least once. */
   private _runReported = false;
+  private readonly _callbacks: LinkCallbacks = {
+    onConnectionChanged: disconnectHandler,
+    onDataReceived: (frame) => this._onData(frame),
+  };
 
   onInit(): void {
     const argument = argumentOf(this);
@@ -54,10 +59,16 @@ export class WorkController {
       this.device = argument;
       this.model.refresh();
     }
-    this._installCallbacks();
-    // The main button sits where the device page's start button was: the second tap of a
-    // double tap that opened this page must not pause the run it just started or resumed.
-    this._lockTaps();
+    fillLinkSlots(this.manager, this._callbacks);
+  }
+
+  /**
+   * The device page reads its record again only from what comes back: the sound switched here
+   * goes back in it. The slots must not keep this page's callbacks once it has gone.
+   */
+  onClose(): void {
+    if (this.device) this.device.isSoundOn = this.model.value.isSoundOn;
+    emptyLinkSlots(this.manager, this._callbacks);
   }
 
   onReady(): void {
@@ -76,7 +87,7 @@ export class WorkController {
     const page = entryOf(this);
     this._confirm(BACK_MESSAGE, () => {
       this._pause(WorkEvent.pause);
-      page?.close();
+      page?.close(this.device);
     });
   }
 
@@ -87,14 +98,10 @@ export class WorkController {
     this.model.refresh();
   }
 
-  private _lockTaps(): void {
-    this.isTapLocked = true;
-    setTimeout(() => (this.isTapLocked = false), TAP_LOCK_MS);
-  }
-
   _pause(event: WorkEvent): void {
     if (this.isTapLocked) return;
-    this._lockTaps();
+    this.isTapLocked = true;
+    setTimeout(() => (this.isTapLocked = false), TAP_LOCK_MS);
     const combined = this.device === undefined || this.device.modeIndex !== 0;
     let selector: DeviceStartTpye;
     if (event === WorkEvent.start) {
@@ -116,11 +123,6 @@ export class WorkController {
     return ToastTool.showFullView(piece(CommonFullView, { message, confirmAction }));
   }
 
-  private _installCallbacks(): void {
-    this.manager.onConnectionChanged = disconnectHandler;
-    this.manager.onDataReceived = (frame) => this._onData(frame);
-  }
-
   private _onData(frame: number[]): void {
     const model = this.model.value;
     const code = statusCodeOf(frame);
@@ -138,7 +140,7 @@ export class WorkController {
       this.isFinishing = true;
       // Closes this page only: if it has gone already, whatever is open now stays.
       const page = entryOf(this);
-      setTimeout(() => page?.close(), FINISH_CLOSE_MS);
+      setTimeout(() => page?.close(this.device), FINISH_CLOSE_MS);
     }
   }
 }
