@@ -1,13 +1,13 @@
-// npm test: every check (types, lint, format, unit and browser tests), then one totals line.
+// npm test: every check (types, lint, format, build, Android sync, tests), then one totals line.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
 
 const REPORT = '.vitest-report.json';
 const failedChecks = [];
 
-function step(name, cmd, args) {
+function step(name, cmd, args, env = process.env) {
   console.log(`\n=== ${name}: ${cmd} ${args.join(' ')}`);
-  const r = spawnSync(cmd, args, { stdio: 'inherit' });
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env });
   if (r.status !== 0) failedChecks.push(name);
   return r.status === 0;
 }
@@ -16,6 +16,10 @@ step('types', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']);
 step('lint', 'npx', ['eslint', '.']);
 step('format', 'npx', ['prettier', '--check', '.']);
 const built = step('build', 'npx', ['vite', 'build']);
+// Copies the build and the plugin list into android/, as on a developer's machine before Gradle
+// runs: proves the native project is in step with the web build and the installed plugins.
+// CI=1: in a terminal the Capacitor CLI would otherwise switch its telemetry on and report the run.
+if (built) step('android sync', 'npx', ['cap', 'sync', 'android'], { ...process.env, CI: '1' });
 
 rmSync(REPORT, { force: true });
 const projects = built ? [] : ['--project', 'unit'];

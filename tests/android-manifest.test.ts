@@ -1,0 +1,243 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, test } from 'vitest';
+
+// The Android manifest as committed, read against the Bluetooth permission rules: location only up
+// to API 30, scan and connect from API 31, the legacy Bluetooth permissions up to API 30. The
+// plugins' manifests are merged into it at build time, so they are read too.
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const APP_MANIFEST = 'android/app/src/main/AndroidManifest.xml';
+const BLE_PLUGIN = '@capacitor-community/bluetooth-le';
+const TOOLS_NS = 'http://schemas.android.com/tools';
+
+interface XmlElement {
+  name: string;
+  attrs: Map<string, string>;
+  children: XmlElement[];
+}
+
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+
+function decode(value: string): string {
+  return value.replace(/&([^;]*);?/g, (whole, name: string) => {
+    if (!whole.endsWith(';') || !(name in ENTITIES)) throw new Error(`bad entity ${whole}`);
+    return ENTITIES[name];
+  });
+}
+
+/**
+ * Reads the XML that manifests are written in: elements, attributes in either quote style,
+ * comments and the prolog. Anything else (text, CDATA, a malformed tag) is refused rather than
+ * skipped, so nothing in the file can go unseen.
+ */
+function parseXml(text: string): XmlElement {
+  const name = '[A-Za-z_][\\w:.-]*';
+  const token = new RegExp(
+    `<!--[\\s\\S]*?-->|<\\?[\\s\\S]*?\\?>|</(${name})\\s*>` +
+      `|<(${name})((?:\\s+${name}\\s*=\\s*(?:"[^"<]*"|'[^'<]*'))*)\\s*(/?)>`,
+    'y',
+  );
+  const attribute = new RegExp(`(${name})\\s*=\\s*(?:"([^"]*)"|'([^']*)')`, 'g');
+  const roots: XmlElement[] = [];
+  const open: XmlElement[] = [];
+  let pos = 0;
+  while (pos < text.length) {
+    const space = /\s*/y;
+    space.lastIndex = pos;
+    space.exec(text);
+    pos = space.lastIndex;
+    if (pos === text.length) break;
+    token.lastIndex = pos;
+    const m = token.exec(text);
+    if (!m) throw new Error(`unreadable XML at offset ${pos}: ${text.slice(pos, pos + 30)}`);
+    pos = token.lastIndex;
+    const [, closing, opening, attrText, selfClosing] = m;
+    if (closing) {
+      const top = open.pop();
+      if (top?.name !== closing) throw new Error(`</${closing}> closes <${top?.name}>`);
+    } else if (opening) {
+      const attrs = new Map<string, string>();
+      for (const [, key, dq, sq] of attrText.matchAll(attribute)) {
+        if (attrs.has(key)) throw new Error(`${key} twice on <${opening}>`);
+        attrs.set(key, decode(dq ?? sq));
+      }
+      const element: XmlElement = { name: opening, attrs, children: [] };
+      (open.at(-1)?.children ?? roots).push(element);
+      if (!selfClosing) open.push(element);
+    }
+  }
+  if (open.length) throw new Error(`<${open.at(-1)?.name}> is not closed`);
+  if (roots.length !== 1) throw new Error(`${roots.length} root elements`);
+  return roots[0];
+}
+
+const readManifest = (path: string) => parseXml(readFileSync(join(ROOT, path), 'utf8'));
+
+/** Every manifest that `cap sync` links into the app: Capacitor's own library and each plugin. */
+function libraryManifests(): Map<string, XmlElement> {
+  const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8'));
+  const found = new Map([
+    [
+      '@capacitor/android',
+      readManifest('node_modules/@capacitor/android/capacitor/src/main/AndroidManifest.xml'),
+    ],
+  ]);
+  for (const dep of Object.keys({ ...pkg.dependencies, ...pkg.devDependencies })) {
+    const meta = JSON.parse(readFileSync(join(ROOT, 'node_modules', dep, 'package.json'), 'utf8'));
+    const src: string | undefined = meta.capacitor?.android?.src;
+    if (src) {
+      found.set(dep, readManifest(`node_modules/${dep}/${src}/src/main/AndroidManifest.xml`));
+    }
+  }
+  return found;
+}
+
+const PERMISSION_TAGS = ['uses-permission', 'uses-permission-sdk-23'];
+const permissionsOf = (manifest: XmlElement) =>
+  manifest.children.filter((e) => PERMISSION_TAGS.includes(e.name));
+const androidAttrs = (e: XmlElement) =>
+  Object.fromEntries(
+    [...e.attrs].filter(([k]) => k.startsWith('android:') && k !== 'android:name'),
+  );
+
+/**
+ * What a permission comes to in the merged manifest, read pessimistically: a declaration of ours
+ * marked `replace` is the only one kept, one marked `remove` drops the permission, and otherwise
+ * the widest declaration wins (no API ceiling if any declaration has none, a usage flag only if
+ * every declaration carries it).
+ */
+function mergedPermissions(app: XmlElement, libraries: XmlElement[]) {
+  // The merger matches declarations by tag and name: a replace on <uses-permission> leaves a
+  // library's <uses-permission-sdk-23> of the same name standing, so that one is listed apart.
+  const declared = new Map<string, XmlElement[]>();
+  for (const e of [app, ...libraries].flatMap(permissionsOf)) {
+    const name = e.attrs.get('android:name') ?? '';
+    const key = e.name === 'uses-permission' ? name : `${name} (${e.name})`;
+    declared.set(key, [...(declared.get(key) ?? []), e]);
+  }
+  const merged = new Map<string, Record<string, string>>();
+  for (const [name, all] of declared) {
+    const ours = all.find((e) => permissionsOf(app).includes(e) && e.attrs.has('tools:node'));
+    const marker = ours?.attrs.get('tools:node');
+    if (marker === 'remove') continue;
+    if (ours && marker === 'replace') {
+      merged.set(name, androidAttrs(ours));
+      continue;
+    }
+    if (marker) throw new Error(`${name}: tools:node="${marker}" is not modelled here`);
+    const attrs: Record<string, string> = Object.assign({}, ...all.map(androidAttrs));
+    const ceilings = all.map((e) => e.attrs.get('android:maxSdkVersion'));
+    if (ceilings.includes(undefined)) delete attrs['android:maxSdkVersion'];
+    else attrs['android:maxSdkVersion'] = String(Math.max(...ceilings.map(Number)));
+    const flags = new Set(all.map((e) => e.attrs.get('android:usesPermissionFlags')));
+    if (flags.size !== 1 || flags.has(undefined)) delete attrs['android:usesPermissionFlags'];
+    merged.set(name, attrs);
+  }
+  return merged;
+}
+
+const UP_TO_30 = { 'android:maxSdkVersion': '30' };
+const EXPECTED_PERMISSIONS = new Map<string, Record<string, string>>([
+  ['android.permission.BLUETOOTH', UP_TO_30],
+  ['android.permission.BLUETOOTH_ADMIN', UP_TO_30],
+  ['android.permission.ACCESS_FINE_LOCATION', UP_TO_30],
+  ['android.permission.ACCESS_COARSE_LOCATION', UP_TO_30],
+  ['android.permission.BLUETOOTH_SCAN', { 'android:usesPermissionFlags': 'neverForLocation' }],
+  ['android.permission.BLUETOOTH_CONNECT', {}],
+  ['android.permission.INTERNET', {}],
+]);
+
+describe('Android manifest', () => {
+  const app = readManifest(APP_MANIFEST);
+  const libraries = libraryManifests();
+
+  test('declares exactly the Bluetooth, location and template permissions, each with its API limit', () => {
+    const ours = new Map(
+      permissionsOf(app).map((e) => [e.attrs.get('android:name'), androidAttrs(e)]),
+    );
+    expect(ours).toEqual(EXPECTED_PERMISSIONS);
+  });
+
+  test('merged with every library the sync links, no permission is added or widened', () => {
+    expect([...libraries.keys()]).toContain(BLE_PLUGIN);
+    expect(mergedPermissions(app, [...libraries.values()])).toEqual(EXPECTED_PERMISSIONS);
+  });
+
+  test("each of the BLE plugin's permissions meets a replace or remove marker of ours", () => {
+    const plugin = permissionsOf(libraries.get(BLE_PLUGIN)!).map((e) =>
+      e.attrs.get('android:name'),
+    );
+    expect(plugin).toEqual(
+      expect.arrayContaining([
+        'android.permission.ACCESS_FINE_LOCATION',
+        'android.permission.ACCESS_COARSE_LOCATION',
+        'android.permission.BLUETOOTH',
+        'android.permission.BLUETOOTH_ADMIN',
+      ]),
+    );
+    expect(app.attrs.get('xmlns:tools')).toBe(TOOLS_NS);
+    const markers = new Map(
+      permissionsOf(app).map((e) => [e.attrs.get('android:name'), e.attrs.get('tools:node')]),
+    );
+    for (const name of plugin)
+      expect([name, markers.get(name)]).toEqual([
+        name,
+        expect.stringMatching(/^(replace|remove)$/),
+      ]);
+  });
+
+  test('Bluetooth LE hardware is wanted but not required, in every manifest merged', () => {
+    const bleFeature = (m: XmlElement) =>
+      m.children.filter(
+        (e) =>
+          e.name === 'uses-feature' &&
+          e.attrs.get('android:name') === 'android.hardware.bluetooth_le',
+      );
+    expect(bleFeature(app)).toHaveLength(1);
+    // The merged feature is required as soon as one manifest requires it (or leaves it unsaid).
+    for (const e of [app, ...libraries.values()].flatMap(bleFeature)) {
+      expect(e.attrs.get('android:required')).toBe('false');
+    }
+  });
+
+  test.each(['https', 'tel'])('the launcher may ask who opens %s: addresses', (scheme) => {
+    const intents = app.children
+      .filter((e) => e.name === 'queries')
+      .flatMap((q) => q.children.filter((e) => e.name === 'intent'));
+    const viewsScheme = intents.some(
+      (intent) =>
+        intent.children.some(
+          (e) =>
+            e.name === 'action' && e.attrs.get('android:name') === 'android.intent.action.VIEW',
+        ) &&
+        intent.children.some((e) => e.name === 'data' && e.attrs.get('android:scheme') === scheme),
+    );
+    expect(viewsScheme).toBe(true);
+  });
+});
+
+describe('manifest reader', () => {
+  test('reads attributes in any order and either quote style, past comments and the prolog', () => {
+    const root = parseXml(`<?xml version="1.0"?>
+      <!-- <uses-permission android:name="commented.out" /> -->
+      <manifest a:x="1"><p b:y='&quot;2&amp;' a:name="n"/><p a:name="m" ></p></manifest>`);
+    expect(root.children.map((e) => Object.fromEntries(e.attrs))).toEqual([
+      { 'b:y': '"2&', 'a:name': 'n' },
+      { 'a:name': 'm' },
+    ]);
+  });
+
+  test.each([
+    ['an unquoted value', '<m><p a=x/></m>'],
+    ['a tag left open', '<m><p a="x"></m>'],
+    ['an unclosed root', '<m>'],
+    ['text', '<m>x</m>'],
+    ['a repeated attribute', '<m a="1" a="2"/>'],
+    ['an unknown entity', '<m a="&nbsp;"/>'],
+    ['two roots', '<m/><n/>'],
+  ])('refuses %s', (_, xml) => {
+    expect(() => parseXml(xml)).toThrow();
+  });
+});
