@@ -50,7 +50,10 @@ export interface BleCharacteristicRef {
 }
 
 export interface BleCentral {
-  /** True when the phone has Bluetooth Low Energy. `BleClient.initialize()` succeeding. */
+  /**
+   * True when the phone has Bluetooth Low Energy. Not `BleClient.initialize()` succeeding: on
+   * Android that also asks for permissions, and a refusal there is no missing hardware.
+   */
   isSupported(): Promise<boolean>;
 
   /**

@@ -1,8 +1,8 @@
 /**
  * Runtime permissions. The Capacitor implementation maps these onto the BLE plugin's
- * permission aliases (`BleClient` `checkPermissions` / `requestPermissions` with
- * `location`, `bluetooth`, `bluetoothScan`, `bluetoothConnect`) and opens the app's system
- * settings page with `BleClient.openAppSettings()`.
+ * permission aliases (`checkPermissions` / `requestPermissions` with `ACCESS_FINE_LOCATION`
+ * and `ACCESS_COARSE_LOCATION`, `BLUETOOTH` and `BLUETOOTH_ADMIN`, `BLUETOOTH_SCAN`,
+ * `BLUETOOTH_CONNECT`) and opens the app's system settings page with `openAppSettings()`.
  */
 
 export type PermissionName =

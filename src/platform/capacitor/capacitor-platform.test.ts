@@ -1,0 +1,152 @@
+import { describe, expect, test, vi } from 'vitest';
+import type { BleAliasStates } from './capacitor-permissions';
+import {
+  buildCapacitorPlatform,
+  PlatformUnavailableError,
+  type BrowserPage,
+  type CapacitorPlugins,
+} from './capacitor-platform';
+import { FakeBleClient } from './fake-ble-client';
+
+const GRANTED: BleAliasStates = {
+  ACCESS_FINE_LOCATION: 'granted',
+  ACCESS_COARSE_LOCATION: 'granted',
+  BLUETOOTH: 'granted',
+  BLUETOOTH_ADMIN: 'granted',
+  BLUETOOTH_SCAN: 'granted',
+  BLUETOOTH_CONNECT: 'granted',
+};
+
+function plugins(androidSDKVersion: number | undefined, aliases: BleAliasStates = GRANTED) {
+  let backButton: (() => void) | undefined;
+  const remove = vi.fn(async () => {});
+  const fakes = {
+    bleClient: new FakeBleClient(),
+    blePermissions: {
+      checkPermissions: async () => aliases,
+      requestPermissions: async () => aliases,
+      openAppSettings: async () => {},
+    },
+    device: {
+      getInfo: async () => ({
+        model: 'test',
+        platform: androidSDKVersion ? ('android' as const) : ('web' as const),
+        operatingSystem: 'android' as const,
+        osVersion: '',
+        androidSDKVersion,
+        manufacturer: '',
+        isVirtual: true,
+        webViewVersion: '',
+      }),
+    },
+    preferences: { get: async () => ({ value: null }), set: async () => {} },
+    launcher: {
+      canOpenUrl: vi.fn(async ({ url }: { url: string }) => ({ value: url.startsWith('tel:') })),
+      openUrl: vi.fn(async ({ url }: { url: string }) => ({ completed: url.startsWith('tel:') })),
+    },
+    app: {
+      addListener: vi.fn(async (_event: 'backButton', listener: () => void) => {
+        backButton = listener;
+        return { remove };
+      }),
+      exitApp: vi.fn(async () => {}),
+    },
+    toast: { show: vi.fn(async () => {}) },
+  } satisfies CapacitorPlugins;
+  return { fakes, pressBack: () => backButton?.(), remove };
+}
+
+function page(bluetooth: unknown): BrowserPage & { body: { replaceChildren: () => void } } {
+  const body = { replaceChildren: vi.fn() };
+  return {
+    body,
+    navigator: bluetooth === undefined ? {} : { bluetooth },
+    storage: { getItem: () => null, setItem: () => {} } as unknown as Storage,
+    document: { body } as unknown as Document,
+  };
+}
+
+const inAppToast = { show: vi.fn(async () => {}) };
+
+describe('in a browser', () => {
+  test('without Web Bluetooth the platform does not start, and says why', async () => {
+    const { fakes } = plugins(undefined);
+    const started = buildCapacitorPlatform({ web: true, inAppToast }, fakes, () => page(undefined));
+    await expect(started).rejects.toBeInstanceOf(PlatformUnavailableError);
+    await expect(started).rejects.toThrow('此浏览器不支持蓝牙');
+  });
+
+  test('the chooser, no permissions to ask, the in-app toast, and an empty page on exit', async () => {
+    const { fakes } = plugins(undefined);
+    const browser = page({});
+    const platform = await buildCapacitorPlatform({ web: true, inAppToast }, fakes, () => browser);
+    expect(platform.ble.chooseDevice).toBeTypeOf('function');
+    expect(await platform.deviceInfo.apiLevel()).toBeGreaterThanOrEqual(31);
+    expect(await platform.permissions.status('bluetoothConnect')).toBe('granted');
+    expect(platform.toast).toBe(inAppToast);
+    platform.appExit.exit(0);
+    expect(browser.body.replaceChildren).toHaveBeenCalledWith();
+  });
+});
+
+describe('in the native app', () => {
+  test.each([
+    [30, { BLUETOOTH_SCAN: 'prompt' }, undefined],
+    [33, { ACCESS_FINE_LOCATION: 'prompt' }, { androidNeverForLocation: true }],
+  ] as const)(
+    'API %i: initialize needs only its own permissions (%j missing) and gets %j',
+    async (level, missing, options) => {
+      const { fakes } = plugins(level, { ...GRANTED, ...missing });
+      const platform = await buildCapacitorPlatform({ web: false, inAppToast }, fakes, () => {
+        throw new Error('no page in the native app');
+      });
+      await platform.ble.startScan();
+      expect(fakes.bleClient.initialize).toHaveBeenCalledWith(options);
+      expect(platform.ble.chooseDevice).toBeUndefined();
+    },
+  );
+
+  test('a Bluetooth permission missing on API 33 holds initialize back', async () => {
+    const { fakes } = plugins(33, { ...GRANTED, BLUETOOTH_CONNECT: 'prompt-with-rationale' });
+    const platform = await buildCapacitorPlatform({ web: false, inAppToast }, fakes, () =>
+      page({}),
+    );
+    await expect(platform.ble.startScan()).rejects.toThrow('not granted');
+    expect(fakes.bleClient.initialize).not.toHaveBeenCalled();
+  });
+
+  test('system toast, launcher, back button and exit go to their plugins', async () => {
+    const { fakes, pressBack, remove } = plugins(33);
+    const platform = await buildCapacitorPlatform({ web: false, inAppToast }, fakes, () =>
+      page({}),
+    );
+
+    await platform.toast.show('已连接');
+    expect(fakes.toast.show).toHaveBeenCalledWith({
+      text: '已连接',
+      duration: 'long',
+      position: 'bottom',
+    });
+    expect(inAppToast.show).not.toHaveBeenCalled();
+
+    expect(await platform.launcher.canOpen('tel:10086')).toBe(true);
+    await platform.launcher.open('tel:10086');
+    await expect(platform.launcher.open('https://example.com')).rejects.toThrow('example.com');
+
+    let closable = true;
+    const stop = platform.systemBack.install(() => closable);
+    await Promise.resolve();
+    pressBack();
+    expect(fakes.app.exitApp).not.toHaveBeenCalled();
+    closable = false;
+    pressBack();
+    expect(fakes.app.exitApp).toHaveBeenCalledTimes(1);
+    stop();
+    pressBack();
+    expect(fakes.app.exitApp).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(remove).toHaveBeenCalled());
+
+    platform.appExit.exit(1);
+    expect(fakes.app.exitApp).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,113 @@
+import { BleClient, BluetoothLe } from '@capacitor-community/bluetooth-le';
+import { App } from '@capacitor/app';
+import { AppLauncher, type AppLauncherPlugin } from '@capacitor/app-launcher';
+import { Device, type DevicePlugin } from '@capacitor/device';
+import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
+import { Toast, type ToastPlugin } from '@capacitor/toast';
+import { HistoryBack } from '../history-back';
+import type { Platform } from '../platform';
+import type { ToastService } from '../toast';
+import { BlankPageExit } from './blank-page-exit';
+import { BrowserPermissions } from './browser-permissions';
+import { CapacitorAppExit } from './capacitor-app-exit';
+import { CapacitorBackButton, type BackButtonApp } from './capacitor-back-button';
+import { CapacitorBleCentral } from './capacitor-ble';
+import { CapacitorDeviceInfo } from './capacitor-device-info';
+import { CapacitorLauncher } from './capacitor-launcher';
+import { CapacitorPermissions, type BlePermissionPlugin } from './capacitor-permissions';
+import { CapacitorPreferences } from './capacitor-preferences';
+import { CapacitorToast } from './capacitor-toast';
+import { CapacitorWebBleCentral, type WebBleClientApi } from './capacitor-web-ble';
+import { NO_WEB_BLUETOOTH_TEXT, PlatformUnavailableError } from '../platform-unavailable-error';
+
+export { NO_WEB_BLUETOOTH_TEXT, PlatformUnavailableError };
+
+export interface CapacitorPlatformOptions {
+  /** A browser speaking Web Bluetooth, rather than the native app. */
+  readonly web: boolean;
+  /** The app's own toast, shown where there is no system toast (a browser). */
+  readonly inAppToast: ToastService;
+}
+
+/** The plugin calls the facilities make. */
+export interface CapacitorPlugins {
+  readonly bleClient: WebBleClientApi;
+  readonly blePermissions: BlePermissionPlugin;
+  readonly device: Pick<DevicePlugin, 'getInfo'>;
+  readonly preferences: Pick<PreferencesPlugin, 'get' | 'set'>;
+  readonly launcher: Pick<AppLauncherPlugin, 'canOpenUrl' | 'openUrl'>;
+  readonly app: BackButtonApp;
+  readonly toast: Pick<ToastPlugin, 'show'>;
+}
+
+/** What the web platform takes from the page. */
+export interface BrowserPage {
+  /** `navigator.bluetooth` is missing where the browser has no Web Bluetooth. */
+  readonly navigator: object | undefined;
+  readonly storage: Storage;
+  readonly document: Document;
+}
+
+/**
+ * The facilities on the Capacitor plugins: the native app, or Web Bluetooth in a browser.
+ * Rejects with `PlatformUnavailableError` when they cannot work here.
+ */
+export function createCapacitorPlatform(options: CapacitorPlatformOptions): Promise<Platform> {
+  return buildCapacitorPlatform(options, realPlugins(), () => ({
+    navigator: globalThis.navigator,
+    storage: globalThis.localStorage,
+    document: globalThis.document,
+  }));
+}
+
+export async function buildCapacitorPlatform(
+  options: CapacitorPlatformOptions,
+  plugins: CapacitorPlugins,
+  page: () => BrowserPage,
+): Promise<Platform> {
+  const deviceInfo = new CapacitorDeviceInfo(plugins.device);
+  const preferences = new CapacitorPreferences(plugins.preferences);
+  const launcher = new CapacitorLauncher(plugins.launcher);
+  if (options.web) {
+    const { navigator, storage, document } = page();
+    const hasWebBluetooth = () =>
+      (navigator as { bluetooth?: unknown } | undefined)?.bluetooth != null;
+    if (!hasWebBluetooth()) throw new PlatformUnavailableError(NO_WEB_BLUETOOTH_TEXT);
+    return {
+      ble: new CapacitorWebBleCentral(plugins.bleClient, storage, hasWebBluetooth),
+      permissions: new BrowserPermissions(),
+      deviceInfo,
+      preferences,
+      launcher,
+      appExit: new BlankPageExit(document),
+      toast: options.inAppToast,
+      systemBack: new HistoryBack(),
+    };
+  }
+  const permissions = new CapacitorPermissions(plugins.blePermissions);
+  const apiLevel = await deviceInfo.apiLevel();
+  return {
+    ble: new CapacitorBleCentral(plugins.bleClient, { apiLevel, permissions }),
+    permissions,
+    deviceInfo,
+    preferences,
+    launcher,
+    appExit: new CapacitorAppExit(plugins.app),
+    toast: new CapacitorToast(plugins.toast),
+    systemBack: new CapacitorBackButton(plugins.app),
+  };
+}
+
+function realPlugins(): CapacitorPlugins {
+  return {
+    bleClient: BleClient,
+    // Every Capacitor plugin answers checkPermissions / requestPermissions for the aliases it
+    // declares; the BLE plugin's typings only leave them out.
+    blePermissions: BluetoothLe as unknown as BlePermissionPlugin,
+    device: Device,
+    preferences: Preferences,
+    launcher: AppLauncher,
+    app: App,
+    toast: Toast,
+  };
+}

@@ -1,0 +1,46 @@
+import type { PreferencesPlugin } from '@capacitor/preferences';
+import type { PreferenceStore } from '../preferences';
+
+/**
+ * Preferences over `@capacitor/preferences`, which stores text: each value is kept as its JSON
+ * text. Every write calls the plugin before anything is awaited, so writes reach it in the
+ * order they were started, which is the order it applies them.
+ */
+export class CapacitorPreferences implements PreferenceStore {
+  constructor(private readonly plugin: Pick<PreferencesPlugin, 'get' | 'set'>) {}
+
+  async getBool(key: string): Promise<boolean | undefined> {
+    const value = await this.read(key);
+    if (value === undefined) return undefined;
+    if (typeof value !== 'boolean') throw new TypeError(`Preference "${key}" is not a boolean`);
+    return value;
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.plugin.set({ key, value: JSON.stringify(value) });
+  }
+
+  async getStringList(key: string): Promise<string[] | undefined> {
+    const value = await this.read(key);
+    if (value === undefined) return undefined;
+    if (!Array.isArray(value) || !value.every((item) => typeof item === 'string')) {
+      throw new TypeError(`Preference "${key}" is not a list of strings`);
+    }
+    return value as string[];
+  }
+
+  setStringList(key: string, value: readonly string[]): Promise<void> {
+    return this.plugin.set({ key, value: JSON.stringify(value) });
+  }
+
+  /** `undefined` when never written (the plugin answers null). */
+  private async read(key: string): Promise<unknown> {
+    const { value } = await this.plugin.get({ key });
+    if (value === null) return undefined;
+    try {
+      return JSON.parse(value) as unknown;
+    } catch (error) {
+      throw new TypeError(`Preference "${key}" is not JSON text`, { cause: error });
+    }
+  }
+}

@@ -1,0 +1,122 @@
+import { describe, expect, test } from 'vitest';
+import type { BleScanResult } from '../ble';
+import { CapacitorWebBleCentral, WEB_DEVICES_KEY } from './capacitor-web-ble';
+import { FakeBleClient, settle } from './fake-ble-client';
+
+class MemoryStorage implements Storage {
+  private readonly items = new Map<string, string>();
+  get length() {
+    return this.items.size;
+  }
+  clear() {
+    this.items.clear();
+  }
+  getItem(key: string) {
+    return this.items.get(key) ?? null;
+  }
+  key(index: number) {
+    return [...this.items.keys()][index] ?? null;
+  }
+  removeItem(key: string) {
+    this.items.delete(key);
+  }
+  setItem(key: string, value: string) {
+    this.items.set(key, value);
+  }
+}
+
+function setup(storage: Storage = new MemoryStorage(), client = new FakeBleClient()) {
+  const central = new CapacitorWebBleCentral(client, storage, () => true);
+  const events: string[][] = [];
+  central.onScanResults((results: readonly BleScanResult[]) =>
+    events.push(results.map((r) => `${r.deviceId}:${r.name}`)),
+  );
+  return { client, central, storage, events };
+}
+
+const cancelled = Object.assign(new Error('User cancelled the requestDevice() chooser.'), {
+  name: 'NotFoundError',
+});
+
+describe('scan on Web Bluetooth', () => {
+  test('reports scanning without a radio scan, and an empty list before any choice', async () => {
+    const { client, central, events } = setup();
+    const scanning: boolean[] = [];
+    central.onScanning((s) => scanning.push(s));
+    await settle();
+    await central.startScan();
+    expect(scanning).toEqual([false, true]);
+    expect(client.requestLEScan).not.toHaveBeenCalled();
+    // Found nothing: told so, so the page can offer the chooser.
+    expect(events).toEqual([[]]);
+    await central.stopScan();
+    expect(scanning).toEqual([false, true, false]);
+  });
+
+  test('the chooser asks for KT52 names with service ffe0; the choice joins the running scan', async () => {
+    const { client, central, events } = setup();
+    await central.startScan();
+    client.chooserAnswer = { deviceId: 'web-1', name: 'KT52-00A1' };
+    expect(await central.chooseDevice()).toBe(true);
+    expect(client.requestDevice).toHaveBeenCalledWith({
+      namePrefix: 'KT52',
+      services: ['0000ffe0-0000-1000-8000-00805f9b34fb'],
+    });
+    expect(events).toEqual([[], ['web-1:KT52-00A1']]);
+  });
+
+  test('a device chosen before is found again without a chooser after a reload', async () => {
+    const storage = new MemoryStorage();
+    const first = setup(storage);
+    first.client.chooserAnswer = { deviceId: 'web-1', name: 'KT52-00A1' };
+    await first.central.chooseDevice();
+
+    // A new page: the browser still permits the device, but no longer reports its name.
+    const client = new FakeBleClient();
+    client.permitted = [{ deviceId: 'web-1' }, { deviceId: 'web-2', name: 'KT52-00B2' }];
+    const { central, events } = setup(storage, client);
+    await central.startScan();
+    expect(client.getDevices).toHaveBeenCalledWith(['web-1']);
+    expect(events).toEqual([['web-1:KT52-00A1']]);
+    expect(client.requestDevice).not.toHaveBeenCalled();
+  });
+
+  test('a cancelled chooser resolves false and remembers nothing; other failures reject', async () => {
+    const { client, central, storage, events } = setup();
+    await central.startScan();
+    client.chooserAnswer = cancelled;
+    expect(await central.chooseDevice()).toBe(false);
+    client.chooserAnswer = Object.assign(new Error('Must be handling a user gesture'), {
+      name: 'SecurityError',
+    });
+    await expect(central.chooseDevice()).rejects.toThrow('user gesture');
+    expect(events).toEqual([[]]);
+    expect(storage.getItem(WEB_DEVICES_KEY)).toBeNull();
+  });
+
+  test('a remembered list that is not ours to read is ignored', async () => {
+    const storage = new MemoryStorage();
+    storage.setItem(WEB_DEVICES_KEY, '{not json');
+    const { client, central, events } = setup(storage);
+    await central.startScan();
+    client.chooserAnswer = { deviceId: 'web-3', name: 'KT52-00C3' };
+    expect(await central.chooseDevice()).toBe(true);
+    expect(events).toEqual([[], ['web-3:KT52-00C3']]);
+    expect(JSON.parse(storage.getItem(WEB_DEVICES_KEY)!)).toEqual([
+      { deviceId: 'web-3', name: 'KT52-00C3' },
+    ]);
+  });
+});
+
+describe('support on the web', () => {
+  test.each([
+    ['no navigator.bluetooth', false, undefined, false],
+    ['no radio', true, new Error('No Bluetooth radio available.'), false],
+    ['Web Bluetooth with a radio', true, undefined, true],
+  ])('%s: supported %s', async (_case, present, initializeError, supported) => {
+    const client = new FakeBleClient();
+    if (initializeError) client.initializeErrors.push(initializeError);
+    const central = new CapacitorWebBleCentral(client, new MemoryStorage(), () => present);
+    expect(await central.isSupported()).toBe(supported);
+  });
+});

@@ -1,0 +1,159 @@
+import { vi } from 'vitest';
+import {
+  dataViewToNumbers,
+  numbersToDataView,
+  type BleDevice,
+  type BleService,
+  type InitializeOptions,
+  type RequestBleDeviceOptions,
+  type ScanResult,
+  type TimeoutOptions,
+} from '@capacitor-community/bluetooth-le';
+import type { WebBleClientApi } from './capacitor-web-ble';
+
+/** A scriptable `BleClient` for tests: each call is recorded, each answer set by the test. */
+export class FakeBleClient implements WebBleClientApi {
+  enabled = true;
+  /** Rejections for the next initialize calls, in order; none left means success. */
+  initializeErrors: Error[] = [];
+  requestEnableError: Error | undefined;
+  services: BleService[] = [];
+  /** Devices the (web) browser lets the app reach without a chooser. */
+  permitted: BleDevice[] = [];
+  chooserAnswer: BleDevice | Error = new Error('no chooser answer scripted');
+  /** When set, connect and write wait for the test instead of answering at once. */
+  connectGate: Promise<void> | undefined;
+  writeGate: Promise<void> | undefined;
+  connectError: Error | undefined;
+
+  readonly connected = new Set<string>();
+  readonly written: { deviceId: string; characteristic: string; bytes: number[] }[] = [];
+  private enabledCallback: ((value: boolean) => void) | undefined;
+  scanCallback: ((result: ScanResult) => void) | undefined;
+  private readonly disconnectCallbacks = new Map<string, (deviceId: string) => void>();
+  private readonly notificationCallbacks = new Map<string, (value: DataView) => void>();
+
+  readonly initialize = vi.fn(async (_options?: InitializeOptions) => {
+    const error = this.initializeErrors.shift();
+    if (error) throw error;
+  });
+
+  readonly isEnabled = vi.fn(async () => this.enabled);
+
+  readonly requestEnable = vi.fn(async () => {
+    if (this.requestEnableError) throw this.requestEnableError;
+  });
+
+  readonly startEnabledNotifications = vi.fn(async (callback: (value: boolean) => void) => {
+    this.enabledCallback = callback;
+  });
+
+  readonly stopEnabledNotifications = vi.fn(async () => {
+    this.enabledCallback = undefined;
+  });
+
+  readonly requestLEScan = vi.fn(
+    async (_options: RequestBleDeviceOptions, callback: (result: ScanResult) => void) => {
+      this.scanCallback = callback;
+    },
+  );
+
+  readonly stopLEScan = vi.fn(async () => {
+    this.scanCallback = undefined;
+  });
+
+  readonly connect = vi.fn(
+    async (
+      deviceId: string,
+      onDisconnect?: (deviceId: string) => void,
+      _options?: TimeoutOptions,
+    ) => {
+      if (onDisconnect) this.disconnectCallbacks.set(deviceId, onDisconnect);
+      await this.connectGate;
+      if (this.connectError) throw this.connectError;
+      this.connected.add(deviceId);
+    },
+  );
+
+  readonly disconnect = vi.fn(async (deviceId: string) => {
+    this.dropLink(deviceId);
+  });
+
+  readonly getConnectedDevices = vi.fn(async (_services: string[]) =>
+    [...this.connected].map((deviceId) => ({ deviceId })),
+  );
+
+  readonly getServices = vi.fn(async (_deviceId: string) => this.services);
+
+  readonly startNotifications = vi.fn(
+    async (
+      deviceId: string,
+      service: string,
+      characteristic: string,
+      callback: (value: DataView) => void,
+    ) => {
+      this.notificationCallbacks.set(`${deviceId}|${service}|${characteristic}`, callback);
+    },
+  );
+
+  readonly write = vi.fn(
+    async (
+      deviceId: string,
+      _service: string,
+      characteristic: string,
+      value: DataView,
+      _options?: TimeoutOptions,
+    ) => {
+      await this.writeGate;
+      this.written.push({ deviceId, characteristic, bytes: dataViewToNumbers(value) });
+    },
+  );
+
+  readonly requestDevice = vi.fn(async (_options?: RequestBleDeviceOptions) => {
+    if (this.chooserAnswer instanceof Error) throw this.chooserAnswer;
+    this.permitted.push(this.chooserAnswer);
+    return this.chooserAnswer;
+  });
+
+  readonly getDevices = vi.fn(async (deviceIds: string[]) =>
+    this.permitted.filter((d) => deviceIds.includes(d.deviceId)),
+  );
+
+  /** The adapter switched, as Android's state receiver reports it. */
+  setEnabled(value: boolean): void {
+    this.enabled = value;
+    this.enabledCallback?.(value);
+  }
+
+  advertise(deviceId: string, localName?: string, deviceName?: string): void {
+    this.scanCallback?.({ device: { deviceId, name: deviceName }, localName });
+  }
+
+  /** The link went down (device side, or after `disconnect`). */
+  dropLink(deviceId: string): void {
+    this.connected.delete(deviceId);
+    this.disconnectCallbacks.get(deviceId)?.(deviceId);
+  }
+
+  notify(deviceId: string, service: string, characteristic: string, bytes: number[]): void {
+    this.notificationCallbacks.get(`${deviceId}|${service}|${characteristic}`)?.(
+      numbersToDataView(bytes),
+    );
+  }
+}
+
+/** A promise the test settles. */
+export function gate(): { promise: Promise<void>; open(): void; fail(error: Error): void } {
+  let open!: () => void;
+  let fail!: (error: Error) => void;
+  const promise = new Promise<void>((resolve, reject) => {
+    open = resolve;
+    fail = reject;
+  });
+  return { promise, open, fail };
+}
+
+/** Lets pending promise continuations and queued microtasks run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 50; i++) await Promise.resolve();
+}
