@@ -13,8 +13,9 @@ import { ToastTool } from './app/common/toast_tool';
 import CommonFullView from './app/common_views/CommonFullView.vue';
 import { setPlatform, type Platform } from './platform/platform';
 import { selectPlatform } from './platform/select';
-import { fallbackPlatform } from './startup/fallback-platform';
+import { PlatformUnavailableError } from './platform/platform-unavailable-error';
 import { mountPhoneFrame } from './startup/phone-frame';
+import { showStartFailure } from './startup/start-failure';
 
 const TITLE = 'Kelvarin';
 
@@ -23,7 +24,19 @@ function main(): void {
   document.title = TITLE;
   const url = new URL(location.href);
   const toast = new InAppToast();
-  void pickPlatform(url, toast).then((platform) => start(url, toast, platform));
+  selectPlatform(url, toast).then(
+    (platform) => start(url, toast, platform),
+    (error: unknown) => {
+      console.error('The platform could not start', error);
+      showStartFailure(mountPhoneFrame().app, failureText(error));
+    },
+  );
+}
+
+/** The platform says what is missing; anything else is a fault of ours, named as such. */
+function failureText(error: unknown): string {
+  if (error instanceof PlatformUnavailableError) return error.message;
+  return `应用启动失败\n${error instanceof Error ? error.message : String(error)}`;
 }
 
 function start(url: URL, toast: InAppToast, platform: Platform): void {
@@ -38,15 +51,6 @@ function start(url: URL, toast: InAppToast, platform: Platform): void {
   if (url.searchParams.has('testhooks')) exposeTestHooks(nav);
 
   createApp(NavigationHost, { navigator: nav, toast }).mount(root);
-}
-
-async function pickPlatform(url: URL, toast: InAppToast): Promise<Platform> {
-  try {
-    return await selectPlatform(url, toast);
-  } catch (error) {
-    console.warn('Platform selection failed; starting without BLE', error);
-    return fallbackPlatform(toast);
-  }
 }
 
 /** For browser tests only (`?testhooks`): reach the stack and the shared layers. */

@@ -1,20 +1,33 @@
-import { Capacitor } from '@capacitor/core';
 import type { Platform } from './platform';
 import type { ToastService } from './toast';
 
+/** What Capacitor's native shell puts on the page before the app loads. */
+interface NativeBridge {
+  isNativePlatform?: () => boolean;
+}
+
 /**
- * Picks the facilities for this runtime: the virtual device in a browser unless the address
- * asks for the real one (`?ble=web`); Capacitor on a native platform. The virtual device is a
- * chunk of its own, so a build that never uses it never loads it. Its address parameters are
- * documented in `simulated/profile.ts`, its test hook in `simulated/start-simulation.ts`.
- * `inAppToast` is the app's own toast, used where the platform has none.
+ * Whether this page runs inside the native app. Asked of the bridge the shell injects, so the
+ * browser paths need none of Capacitor's code to find out.
+ */
+export function isNativeShell(win: unknown = globalThis): boolean {
+  const bridge = (win as { Capacitor?: NativeBridge }).Capacitor;
+  return bridge?.isNativePlatform?.() === true;
+}
+
+/**
+ * Picks the facilities for this runtime: Capacitor on a native platform; in a browser the
+ * virtual device, unless the address asks for a real one (`?ble=web`), which the Capacitor
+ * plugins' web builds reach through Web Bluetooth. Each set is a chunk of its own, so a path
+ * never loads another's code. Rejects when the chosen set cannot start here (start-up shows
+ * why); nothing stands in for it. The virtual device's address parameters are documented in
+ * `simulated/profile.ts`, its test hook in `simulated/start-simulation.ts`.
  */
 export async function selectPlatform(url: URL, inAppToast: ToastService): Promise<Platform> {
-  if (Capacitor.isNativePlatform()) {
-    throw new Error('not yet: the Capacitor facilities for the native app are still to be built');
-  }
-  if (url.searchParams.get('ble') === 'web') {
-    throw new Error('not yet: Web Bluetooth (?ble=web) is still to be built');
+  const web = url.searchParams.get('ble') === 'web';
+  if (isNativeShell() || web) {
+    const { createCapacitorPlatform } = await import('./capacitor/capacitor-platform');
+    return createCapacitorPlatform({ web: !isNativeShell(), inAppToast });
   }
   const { startSimulation } = await import('./simulated/start-simulation');
   return startSimulation(url, inAppToast);
