@@ -246,6 +246,24 @@ export class BluetoothManager {
     return true;
   }
 
+  /** Whether new devices are found only through the system's chooser (Web Bluetooth). */
+  get canChooseDevice(): boolean {
+    return this.central.chooseDevice !== undefined;
+  }
+
+  /**
+   * Opens the system's chooser, from a user's tap; the chosen device then reaches the running
+   * scan's results like any sighting. Resolves false when nothing was chosen or it failed.
+   */
+  async chooseDevice(): Promise<boolean> {
+    try {
+      return (await this.central.chooseDevice?.()) ?? false;
+    } catch (error) {
+      kLog(['选择设备失败:', error]);
+      return false;
+    }
+  }
+
   async stopScan(): Promise<void> {
     try {
       await this.central.stopScan();

@@ -268,6 +268,39 @@ describe('taking the link callbacks back', () => {
   });
 });
 
+describe('where only a chooser finds devices', () => {
+  /** Gives the simulated central a chooser that brings the bound device back in range. */
+  function offerChooser() {
+    const choose = vi.fn(async () => {
+      kt52.comeBackInRange();
+      return true;
+    });
+    Object.assign(sim.ble, { chooseDevice: choose });
+    return choose;
+  }
+
+  test('the page offers it while its device is not found, and not once it is connected', async () => {
+    const choose = offerChooser();
+    kt52.goOutOfRange();
+    const controller = await openDevice();
+    expect(controller.model.value.isConnect).toBe(false);
+    expect(controller.needsChooser.value).toBe(true);
+
+    controller.onChooseDevice();
+    await vi.advanceTimersByTimeAsync(3_000);
+
+    expect(choose).toHaveBeenCalledOnce();
+    expect(controller.model.value.isConnect).toBe(true);
+    expect(controller.needsChooser.value).toBe(false);
+  });
+
+  test('without a chooser the page never offers one', async () => {
+    kt52.goOutOfRange();
+    const controller = await openDevice();
+    expect(controller.needsChooser.value).toBe(false);
+  });
+});
+
 describe('the minutes page answer', () => {
   test.each([
     ['"20"', '20', 20, true],

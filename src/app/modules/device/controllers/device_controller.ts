@@ -1,4 +1,4 @@
-import { argumentOf, entryOf, piece, RxRecord, toNamed } from '../../../../framework';
+import { argumentOf, entryOf, piece, Rx, RxRecord, toNamed } from '../../../../framework';
 import type { BleScanResult } from '../../../../platform/ble';
 import { BluetoothManager } from '../../../common/bluetooth_manager';
 import { kLog, logText } from '../../../common/define';
@@ -57,6 +57,11 @@ export class DeviceController {
    */
   readonly model = new RxRecord(new DeviceModel());
   readonly manager = BluetoothManager.instance;
+  /**
+   * Where only the system's chooser finds devices (Web Bluetooth): the scan has reported and
+   * this page's device is not among what it found, so the page offers the chooser.
+   */
+  readonly needsChooser = new Rx(false);
 
   onInit(): void {
     this.manager.onNotifyReady = (ready) => {
@@ -91,6 +96,7 @@ export class DeviceController {
         }
         this.model.value.isConnect = connected;
         this.model.refresh();
+        if (connected) this.needsChooser.value = false;
       },
       onDataReceived: (frame) => this._onData(frame),
     });
@@ -124,6 +130,7 @@ export class DeviceController {
     kLog(`扫描结果：${logText(results)}`);
     const remoteId = this.model.value.remoteId;
     const found = results.find((result) => String(result.deviceId) === remoteId);
+    this.needsChooser.value = this.manager.canChooseDevice && !found;
     if (!found) return;
     kLog(`找到设备：${found.deviceId}`);
     void this.manager.connect(String(found.deviceId));
@@ -252,6 +259,11 @@ export class DeviceController {
     this.model.refresh();
     DataSendTool.setWorkMode(index === SINGLE_MODE_INDEX ? WORK_MODE_SINGLE : WORK_MODE_COMBINED);
     this._setMode();
+  }
+
+  /** "搜索设备": the chosen device reaches the scan's results, where the page finds it. */
+  onChooseDevice(): void {
+    void this.manager.chooseDevice();
   }
 
   onChangeSound(): void {

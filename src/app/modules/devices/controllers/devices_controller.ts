@@ -25,6 +25,16 @@ export class DevicesController {
     back(model);
   }
 
+  /** Where only the system's chooser finds new devices, the page offers it. */
+  get canChooseDevice(): boolean {
+    return this.manager.canChooseDevice;
+  }
+
+  /** The chosen device joins the list through the scan's next report. */
+  onChooseDevice(): void {
+    void this.manager.chooseDevice();
+  }
+
   private _onScanUpdate(results: readonly BleScanResult[]): void {
     this.list.value = results.map((result) => {
       const model = new DeviceModel();
