@@ -156,6 +156,50 @@ describe('readyScan and scanning', () => {
     expect(central.calls.startScan).toBe(1);
   });
 
+  test('overlapping calls leave one adapter listener, and a stop ends it with the page', async () => {
+    central.adapter = 'off';
+    central.turnOnAccepted = false;
+    void manager.readyScan();
+    void manager.readyScan();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(central.adapterListeners.size).toBe(1);
+
+    await manager.stopScan();
+    expect(central.adapterListeners.size).toBe(0);
+    // The adapter coming back later starts no scan that no page would stop.
+    central.setAdapter('on');
+    await vi.advanceTimersByTimeAsync(50);
+    expect(central.calls.startScan).toBe(0);
+  });
+
+  test('a scan prepared while the page leaves never starts', async () => {
+    void manager.readyScan();
+    void manager.stopScan();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(central.calls.startScan).toBe(0);
+    expect(central.resultListeners.size).toBe(0);
+  });
+
+  test('a scan that goes on beside a link tears nothing down: sightings are ignored', async () => {
+    await manager.readyScan();
+    await vi.advanceTimersByTimeAsync(10);
+    central.advertise(ID, 'KT52-01');
+    central.stopScanFails = true;
+    manager.onScanUpdate = (list) => {
+      if (list.some((r) => r.deviceId === ID)) void manager.connect(ID);
+    };
+    central.advertise(ID, 'KT52-01');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(manager.state).toBe(BluetoothState.connected);
+
+    central.advertise('2', 'KT52-02');
+    central.advertise(ID, 'KT52-01');
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(central.calls.connect).toEqual([ID]);
+    expect(central.calls.disconnect).toEqual([]);
+    expect(manager.state).toBe(BluetoothState.connected);
+  });
+
   test('a scan that fails to start rejects nowhere and a later readyScan scans again', async () => {
     central.startScanFails = true;
     await manager.readyScan();
@@ -243,13 +287,38 @@ describe('connecting', () => {
     expect(central.connected).toEqual(new Set([ID]));
   });
 
-  test('notifications that fail are swallowed and not retried', async () => {
-    central.notificationsFail = true;
+  test('an attempt whose notifications cannot be enabled drops its link; the check retries', async () => {
+    central.notificationFailures = 1;
     void manager.connect(ID);
-    await vi.advanceTimersByTimeAsync(10_000);
+    await vi.advanceTimersByTimeAsync(300);
     expect(events).toEqual([]);
+    expect(central.connected.size).toBe(0);
+    await vi.advanceTimersByTimeAsync(5_500);
+    expect(central.calls.connect).toEqual([ID, ID]);
+    expect(manager.state).toBe(BluetoothState.connected);
+    expect(events).toEqual(['connection:true', 'notify:true']);
+  });
+
+  test.each([
+    ['a slow connect and a slow discovery', 4_500, 4_000],
+    ['a discovery just inside its grace', 100, 4_900],
+  ])('%s: each completed step gives the attempt more time', async (_n, connectMs, discoverMs) => {
+    central.connectScripts.push({ kind: 'accept', delayMs: connectMs });
+    central.discoverDelayMs = discoverMs;
+    void manager.connect(ID);
+    await vi.advanceTimersByTimeAsync(connectMs + discoverMs + 100);
+    expect(manager.state).toBe(BluetoothState.connected);
     expect(central.calls.connect).toEqual([ID]);
-    expect(manager.state).toBe(BluetoothState.unknown);
+  });
+
+  test('a step that stalls is retried 5 s after the last one completed', async () => {
+    central.connectScripts.push({ kind: 'accept', delayMs: 4_900 });
+    central.discoverFails = true;
+    void manager.connect(ID);
+    await vi.advanceTimersByTimeAsync(9_800);
+    expect(central.calls.connect).toEqual([ID]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(central.calls.connect).toEqual([ID, ID]);
   });
 
   test('losing a usable link reports false once and ends its subscriptions', async () => {

@@ -89,13 +89,76 @@ function safely(unsubscribe: Unsubscribe): void {
   }
 }
 
-/** One connection attempt; `epoch` ties it to the page session that asked for it. */
-interface Attempt {
-  readonly remoteId: string;
-  readonly epoch: number;
+type Slot<T> = ((value: T) => void) | undefined;
+
+/** Where the link stands: no attempt, a scan, or the steps of one connection attempt. */
+export type LinkState =
+  'idle' | 'scanning' | 'connecting' | 'discovering' | 'subscribing' | 'connected';
+
+type SessionStep = 'connecting' | 'discovering' | 'subscribing' | 'connected';
+
+/** A stalled step is given this long before the check retries the attempt. */
+export const STEP_GRACE_MS = CONNECT_CHECK_MS;
+/** However well it goes step by step, an attempt gets no longer than this in all. */
+export const ATTEMPT_LIMIT_MS = 15_000;
+
+/**
+ * One connection attempt and, once it succeeds, the link it brought up. It owns its platform
+ * subscriptions and its connection check; `end()` stops all of them, and every step of the
+ * manager asks the session it belongs to whether it may still act, so a session that has
+ * ended can neither report nor write.
+ */
+class LinkSession {
+  step: SessionStep = 'connecting';
+  /** The connection check has run: the attempt is over (retried or not), the link may stay. */
+  checked = false;
+  readonly startedAt = Date.now();
+  readonly subscriptions = new Subscription();
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+  private _ended = false;
+
+  constructor(
+    readonly remoteId: string,
+    readonly handle: BleDevice,
+  ) {}
+
+  get ended(): boolean {
+    return this._ended;
+  }
+
+  /** An attempt is in progress until its notifications are enabled or its check has run. */
+  get inProgress(): boolean {
+    return !this._ended && this.step !== 'connected' && !this.checked;
+  }
+
+  get timer(): ReturnType<typeof setTimeout> | undefined {
+    return this._timer;
+  }
+
+  setTimer(ms: number, run: () => void): void {
+    this.clearTimer();
+    this._timer = setTimeout(() => {
+      this._timer = undefined;
+      if (!this._ended) run();
+    }, ms);
+  }
+
+  clearTimer(): void {
+    if (this._timer !== undefined) clearTimeout(this._timer);
+    this._timer = undefined;
+  }
+
+  end(): void {
+    this._ended = true;
+    this.clearTimer();
+    this.subscriptions.cancel();
+  }
 }
 
-type Slot<T> = ((value: T) => void) | undefined;
+/** One scan: its result and scanning subscriptions, ended by a stop or by the next scan. */
+class ScanSession {
+  readonly subscriptions = new Subscription();
+}
 
 export class BluetoothManager {
   private static _instance: BluetoothManager | undefined;
@@ -111,6 +174,7 @@ export class BluetoothManager {
     return new BluetoothManager(() => central);
   }
 
+  // The fields callers know, kept as views of the current session.
   scanResults: BleScanResult[] = [];
   adapterSubscription: Subscription | undefined;
   device: BleDevice | undefined;
@@ -124,23 +188,30 @@ export class BluetoothManager {
   onDataReceived: Slot<number[]>;
 
   state: BluetoothState = BluetoothState.unknown;
-  connectTimer: ReturnType<typeof setTimeout> | undefined;
   writeQueue: number[][] = [];
   isWriting = false;
 
-  private _scanSubscription: Subscription | undefined;
-  private _connectionSubscription: Subscription | undefined;
-  private _valueSubscription: Subscription | undefined;
-  /** The attempt in progress, if any. */
-  private _attempt: Attempt | undefined;
-  /** Bumped by `disconnect`: attempts of an earlier epoch are no longer wanted. */
-  private _epoch = 0;
-  /** Bumped by every reset, so steps waiting on a link that is gone stop when they resume. */
-  private _link = 0;
-  /** Bumped by every reset and every new drain, so an overtaken drain ends. */
-  private _drain = 0;
+  /** The current connection attempt or link; undefined when there is none. */
+  private _session: LinkSession | undefined;
+  private _scan: ScanSession | undefined;
+  /** The newest `readyScan`; an older one still waiting on the platform gives way. */
+  private _ready: object | undefined;
+  /** The running drain of the write queue; a drain that is no longer this one ends. */
+  private _drain: object | undefined;
 
   private constructor(private readonly _central: () => BleCentral) {}
+
+  /** The pending connection check of the current attempt, if any. */
+  get connectTimer(): ReturnType<typeof setTimeout> | undefined {
+    return this._session?.timer;
+  }
+
+  /** The link's state as a whole (`state` is the narrower state the callers rely on). */
+  get linkState(): LinkState {
+    const session = this._session;
+    if (session && !session.ended) return session.step;
+    return this._scan ? 'scanning' : 'idle';
+  }
 
   private get central(): BleCentral {
     return this._central();
@@ -150,12 +221,16 @@ export class BluetoothManager {
 
   async readyScan(): Promise<void> {
     this.adapterSubscription?.cancel();
+    const ready = {};
+    this._ready = ready;
     let supported = false;
     try {
       supported = await this.central.isSupported();
     } catch (error) {
       kLog(['蓝牙支持检测失败:', error]);
     }
+    // A newer call (or a stop) took over meanwhile: one adapter listener at most.
+    if (this._ready !== ready) return;
     if (!supported) {
       ToastTool.showMsg(NO_BLE_TEXT);
       return;
@@ -165,7 +240,7 @@ export class BluetoothManager {
     try {
       subscription.attach(
         this.central.onAdapterState((adapter) => {
-          if (subscription.active) void this._onAdapterState(adapter);
+          if (subscription.active) void this._onAdapterState(adapter, subscription);
         }),
       );
     } catch (error) {
@@ -173,14 +248,14 @@ export class BluetoothManager {
     }
   }
 
-  private async _onAdapterState(adapter: AdapterState): Promise<void> {
+  private async _onAdapterState(adapter: AdapterState, listener: Subscription): Promise<void> {
     kLog(`蓝牙适配器状态: ${adapter}`);
     if (adapter === 'off') {
       try {
         await this.central.turnOn();
       } catch (error) {
         kLog(['打开蓝牙失败:', error]);
-        this.state = BluetoothState.unknown;
+        if (listener.active) this.state = BluetoothState.unknown;
       }
     } else if (adapter === 'on') {
       this.state = BluetoothState.ready;
@@ -191,12 +266,16 @@ export class BluetoothManager {
   async _startScan(): Promise<void> {
     this.adapterSubscription?.cancel();
     if (this.state === BluetoothState.scanning) return;
+    const ready = this._ready;
     if (!(await this._checkPermissions())) return;
+    // Stopped while the permissions were checked: the page that wanted the scan has gone.
+    if (this._ready !== ready) return;
 
     this.scanResults.length = 0;
-    this._scanSubscription?.cancel();
-    const subscription = new Subscription();
-    this._scanSubscription = subscription;
+    this._scan?.subscriptions.cancel();
+    const scan = new ScanSession();
+    this._scan = scan;
+    const subscription = scan.subscriptions;
     try {
       subscription.attach(
         this.central.onScanResults((results) => {
@@ -208,6 +287,7 @@ export class BluetoothManager {
       await this._scanEnded(subscription);
     } finally {
       subscription.cancel();
+      if (this._scan === scan) this._scan = undefined;
     }
   }
 
@@ -224,6 +304,8 @@ export class BluetoothManager {
   }
 
   private _onScanResults(results: readonly BleScanResult[]): void {
+    // A scan that could not be stopped must not tear down a link that is up or being made.
+    if (this._session && !this._session.ended) return;
     const newest = results.length > 0 ? results[results.length - 1] : undefined;
     if (newest && typeof newest.name === 'string' && newest.name.includes(PRODUCT_NAME_FILTER)) {
       for (let i = this.scanResults.length - 1; i >= 0; i--) {
@@ -264,7 +346,15 @@ export class BluetoothManager {
     }
   }
 
+  /**
+   * Stops the platform scan (the state is left as it is). Also ends the adapter listener and
+   * any scan still being prepared, so nothing scans for a page that has stopped wanting it.
+   */
   async stopScan(): Promise<void> {
+    this.adapterSubscription?.cancel();
+    this._ready = undefined;
+    this._scan?.subscriptions.cancel();
+    this._scan = undefined;
     try {
       await this.central.stopScan();
     } catch (error) {
@@ -275,46 +365,52 @@ export class BluetoothManager {
   // ---- connection ----
 
   async connect(remoteId: string): Promise<void> {
-    if (this._attempt) {
+    if (this._session?.inProgress) {
       kLog(`正在连接中，忽略连接请求: ${remoteId}`);
       return;
     }
-    const attempt: Attempt = { remoteId, epoch: this._epoch };
-    this._attempt = attempt;
+    const previous = this._session;
+    let session: LinkSession;
+    try {
+      session = new LinkSession(remoteId, this.central.device(remoteId));
+    } catch (error) {
+      kLog(['连接准备失败:', error]);
+      return;
+    }
+    this._session = session;
+    previous?.end();
 
-    let device: BleDevice;
     try {
       await this.stopScan();
-      if (this._abandoned(attempt)) return;
-      device = this.central.device(remoteId);
+      if (session.ended) return;
       if (this.device) {
         await this._disconnectLink();
-        if (this._abandoned(attempt)) return;
+        if (session.ended) return;
       }
     } catch (error) {
       // No check is running yet to end this attempt, so end it here.
       kLog(['连接准备失败:', error]);
-      if (this._attempt === attempt) this._attempt = undefined;
+      this._endSession(session);
       return;
     }
 
-    this._startConnectTimer(attempt);
-
-    this._connectionSubscription?.cancel();
-    const subscription = new Subscription();
-    this._connectionSubscription = subscription;
-    let sawConnected = false;
+    this._armCheck(session);
     this.state = BluetoothState.connecting;
+    const device = session.handle;
+    let sawConnected = false;
+    const connection = new Subscription();
+    session.subscriptions.attach(() => connection.cancel());
     try {
-      subscription.attach(
+      connection.attach(
         this.central.onConnectionState(device, (state: ConnectionState) => {
-          if (!subscription.active) return;
+          if (!connection.active) return;
           if (state === 'connected') {
             sawConnected = true;
-            this._onConnected(attempt, device);
+            this._onConnected(session);
           } else if (state === 'disconnected') {
-            this._onDisconnected();
-            if (sawConnected) subscription.cancel();
+            if (!session.ended) this._onDisconnected(session);
+            // Ends at the next disconnection after the link was up, as the platform does.
+            if (sawConnected) connection.cancel();
           }
         }),
       );
@@ -325,70 +421,81 @@ export class BluetoothManager {
       kLog(['连接失败:', error]);
       return;
     }
-    if (this._abandoned(attempt)) this._dropUnwanted(attempt, device);
+    if (session.ended) this._dropUnwanted(session);
   }
 
-  private _onConnected(attempt: Attempt, device: BleDevice): void {
-    if (this._abandoned(attempt)) {
-      this._dropUnwanted(attempt, device);
+  private _onConnected(session: LinkSession): void {
+    if (session.ended) {
+      this._dropUnwanted(session);
       return;
     }
-    this._findService(device, attempt).catch((error: unknown) => kLog(['服务发现失败:', error]));
+    this._stepDone(session, 'discovering');
+    this._findService(session).catch((error: unknown) => kLog(['服务发现失败:', error]));
   }
 
-  private _onDisconnected(): void {
+  private _onDisconnected(session: LinkSession): void {
     kLog(`蓝牙断开, 当前状态: ${this.state}`);
-    if (this.state === BluetoothState.connected) this._call(this.onConnectionChanged, false);
+    const wasConnected = this.state === BluetoothState.connected;
+    if (wasConnected) this._call(this.onConnectionChanged, false);
     this._resetDeviceState();
+    // A usable link that is lost ends its session; the page asks for a new one. An attempt
+    // keeps its check, which retries it.
+    if (session.step === 'connected') this._endSession(session);
+    else session.step = 'connecting';
   }
 
-  /** A page-abandoned attempt whose link came up anyway: drop it, unless the newer session wants that very device. */
-  private _dropUnwanted(attempt: Attempt, device: BleDevice): void {
-    const wanted =
-      this._attempt?.remoteId === attempt.remoteId || this.device?.deviceId === device.deviceId;
-    if (wanted) return;
-    kLog(`断开不再需要的连接: ${attempt.remoteId}`);
-    this.central.disconnect(device).catch((error: unknown) => kLog(['断开失败:', error]));
+  /**
+   * A session that ended while its link came up anyway: drop that link, unless the current
+   * session wants that very device.
+   */
+  private _dropUnwanted(session: LinkSession): void {
+    const current = this._session;
+    if (current && !current.ended && current.remoteId === session.remoteId) return;
+    if (this.device?.deviceId === session.handle.deviceId) return;
+    kLog(`断开不再需要的连接: ${session.remoteId}`);
+    this.central.disconnect(session.handle).catch((error: unknown) => kLog(['断开失败:', error]));
   }
 
-  private _abandoned(attempt: Attempt): boolean {
-    return attempt.epoch !== this._epoch;
+  /**
+   * The connection check watches for a stalled attempt, not a slow one: it fires 5 s after
+   * the attempt started or after its last completed step, and never later than 15 s in all.
+   */
+  private _armCheck(session: LinkSession): void {
+    const left = ATTEMPT_LIMIT_MS - (Date.now() - session.startedAt);
+    const delay = Math.max(0, Math.min(STEP_GRACE_MS, left));
+    session.setTimer(delay, () => this._onConnectCheck(session));
   }
 
-  private _startConnectTimer(attempt: Attempt): void {
-    this._cancelConnectTimer();
-    this.connectTimer = setTimeout(() => this._onConnectCheck(attempt), CONNECT_CHECK_MS);
+  private _stepDone(session: LinkSession, next: SessionStep): void {
+    session.step = next;
+    if (!session.checked && next !== 'connected') this._armCheck(session);
   }
 
-  private _cancelConnectTimer(): void {
-    if (this.connectTimer !== undefined) clearTimeout(this.connectTimer);
-    this.connectTimer = undefined;
-  }
-
-  private _onConnectCheck(attempt: Attempt): void {
+  private _onConnectCheck(session: LinkSession): void {
     kLog(`连接超时检测，当前特征状态:${this.writeCharacteristic?.uuid ?? null}`);
-    // The check ends its attempt, whatever it finds.
-    if (this._attempt === attempt) this._attempt = undefined;
-    this._cancelConnectTimer();
-    if (!this.writeCharacteristic) {
-      this.state = BluetoothState.ready;
-      void this.connect(attempt.remoteId);
-    }
+    session.checked = true;
+    if (session.step === 'connected') return;
+    // Stalled: end this attempt and start again; its link, if any, is taken down by connect.
+    this.state = BluetoothState.ready;
+    session.end();
+    void this.connect(session.remoteId);
   }
 
-  async _findService(device: BleDevice, attempt?: Attempt): Promise<void> {
-    const link = this._link;
+  async _findService(session: LinkSession): Promise<void> {
+    const device = session.handle;
     const connected = await this.central.isConnected(device);
-    if (!this._stillWanted(link, attempt, device) || !connected) return;
+    if (!this._mayAct(session) || !connected) return;
     this.device = device;
     const services = await this.central.discoverServices(device);
-    if (!this._stillWanted(link, attempt, device)) return;
+    if (!this._mayAct(session)) return;
     this.service = services.find((s) => matches(s.uuid, SERVICE_ID));
     kLog(`服务: ${this.service?.uuid ?? null}`);
-    await this._setupCharacteristics(attempt);
+    if (!this.service) return;
+    this._stepDone(session, 'subscribing');
+    await this._setupCharacteristics(session);
   }
 
-  async _setupCharacteristics(attempt?: Attempt): Promise<void> {
+  async _setupCharacteristics(session: LinkSession): Promise<void> {
     const service = this.service;
     if (!service) return;
     this.writeCharacteristic = service.characteristics.find((c) =>
@@ -397,64 +504,74 @@ export class BluetoothManager {
     this.notifyCharacteristic = service.characteristics.find((c) =>
       matches(c.uuid, CHARACTERISTIC_ID),
     );
-    await this._startListening(attempt);
+    await this._startListening(session);
   }
 
-  async _startListening(attempt?: Attempt): Promise<void> {
+  async _startListening(session: LinkSession): Promise<void> {
     const characteristic = this.notifyCharacteristic;
     const device = this.device;
     const service = this.service;
     if (!characteristic || !device || !service) return;
-    const link = this._link;
     const ref: BleCharacteristicRef = {
       device,
       serviceUuid: service.uuid,
       characteristicUuid: characteristic.uuid,
     };
+    const values = new Subscription();
+    session.subscriptions.attach(() => values.cancel());
     try {
-      this._valueSubscription?.cancel();
-      const subscription = new Subscription();
-      this._valueSubscription = subscription;
-      subscription.attach(
+      values.attach(
         this.central.onValue(ref, (value) => {
-          if (subscription.active) this._call(this.onDataReceived, value);
+          if (values.active && this._session === session) this._call(this.onDataReceived, value);
         }),
       );
       kLog(`是否包含特征值:${characteristic.properties.notify === true}`);
       await this.central.enableNotifications(ref);
-      if (!this._stillWanted(link, attempt, device)) return;
-      if (attempt && this._attempt === attempt) this._attempt = undefined;
-      this._call(this.onConnectionChanged, true);
-      this.state = BluetoothState.connected;
-      kLog(`开启通知特征: ${characteristic.uuid}//结果:${true}`);
-      this._call(this.onNotifyReady, true);
     } catch (error) {
+      values.cancel();
       kLog(['开启通知失败:', error]);
+      // A link without data helps no one: drop it, so the connection check tries again.
+      if (this._mayAct(session)) this._dropFailedLink(session, device);
+      return;
     }
+    if (!this._mayAct(session)) return;
+    session.step = 'connected';
+    session.clearTimer();
+    this._call(this.onConnectionChanged, true);
+    this.state = BluetoothState.connected;
+    kLog(`开启通知特征: ${characteristic.uuid}//结果:${true}`);
+    this._call(this.onNotifyReady, true);
   }
 
-  /** False when the link was reset meanwhile, or the page gave the attempt up (its device is then dropped). */
-  private _stillWanted(link: number, attempt: Attempt | undefined, device: BleDevice): boolean {
-    if (attempt && this._abandoned(attempt)) {
-      this._dropUnwanted(attempt, device);
+  private _dropFailedLink(session: LinkSession, device: BleDevice): void {
+    this._resetDeviceState();
+    session.step = 'connecting';
+    this.central.disconnect(device).catch((error: unknown) => kLog(['断开失败:', error]));
+  }
+
+  /** Whether `session` is still the current one with its link up; an ended one drops its device. */
+  private _mayAct(session: LinkSession): boolean {
+    if (session.ended) {
+      this._dropUnwanted(session);
       return false;
     }
-    return link === this._link;
+    return this._session === session && session.step !== 'connecting';
   }
 
   /** Ends the link for good: no pending check, no attempt of this page survives it. */
   async disconnect(): Promise<void> {
-    this._epoch++;
-    this._attempt = undefined;
-    this._cancelConnectTimer();
+    const session = this._session;
+    if (session) this._endSession(session);
     try {
       await this._disconnectLink();
     } catch (error) {
       kLog(['断开失败:', error]);
-      return;
     }
-    this._connectionSubscription?.cancel();
-    this._connectionSubscription = undefined;
+  }
+
+  private _endSession(session: LinkSession): void {
+    session.end();
+    if (this._session === session) this._session = undefined;
   }
 
   private async _disconnectLink(): Promise<void> {
@@ -471,10 +588,7 @@ export class BluetoothManager {
     this.state = BluetoothState.unknown;
     this.writeQueue.length = 0;
     this.isWriting = false;
-    this._valueSubscription?.cancel();
-    this._valueSubscription = undefined;
-    this._link++;
-    this._drain++;
+    this._drain = undefined;
   }
 
   // ---- writing ----
@@ -488,7 +602,11 @@ export class BluetoothManager {
   async _processWriteQueue(): Promise<void> {
     if (this.isWriting || this.writeQueue.length === 0) return;
     this.isWriting = true;
-    const drain = ++this._drain;
+    const drain = {};
+    this._drain = drain;
+    const session = this._session;
+    // Overtaken by a reset, a new link or a new drain: this drain neither writes nor empties.
+    const current = () => this._drain === drain && this._session === session && !session?.ended;
     try {
       while (this.writeQueue.length > 0) {
         const frame = this.writeQueue.shift() as number[];
@@ -500,15 +618,18 @@ export class BluetoothManager {
           frame,
           WRITE_TIMEOUT_MS,
         );
-        if (drain !== this._drain) return;
+        if (!current()) return;
         await new Promise((resolve) => setTimeout(resolve, WRITE_GAP_MS));
-        if (drain !== this._drain) return;
+        if (!current()) return;
       }
     } catch (error) {
       kLog(['写入失败:', error]);
-      if (drain === this._drain) this.writeQueue.length = 0;
+      if (current()) this.writeQueue.length = 0;
     } finally {
-      if (drain === this._drain) this.isWriting = false;
+      if (current()) {
+        this.isWriting = false;
+        this._drain = undefined;
+      }
     }
   }
 

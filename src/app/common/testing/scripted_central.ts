@@ -72,7 +72,10 @@ export class ScriptedCentral implements BleCentral {
   /** Services by device id; a device without an entry offers the KT52 service. */
   services = new Map<string, BleService[]>();
   discoverFails = false;
+  discoverDelayMs = 20;
   notificationsFail = false;
+  /** How many enable-notification requests fail before they work again. */
+  notificationFailures = 0;
   connectScripts: ConnectScript[] = [];
   defaultConnect: ConnectScript = { kind: 'accept', delayMs: 100 };
   writeScripts: WriteScript[] = [];
@@ -208,13 +211,17 @@ export class ScriptedCentral implements BleCentral {
   }
 
   async discoverServices(device: BleDevice): Promise<readonly BleService[]> {
-    await new Promise((r) => setTimeout(r, 20));
+    await new Promise((r) => setTimeout(r, this.discoverDelayMs));
     if (this.discoverFails) throw new Error('discovery failed');
     return this.services.get(device.deviceId) ?? kt52Services();
   }
 
   async enableNotifications(_ref: BleCharacteristicRef): Promise<void> {
     await new Promise((r) => setTimeout(r, 10));
+    if (this.notificationFailures > 0) {
+      this.notificationFailures--;
+      throw new Error('notifications rejected');
+    }
     if (this.notificationsFail) throw new Error('notifications rejected');
   }
 
