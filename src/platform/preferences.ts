@@ -10,4 +10,15 @@ export interface PreferenceStore {
   /** `undefined` when the key was never written. Rejects when the stored value is not a list of strings. */
   getStringList(key: string): Promise<string[] | undefined>;
   setStringList(key: string, value: readonly string[]): Promise<void>;
+  /**
+   * The elements of a stored list whatever their types: strings as strings, any other element as
+   * an opaque value that `setList` writes back exactly as it was stored. `undefined` when the key
+   * was never written. Rejects when the stored value is not a list.
+   */
+  getList(key: string): Promise<unknown[] | undefined>;
+  /**
+   * Writes strings and elements read by `getList`, in order. A list of strings is stored exactly
+   * as `setStringList` stores it.
+   */
+  setList(key: string, value: readonly unknown[]): Promise<void>;
 }

@@ -115,16 +115,27 @@ describe('SPTool bound-device list', () => {
   test.each([
     ['a boolean', true],
     ['a string', 'list'],
-    ['a list holding a number', ['{}', 3]],
-  ])('a stored value of the wrong type (%s) fails the read', async (_case, value) => {
+    ['an object', { typeName: 'a', remoteId: '1' }],
+  ])('a stored value that is not a list (%s) fails both reads', async (_case, value) => {
     install(new MemoryPreferences({ [LIST]: value }));
     await expect(SPTool.getBluetoothList()).rejects.toThrow();
     await expect(SPTool.getRawBluetoothList()).rejects.toThrow();
   });
 
-  test('raw entries are written back unchanged at their place', async () => {
-    const raw = ['{"typeName":"a","remoteId":"1"}', 'not json', '{"typeName":1}'];
+  test('a list holding elements that are not texts fails the strict read, not the raw one', async () => {
+    const nested = ['{"typeName":"a","remoteId":"1"}'];
+    const stored = ['{"typeName":"a","remoteId":"1"}', 3, null, { typeName: 'b' }, nested];
+    install(new MemoryPreferences({ [LIST]: stored }));
+    await expect(SPTool.getBluetoothList()).rejects.toThrow();
+    const raw = await SPTool.getRawBluetoothList();
+    expect(raw).toEqual(stored);
+    expect(raw[4]).toBe(nested);
+  });
+
+  test('raw elements of any type are written back unchanged at their place', async () => {
+    const raw = ['{"typeName":"a","remoteId":"1"}', 'not json', '{"typeName":1}', 7, null, [1]];
     await SPTool.setRawBluetoothList(raw);
+    expect(prefs.peek(LIST)).toEqual(raw);
     expect(await SPTool.getRawBluetoothList()).toEqual(raw);
   });
 });

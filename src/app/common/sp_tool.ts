@@ -76,24 +76,30 @@ function decodeEntry(text: string): StoredMap {
 export class SPTool {
   /** Fails whole when any element cannot be decoded; never writes back. */
   static async getBluetoothList(): Promise<StoredMap[]> {
-    const raw = await SPTool.getRawBluetoothList();
-    return raw.map(decodeEntry);
+    const strings = await read(kBluetoothListKey, (prefs) =>
+      prefs.getStringList(kBluetoothListKey),
+    );
+    return (strings ?? []).map(decodeEntry);
   }
 
   /** Compact JSON, members in the map's order ("typeName" before "remoteId" for `toJson` maps). */
   static setBluetoothList(list: readonly Readonly<StoredMap>[]): Promise<void> {
-    return SPTool.setRawBluetoothList(list.map((map) => JSON.stringify(map)));
+    const strings = list.map((map) => JSON.stringify(map));
+    return write(kBluetoothListKey, (prefs) => prefs.setStringList(kBluetoothListKey, strings));
   }
 
-  /** The stored strings as they are; empty when nothing was stored. Rejects when the value is not a string list. */
-  static async getRawBluetoothList(): Promise<string[]> {
-    return (await read(kBluetoothListKey, (prefs) => prefs.getStringList(kBluetoothListKey))) ?? [];
+  /**
+   * The stored elements as they are, whatever their types (see `PreferenceStore.getList`); empty
+   * when nothing was stored. Rejects when the value is not a list.
+   */
+  static async getRawBluetoothList(): Promise<unknown[]> {
+    return (await read(kBluetoothListKey, (prefs) => prefs.getList(kBluetoothListKey))) ?? [];
   }
 
-  /** Stores the strings unchanged, so entries this version cannot read are kept at their place. */
-  static setRawBluetoothList(strings: readonly string[]): Promise<void> {
-    const copy = [...strings];
-    return write(kBluetoothListKey, (prefs) => prefs.setStringList(kBluetoothListKey, copy));
+  /** Stores the elements unchanged, so entries this version cannot read are kept at their place. */
+  static setRawBluetoothList(elements: readonly unknown[]): Promise<void> {
+    const copy = [...elements];
+    return write(kBluetoothListKey, (prefs) => prefs.setList(kBluetoothListKey, copy));
   }
 
   static isFirst(): Promise<boolean> {

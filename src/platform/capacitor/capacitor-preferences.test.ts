@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import type { GetOptions, GetResult, SetOptions } from '@capacitor/preferences';
 import { CapacitorPreferences } from './capacitor-preferences';
@@ -55,4 +56,65 @@ describe('corrupt values reject', () => {
       await expect(store.getStringList('list')).rejects.toThrow(TypeError);
     },
   );
+});
+
+describe('lists of any elements', () => {
+  test('a key never written reads undefined; a value that is not a list rejects', async () => {
+    const { store } = setup({ text: '"a"', object: '{"a":[1]}', broken: '[1,' });
+    expect(await store.getList('never')).toBeUndefined();
+    await expect(store.getList('text')).rejects.toThrow(/not a list/);
+    await expect(store.getList('object')).rejects.toThrow(/not a list/);
+    await expect(store.getList('broken')).rejects.toThrow(/not JSON text/);
+  });
+
+  test('strings read as strings and a list of strings is stored as setStringList stores it', async () => {
+    const { plugin, store } = setup();
+    const list = ['{"typeName":"a","remoteId":"1"}', 'x\\"y', '设备'];
+    await store.setStringList('a', list);
+    await store.setList('b', list);
+    expect(plugin.texts.get('b')).toBe(plugin.texts.get('a'));
+    expect(await store.getList('b')).toEqual(list);
+  });
+
+  test.each([
+    [
+      'numbers that decoding would round or change',
+      '[1e400,-0,12345678901234567890,1.50]',
+      '[1e400,-0,12345678901234567890,1.50]',
+    ],
+    ['an object with a repeated member', '["a",{"a":1,"a":2}]', '["a",{"a":1,"a":2}]'],
+    [
+      'brackets, commas and escapes inside texts',
+      '["],[",{"k":"}\\"]"},["\\\\",[]],null]',
+      '["],[",{"k":"}\\"]"},["\\\\",[]],null]',
+    ],
+    [
+      'spacing between elements',
+      ' [ 7 ,\n\t"a" , [ 1 , { "b" : [] } ] ] ',
+      '[7,"a",[ 1 , { "b" : [] } ]]',
+    ],
+    ['an empty list', '[ ]', '[]'],
+  ])('%s: elements that are not texts go back byte for byte', async (_case, stored, written) => {
+    const { plugin, store } = setup({ list: stored });
+    await store.setList('list', (await store.getList('list'))!);
+    expect(plugin.texts.get('list')).toBe(written);
+  });
+
+  test('any JSON list, however indented, is written back with every element as it was', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(fc.jsonValue()), fc.nat({ max: 3 }), async (list, indent) => {
+        const pad = ' '.repeat(indent);
+        const { plugin, store } = setup({ list: JSON.stringify(list, null, indent) });
+        const elements = (await store.getList('list'))!;
+        expect(elements.filter((e) => typeof e === 'string')).toEqual(
+          list.filter((e) => typeof e === 'string'),
+        );
+        await store.setList('list', elements);
+        // each element as it stood, nested lines still indented by the outer level
+        const each = list.map((e) => JSON.stringify(e, null, indent).replaceAll('\n', `\n${pad}`));
+        expect(plugin.texts.get('list')).toBe(`[${each.join(',')}]`);
+      }),
+      { numRuns: 200, seed: 20_240_611 },
+    );
+  });
 });

@@ -1,4 +1,5 @@
 import type { PreferencesPlugin } from '@capacitor/preferences';
+import { decodeJsonList, encodeJsonList } from '../json-list';
 import type { PreferenceStore } from '../preferences';
 
 /**
@@ -31,6 +32,15 @@ export class CapacitorPreferences implements PreferenceStore {
 
   setStringList(key: string, value: readonly string[]): Promise<void> {
     return this.plugin.set({ key, value: JSON.stringify(value) });
+  }
+
+  async getList(key: string): Promise<unknown[] | undefined> {
+    const { value } = await this.plugin.get({ key });
+    return value === null ? undefined : decodeJsonList(key, value);
+  }
+
+  setList(key: string, value: readonly unknown[]): Promise<void> {
+    return this.plugin.set({ key, value: encodeJsonList(value) });
   }
 
   /** `undefined` when never written (the plugin answers null). */

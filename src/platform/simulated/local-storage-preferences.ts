@@ -1,3 +1,4 @@
+import { decodeJsonList, encodeJsonList } from '../json-list';
 import type { PreferenceStore } from '../preferences';
 import { isStringList } from './memory-preferences';
 
@@ -25,6 +26,15 @@ export class LocalStoragePreferences implements PreferenceStore {
 
   async setStringList(key: string, value: readonly string[]): Promise<void> {
     this.storage.setItem(key, JSON.stringify(value));
+  }
+
+  async getList(key: string): Promise<unknown[] | undefined> {
+    const text = this.storage.getItem(key);
+    return text === null ? undefined : decodeJsonList(key, text);
+  }
+
+  async setList(key: string, value: readonly unknown[]): Promise<void> {
+    this.storage.setItem(key, encodeJsonList(value));
   }
 
   /** `undefined` when never written; throws when the text is not JSON. */

@@ -40,6 +40,18 @@ export class MemoryPreferences implements PreferenceStore {
     this.values.set(key, [...value]);
   }
 
+  /** The elements themselves, not copies: what is written back is what was stored. */
+  async getList(key: string): Promise<unknown[] | undefined> {
+    if (!this.values.has(key)) return undefined;
+    const value = this.values.get(key);
+    if (!Array.isArray(value)) throw typeError(key, 'a list', value);
+    return [...(value as unknown[])];
+  }
+
+  async setList(key: string, value: readonly unknown[]): Promise<void> {
+    this.values.set(key, [...value]);
+  }
+
   /** What is stored under the key, as stored; for tests. */
   peek(key: string): unknown {
     return this.values.get(key);

@@ -1,12 +1,13 @@
 import { HomeModel } from '../../../models/home_model';
 
 /**
- * One stored place of the bound-device list: a device this version can read, or the stored text
- * of one it cannot, kept so that writing the list never erases it.
+ * One stored place of the bound-device list: a device this version can read, or the stored
+ * element of one it cannot (a text or a value of any other type), kept so that writing the list
+ * never erases it.
  */
 export type BoundSlot =
   | { readonly kind: 'model'; readonly model: HomeModel }
-  | { readonly kind: 'kept'; readonly raw: string };
+  | { readonly kind: 'kept'; readonly raw: unknown };
 
 /**
  * The same rule as the strict list read: a JSON object whose every member is a string, holding
@@ -36,11 +37,11 @@ export class BoundList {
     return new BoundList(models.map((model) => ({ kind: 'model', model })));
   }
 
-  /** Entry by entry: those that decode become devices, the others are kept as they stand. */
-  static fromRaw(strings: readonly string[]): BoundList {
+  /** Entry by entry: texts that decode become devices, every other element is kept as it stands. */
+  static fromRaw(elements: readonly unknown[]): BoundList {
     return new BoundList(
-      strings.map((raw): BoundSlot => {
-        const model = decodeStoredEntry(raw);
+      elements.map((raw): BoundSlot => {
+        const model = typeof raw === 'string' ? decodeStoredEntry(raw) : undefined;
         return model ? { kind: 'model', model } : { kind: 'kept', raw };
       }),
     );
@@ -79,8 +80,8 @@ export class BoundList {
     return this.models.map((model) => model.toJson());
   }
 
-  /** Every place as stored text: the same encoding as the list write, kept entries verbatim. */
-  toRaw(): string[] {
+  /** Every place as stored: the same encoding as the list write, kept elements as they were read. */
+  toRaw(): unknown[] {
     return this.slots.map((slot) =>
       slot.kind === 'kept' ? slot.raw : JSON.stringify(slot.model.toJson()),
     );

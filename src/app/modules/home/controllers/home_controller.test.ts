@@ -123,6 +123,33 @@ describe('_deleteDevice', () => {
     expect(prefs.peek(LIST)).toEqual([]);
   });
 
+  test.each([
+    ['a stored device', [B]],
+    ['one bound while the read was out', [C, B]],
+  ])('removing %s before the stored list was read keeps it removed', async (_case, bound) => {
+    const c = start([text(A), text(B)]);
+    c._addDevice(C);
+    for (const model of bound) c._deleteDevice(new HomeModel(model.typeName, model.remoteId));
+    await c.loadData();
+    const left = [A, B, C].filter((m) => !bound.includes(m));
+    expect(c.list.value).toEqual(left);
+    await settle();
+    expect(prefs.peek(LIST)).toEqual(left.map(text));
+  });
+
+  test('a read that lands after another keeps what was asked for while both were out', async () => {
+    const c = start([text(A), text(B)]);
+    const first = c.loadData();
+    const second = c.loadData();
+    c._deleteDevice(B);
+    await first;
+    c._addDevice(C);
+    await second;
+    expect(shown(c)).toEqual(['KT52-1A2B', 'KT52-5E6F']);
+    await settle();
+    expect(prefs.peek(LIST)).toEqual([text(A), text(C)]);
+  });
+
   test('a device that is not in the list writes nothing', async () => {
     const c = await loaded([text(A)]);
     const write = vi.spyOn(prefs, 'setStringList');
@@ -137,11 +164,15 @@ describe('a stored list that cannot be read whole', () => {
   const noRemoteId = '{"typeName":"KT52-8888"}';
   const notJson = '{"typeName":"KT52-7777",';
 
-  test.each([
+  test.each<[string, unknown]>([
     ['a member that is not a string', numberMember],
     ['a missing remoteId', noRemoteId],
     ['text that is not JSON', notJson],
     ['JSON that is not an object', '["KT52-6666","x"]'],
+    ['a number, not a text', 7],
+    ['null', null],
+    ['an object, not a text', { typeName: 'KT52-6666', remoteId: 'id-6' }],
+    ['a nested list', [text(C)]],
   ])(
     '%s: the readable devices show, and adds and removals put it back unchanged',
     async (_case, bad) => {
@@ -171,7 +202,7 @@ describe('a stored list that cannot be read whole', () => {
     expect(prefs.peek(LIST)).toEqual([notJson, numberMember, text(A)]);
   });
 
-  test('a value that is not a list of strings shows nothing; the next add stores the new list', async () => {
+  test('a value that is not a list shows nothing; the next add stores the new list', async () => {
     const c = await loaded('not a list');
     expect(shown(c)).toEqual([]);
     c._addDevice(A);

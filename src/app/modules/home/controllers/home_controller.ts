@@ -26,6 +26,17 @@ function modelText(model: HomeModel | undefined): string {
   return model ? JSON.stringify(model.toJson()) : 'null';
 }
 
+/** An add or a removal, as asked for. */
+type Change = { readonly add: boolean; readonly model: HomeModel };
+
+/** A list read from the store, and how many changes the store held when that read began. */
+type StoredRead = { readonly list?: BoundList; readonly from: number };
+
+/** Applies the change; true when it changed the list. */
+function apply(list: BoundList, { add, model }: Change): boolean {
+  return add ? list.add(model) : list.remove(model);
+}
+
 /** The bound devices and the first-run consent; lives as long as the tab shell. */
 export class HomeController {
   /** The devices shown, in bound order. */
@@ -35,6 +46,14 @@ export class HomeController {
   private _bound = BoundList.of([]);
   /** Until the stored list has been read, a write would replace devices not yet seen. */
   private _loaded = false;
+  /**
+   * The adds and removals asked for, oldest first, while some may still be missing from a read:
+   * the first `_written` of them are in the store, the others were asked for before the first
+   * read landed.
+   */
+  private _changes: Change[] = [];
+  private _written = 0;
+  private _reading = 0;
   private _consent: Entry | undefined;
 
   onInit(): void {
@@ -45,21 +64,36 @@ export class HomeController {
     void this.loadData();
   }
 
-  /** Strict read first; when that fails, entry by entry, keeping what does not decode. */
+  /**
+   * Strict read first; when that fails, entry by entry, keeping what does not decode. Adds and
+   * removals the store did not hold yet when the read began are made again on what it returns,
+   * so one asked for before the first read landed is neither undone nor put in the list's place.
+   */
   async loadData(): Promise<void> {
-    const stored = await this._readStored();
-    // Devices bound before the read finished are added to what the store held, not put in its place.
-    const early = this._loaded ? [] : this._bound.models;
-    this._loaded = true;
-    if (!stored) {
-      if (early.length > 0) this._store();
-      return;
+    this._reading += 1;
+    let read: StoredRead;
+    try {
+      read = await this._readStored();
+    } finally {
+      // here, not in a callback of the read: another read may land in between
+      this._reading -= 1;
     }
-    let changed = false;
-    for (const model of early) changed = stored.add(model) || changed;
-    this._bound = stored;
-    this._publish();
-    if (changed) this._store();
+    const missing = this._changes.slice(read.from);
+    const first = !this._loaded;
+    this._loaded = true;
+    if (read.list) {
+      let changed = false;
+      for (const change of missing) changed = apply(read.list, change) || changed;
+      this._bound = read.list;
+      this._publish();
+      // Unchanged, the list is what the store holds: no change is missing from it any more.
+      if (changed) this._store();
+      else this._written = this._changes.length;
+    } else if (first && this._bound.models.length > 0) {
+      // Not a list at all: nothing in it can be kept, the devices bound meanwhile replace it.
+      this._store();
+    }
+    this._forgetWritten();
   }
 
   onClick(event: HomeEvent, model?: HomeModel): void {
@@ -84,15 +118,11 @@ export class HomeController {
   }
 
   _addDevice(model: HomeModel): void {
-    if (!this._bound.add(model)) return;
-    this._publish();
-    this._store();
+    this._change({ add: true, model });
   }
 
   _deleteDevice(model: HomeModel): void {
-    if (!this._bound.remove(model)) return;
-    this._publish();
-    this._store();
+    this._change({ add: false, model });
   }
 
   _clickAgree(): void {
@@ -130,20 +160,40 @@ export class HomeController {
     this._addDevice(new HomeModel(result.name ?? '', result.remoteId ?? ''));
   }
 
-  private async _readStored(): Promise<BoundList | undefined> {
+  /** Without a list when the stored value is not a list at all. */
+  private async _readStored(): Promise<StoredRead> {
+    let from = this._written;
     try {
       const maps = await SPTool.getBluetoothList();
-      return BoundList.of(maps.map((map) => HomeModel.fromJson(map)));
+      return { list: BoundList.of(maps.map((map) => HomeModel.fromJson(map))), from };
     } catch (error) {
       kLog(['设备列表读取失败，逐条读取:', error]);
     }
+    from = this._written;
     try {
-      return BoundList.fromRaw(await SPTool.getRawBluetoothList());
+      return { list: BoundList.fromRaw(await SPTool.getRawBluetoothList()), from };
     } catch (error) {
-      // Not even a list of strings: nothing in it can be shown or put back.
+      // Not even a list: nothing in it can be shown or put back.
       kLog(['设备列表无法读取:', error]);
-      return undefined;
+      return { from };
     }
+  }
+
+  private _change(change: Change): void {
+    const changed = apply(this._bound, change);
+    // Before the first read lands, one that changes nothing here (removing a device not shown
+    // yet) may still change the stored list.
+    if (changed || !this._loaded) this._changes.push(change);
+    if (!changed) return;
+    this._publish();
+    this._store();
+  }
+
+  /** Once no read is out and the store holds every change, none has to be made again. */
+  private _forgetWritten(): void {
+    if (this._reading > 0 || this._written < this._changes.length) return;
+    this._changes = [];
+    this._written = 0;
   }
 
   private _publish(): void {
@@ -155,5 +205,7 @@ export class HomeController {
     if (!this._loaded) return;
     if (this._bound.hasKept) void SPTool.setRawBluetoothList(this._bound.toRaw());
     else void SPTool.setBluetoothList(this._bound.toMaps());
+    this._written = this._changes.length;
+    this._forgetWritten();
   }
 }
