@@ -126,7 +126,7 @@ export interface BleCentral {
    * Present only where a scan cannot find new devices by itself (Web Bluetooth): opens the
    * system's device chooser, filtered to names starting with "KT52" and service ffe0. It must
    * be called from a user's tap. A chosen device joins the running scan's results like any
-   * sighting; resolves false when the chooser was closed without a choice.
+   * sighting, and is what it resolves with; undefined when the chooser was closed without one.
    */
-  readonly chooseDevice?: () => Promise<boolean>;
+  readonly chooseDevice?: () => Promise<BleScanResult | undefined>;
 }

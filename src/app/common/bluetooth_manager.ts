@@ -335,14 +335,15 @@ export class BluetoothManager {
 
   /**
    * Opens the system's chooser, from a user's tap; the chosen device then reaches the running
-   * scan's results like any sighting. Resolves false when nothing was chosen or it failed.
+   * scan's results like any sighting. Resolves with it, or undefined when nothing was chosen or
+   * the chooser failed.
    */
-  async chooseDevice(): Promise<boolean> {
+  async chooseDevice(): Promise<BleScanResult | undefined> {
     try {
-      return (await this.central.chooseDevice?.()) ?? false;
+      return await this.central.chooseDevice?.();
     } catch (error) {
       kLog(['选择设备失败:', error]);
-      return false;
+      return undefined;
     }
   }
 

@@ -57,7 +57,7 @@ describe('scan on Web Bluetooth', () => {
     const { client, central, events } = setup();
     await central.startScan();
     client.chooserAnswer = { deviceId: 'web-1', name: 'KT52-00A1' };
-    expect(await central.chooseDevice()).toBe(true);
+    expect(await central.chooseDevice()).toEqual({ deviceId: 'web-1', name: 'KT52-00A1' });
     expect(client.requestDevice).toHaveBeenCalledWith({
       namePrefix: 'KT52',
       services: ['0000ffe0-0000-1000-8000-00805f9b34fb'],
@@ -85,7 +85,7 @@ describe('scan on Web Bluetooth', () => {
     const { client, central, storage, events } = setup();
     await central.startScan();
     client.chooserAnswer = cancelled;
-    expect(await central.chooseDevice()).toBe(false);
+    expect(await central.chooseDevice()).toBeUndefined();
     client.chooserAnswer = Object.assign(new Error('Must be handling a user gesture'), {
       name: 'SecurityError',
     });
@@ -100,7 +100,7 @@ describe('scan on Web Bluetooth', () => {
     const { client, central, events } = setup(storage);
     await central.startScan();
     client.chooserAnswer = { deviceId: 'web-3', name: 'KT52-00C3' };
-    expect(await central.chooseDevice()).toBe(true);
+    expect(await central.chooseDevice()).toEqual({ deviceId: 'web-3', name: 'KT52-00C3' });
     expect(events).toEqual([[], ['web-3:KT52-00C3']]);
     expect(JSON.parse(storage.getItem(WEB_DEVICES_KEY)!)).toEqual([
       { deviceId: 'web-3', name: 'KT52-00C3' },

@@ -1,4 +1,5 @@
 import { numberToUUID, type BleClientInterface } from '@capacitor-community/bluetooth-le';
+import type { BleScanResult } from '../ble';
 import { CapacitorBleCentral, type BleClientApi } from './capacitor-ble';
 
 export type WebBleClientApi = BleClientApi &
@@ -71,10 +72,10 @@ export class CapacitorWebBleCentral extends CapacitorBleCentral {
 
   /**
    * Opens the browser's chooser; must run in a user's tap, so nothing is awaited before it.
-   * Resolves false when the chooser was closed without a choice (the plugin rejects with a
-   * NotFoundError then); other failures reject.
+   * Resolves with the chosen device, or undefined when the chooser was closed without a choice
+   * (the plugin rejects with a NotFoundError then); other failures reject.
    */
-  readonly chooseDevice = async (): Promise<boolean> => {
+  readonly chooseDevice = async (): Promise<BleScanResult | undefined> => {
     let chosen: Awaited<ReturnType<WebBleClientApi['requestDevice']>>;
     try {
       chosen = await this.webClient.requestDevice({
@@ -82,13 +83,13 @@ export class CapacitorWebBleCentral extends CapacitorBleCentral {
         services: [CHOOSER_SERVICE],
       });
     } catch (error) {
-      if ((error as { name?: unknown } | null)?.name === 'NotFoundError') return false;
+      if ((error as { name?: unknown } | null)?.name === 'NotFoundError') return undefined;
       throw error;
     }
     const device = { deviceId: chosen.deviceId, name: chosen.name ?? '' };
     this.remember(device);
     if (this.scanning.current) this.sight(device);
-    return true;
+    return device;
   };
 
   private remembered(): Remembered[] {

@@ -273,7 +273,7 @@ describe('where only a chooser finds devices', () => {
   function offerChooser() {
     const choose = vi.fn(async () => {
       kt52.comeBackInRange();
-      return true;
+      return { deviceId: kt52.id, name: kt52.name };
     });
     Object.assign(sim.ble, { chooseDevice: choose });
     return choose;
@@ -292,6 +292,18 @@ describe('where only a chooser finds devices', () => {
     expect(choose).toHaveBeenCalledOnce();
     expect(controller.model.value.isConnect).toBe(true);
     expect(controller.needsChooser.value).toBe(false);
+  });
+
+  test('a device chosen under a new id (allowed again) is the page device from then on', async () => {
+    offerChooser();
+    const controller = await openDevice({ argument: new HomeModel(kt52.name, 'forgotten-id') });
+    expect(controller.needsChooser.value).toBe(true);
+
+    controller.onChooseDevice();
+    await vi.advanceTimersByTimeAsync(3_000);
+
+    expect(controller.model.value.remoteId).toBe(kt52.id);
+    expect(kt52.connected).toBe(true);
   });
 
   test('without a chooser the page never offers one', async () => {

@@ -1,4 +1,12 @@
-import { argumentOf, entryOf, piece, Rx, RxRecord, toNamed } from '../../../../framework';
+import {
+  argumentOf,
+  entryOf,
+  findOrNull,
+  piece,
+  Rx,
+  RxRecord,
+  toNamed,
+} from '../../../../framework';
 import type { BleScanResult } from '../../../../platform/ble';
 import { BluetoothManager } from '../../../common/bluetooth_manager';
 import { kLog, logText } from '../../../common/define';
@@ -12,6 +20,7 @@ import { multiPayload, singlePayload } from '../../../data/mode_payload';
 import { DeviceModel, DeviceStatus } from '../../../models/device_model';
 import { HomeModel } from '../../../models/home_model';
 import type { TypeModel } from '../../../models/type_model';
+import { HomeController } from '../../home/controllers/home_controller';
 import DeviceModeView from '../views/DeviceModeView.vue';
 import DeviceToastView from '../views/DeviceToastView.vue';
 import { DeviceEvent, TypeEvent } from './device_event';
@@ -261,9 +270,26 @@ export class DeviceController {
     this._setMode();
   }
 
-  /** "搜索设备": the chosen device reaches the scan's results, where the page finds it. */
+  /**
+   * "搜索设备": the device chosen is this page's device. A browser gives a device a new id each
+   * time it is allowed again, so the page takes the chosen id and the bound card follows it;
+   * otherwise the card could never be found again without the chooser.
+   */
   onChooseDevice(): void {
-    void this.manager.chooseDevice();
+    void this.manager.chooseDevice().then((chosen) => {
+      if (!chosen || !this._isOpen()) return;
+      const model = this.model.value;
+      const bound = model.remoteId;
+      if (chosen.deviceId !== bound) {
+        model.remoteId = chosen.deviceId;
+        this.model.refresh();
+        const argument = argumentOf(this);
+        if (argument instanceof HomeModel) {
+          findOrNull(HomeController)?.rebind(argument, chosen.deviceId);
+        }
+      }
+      void this.manager.connect(chosen.deviceId);
+    });
   }
 
   onChangeSound(): void {

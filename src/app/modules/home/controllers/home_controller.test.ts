@@ -159,6 +159,16 @@ describe('_deleteDevice', () => {
   });
 });
 
+describe('rebind', () => {
+  test('a device allowed again under a new id keeps its card, stored under the new id', async () => {
+    const c = await loaded([text(A), text(B)]);
+    c.rebind(new HomeModel(A.typeName, A.remoteId), 'id-a2');
+    await settle();
+    expect(c.list.value.map((m) => m.remoteId)).toEqual(['id-b', 'id-a2']);
+    expect(prefs.peek(LIST)).toEqual([text(B), text(new HomeModel(A.typeName, 'id-a2'))]);
+  });
+});
+
 describe('a stored list that cannot be read whole', () => {
   const numberMember = '{"typeName":"KT52-9999","remoteId":7}';
   const noRemoteId = '{"typeName":"KT52-8888"}';

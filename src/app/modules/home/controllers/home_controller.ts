@@ -125,6 +125,14 @@ export class HomeController {
     this._change({ add: false, model });
   }
 
+  /** The bound device answers to a new id now (a browser that was allowed it again). */
+  rebind(model: HomeModel, remoteId: string): void {
+    const moved = new HomeModel(model.typeName, remoteId);
+    if (moved.sameAs(model)) return;
+    this._change({ add: false, model });
+    this._change({ add: true, model: moved });
+  }
+
   _clickAgree(): void {
     // A second tap while the dialog closes must not start the requests twice.
     if (this._consent && !this._consent.isOpen) return;
