@@ -51,6 +51,8 @@ function start(url: URL, toast: InAppToast, platform: Platform): void {
   if (url.searchParams.has('testhooks')) exposeTestHooks(nav);
 
   createApp(NavigationHost, { navigator: nav, toast }).mount(root);
+  // The other pages come as chunks of their own; the first touch fetches them ahead of need.
+  root.addEventListener('pointerdown', () => void nav.prefetch(), { once: true, capture: true });
 }
 
 /** For browser tests only (`?testhooks`): reach the stack and the shared layers. */

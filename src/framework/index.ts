@@ -3,7 +3,9 @@
  * registry it drives, `Rx` values, and the design canvas. Screens import from here only.
  *
  * Routes and controllers
- * - A route is `{ name, page, binding }` (`RoutePage`); start-up installs the table.
+ * - A route is `{ name, page, binding }` (`RoutePage`), or `{ name, load }` for one in a chunk
+ *   of its own, pushed once it has come; `prefetch()` fetches the rest ahead. Start-up installs
+ *   the table.
  * - Entering a route runs `binding.dependencies()`, which calls `lazyPut(Type, () => new Type())`.
  * - A page gets its controller with `find(Type)` (in `<script setup>`); the first lookup
  *   creates it and runs `onInit`, `onReady` runs after the screen's first frame, and
@@ -50,7 +52,7 @@ export type { BackGuard, EntryKind, LayerOptions, Piece } from './entry';
 export { ControllerRegistry } from './registry';
 export type { Bindings, ControllerType, Lifecycle } from './registry';
 export { Navigator } from './navigator';
-export type { RoutePage } from './navigator';
+export type { RouteContent, RoutePage } from './navigator';
 export { useBackGuard, useEntry } from './entry-scope';
 export { canvasFactors, installDesignCanvas, DESIGN_HEIGHT, DESIGN_WIDTH } from './canvas';
 export { InAppToast, LONG_TOAST_MS } from './in-app-toast';

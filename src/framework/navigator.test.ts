@@ -174,6 +174,74 @@ describe('offNamedUntil and offAllNamed', () => {
   });
 });
 
+describe('routes of their own chunk', () => {
+  function lazySetup() {
+    const nav = new Navigator();
+    let arrive!: () => void;
+    let fail!: (error: Error) => void;
+    const load = vi.fn(
+      () =>
+        new Promise<{ page: typeof Blank; binding: { dependencies(): void } }>(
+          (resolve, reject) => {
+            arrive = () =>
+              resolve({
+                page: Blank,
+                binding: { dependencies: () => nav.registry.lazyPut(WorkCtl, () => new WorkCtl()) },
+              });
+            fail = reject;
+          },
+        ),
+    );
+    nav.setRoutes([
+      { name: '/tabs', page: Blank },
+      { name: '/work', load },
+    ]);
+    nav.offAllNamed('/tabs');
+    return { nav, load, arrive: () => arrive(), fail: (e: Error) => fail(e) };
+  }
+  const names = (nav: Navigator) => nav.entries.map((e) => e.name);
+
+  test('is pushed once it has come; requests made meanwhile are judged against the stack then', async () => {
+    const { nav, load, arrive } = lazySetup();
+    const first = nav.toNamed('/work', 'a');
+    const second = nav.toNamed('/work', 'b');
+    expect(names(nav)).toEqual(['/tabs']);
+    arrive();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(names(nav)).toEqual(['/tabs', '/work']);
+    expect(nav.top!.argument).toBe('a');
+    expect(load).toHaveBeenCalledOnce();
+    expect(nav.registry.isRegistered(WorkCtl)).toBe(true);
+    nav.back('done');
+    expect(await first).toBe('done');
+    // The second request met "/work" on top: ignored, it never settles.
+    let settled = false;
+    void second.then(() => (settled = true));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(settled).toBe(false);
+    // Once it has come, a push is immediate.
+    void nav.toNamed('/work');
+    expect(names(nav)).toEqual(['/tabs', '/work']);
+  });
+
+  test('a chunk that cannot be fetched opens nothing and settles without a result; the next try fetches again', async () => {
+    const { nav, load, fail, arrive } = lazySetup();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const opened = nav.toNamed('/work');
+    fail(new Error('offline'));
+    expect(await opened).toBeUndefined();
+    expect(names(nav)).toEqual(['/tabs']);
+    expect(error).toHaveBeenCalled();
+    error.mockRestore();
+    const again = nav.prefetch();
+    arrive();
+    await again;
+    expect(load).toHaveBeenCalledTimes(2);
+    void nav.toNamed('/work');
+    expect(names(nav)).toEqual(['/tabs', '/work']);
+  });
+});
+
 describe('whenUncovered', () => {
   const outcome = async (p: Promise<boolean>) => {
     let value: boolean | 'pending' = 'pending';

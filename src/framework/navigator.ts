@@ -2,12 +2,19 @@ import { markRaw, shallowReactive, type Component } from 'vue';
 import { Entry, type EntryHost, type LayerOptions, type Piece } from './entry';
 import { ControllerRegistry, type Bindings, type ControllerType } from './registry';
 
-/** One named route: its page component and the binding run when it is entered. */
-export interface RoutePage {
-  readonly name: string;
+/** What a route shows and registers when it is entered. */
+export interface RouteContent {
   readonly page: Component;
   readonly binding?: Bindings;
 }
+
+/**
+ * One named route: its page component and the binding run when it is entered, given at once
+ * or as a chunk of its own, fetched the first time the route is opened (or by `prefetch`).
+ */
+export type RoutePage =
+  | ({ readonly name: string } & RouteContent)
+  | { readonly name: string; readonly load: () => Promise<RouteContent> };
 
 const LAYER_DEFAULTS: Required<LayerOptions> = {
   barrier: 'dim',
@@ -31,6 +38,9 @@ export class Navigator implements EntryHost {
   readonly entries: Entry[] = shallowReactive([]);
   readonly registry = new ControllerRegistry();
   private readonly routes = new Map<string, RoutePage>();
+  /** Routes whose content has arrived (all of them but those still to be fetched). */
+  private readonly contents = new Map<string, RouteContent>();
+  private readonly loading = new Map<string, Promise<RouteContent>>();
   private readonly coverWaiters: {
     entry: Entry;
     covers: (entry: Entry) => boolean;
@@ -43,7 +53,20 @@ export class Navigator implements EntryHost {
 
   setRoutes(routes: readonly RoutePage[]): void {
     this.routes.clear();
-    for (const route of routes) this.routes.set(route.name, route);
+    this.contents.clear();
+    this.loading.clear();
+    for (const route of routes) {
+      this.routes.set(route.name, route);
+      if ('page' in route) this.contents.set(route.name, route);
+    }
+  }
+
+  /** Fetches every route still to be fetched, so later pushes are immediate. */
+  prefetch(): Promise<void> {
+    const names = [...this.routes.keys()].filter((name) => !this.contents.has(name));
+    return Promise.all(names.map((name) => this.load(name).catch(() => undefined))).then(
+      () => undefined,
+    );
   }
 
   get top(): Entry | undefined {
@@ -66,6 +89,9 @@ export class Navigator implements EntryHost {
    * route of the top page again is ignored and the promise never settles.
    */
   toNamed<R = unknown>(name: string, argument?: unknown): Promise<R | undefined> {
+    // A route still to be fetched is pushed once it has come, judged then against the stack.
+    if (!this.contents.has(name))
+      return this.whenLoaded(name, () => this.toNamed<R>(name, argument));
     if (this.topPage?.name === name) return NEVER;
     const entry = this.push(name, argument);
     this.settleWaiters();
@@ -74,6 +100,9 @@ export class Navigator implements EntryHost {
 
   /** Removes every entry, then pushes the route, so its controllers are created afresh. */
   offAllNamed<R = unknown>(name: string, argument?: unknown): Promise<R | undefined> {
+    if (!this.contents.has(name)) {
+      return this.whenLoaded(name, () => this.offAllNamed<R>(name, argument));
+    }
     const route = this.route(name);
     this.removeAbove(-1);
     const entry = this.push(route.name, argument);
@@ -90,6 +119,9 @@ export class Navigator implements EntryHost {
     untilName: string,
     argument?: unknown,
   ): Promise<R | undefined> {
+    if (!this.contents.has(name)) {
+      return this.whenLoaded(name, () => this.offNamedUntil<R>(name, untilName, argument));
+    }
     const route = this.route(name);
     let keep = -1;
     for (let i = this.entries.length - 1; i >= 0; i--) {
@@ -184,10 +216,43 @@ export class Navigator implements EntryHost {
     return this.registry.entryOf(controller)?.argument as T | undefined;
   }
 
-  private route(name: string): RoutePage {
+  private route(name: string): RouteContent & { name: string } {
+    const content = this.contents.get(name);
+    if (!content) throw new Error(`No route named ${name}`);
+    return { name, ...content };
+  }
+
+  private load(name: string): Promise<RouteContent> {
     const route = this.routes.get(name);
-    if (!route) throw new Error(`No route named ${name}`);
-    return route;
+    if (!route) return Promise.reject(new Error(`No route named ${name}`));
+    if ('page' in route) return Promise.resolve(route);
+    let pending = this.loading.get(name);
+    if (!pending) {
+      pending = route.load().then(
+        (content) => {
+          if (this.routes.get(name) === route) this.contents.set(name, content);
+          return content;
+        },
+        (error: unknown) => {
+          this.loading.delete(name);
+          throw error;
+        },
+      );
+      this.loading.set(name, pending);
+    }
+    return pending;
+  }
+
+  /**
+   * Runs `then` once the route's chunk has come. A chunk that cannot be fetched opens nothing:
+   * the opener's continuation runs as if the page had closed at once, without a result.
+   */
+  private whenLoaded<R>(name: string, then: () => Promise<R | undefined>): Promise<R | undefined> {
+    if (!this.routes.has(name)) throw new Error(`No route named ${name}`);
+    return this.load(name).then(then, (error: unknown) => {
+      console.error(`Route ${name} could not be loaded`, error);
+      return undefined;
+    });
   }
 
   private push(name: string, argument: unknown): Entry {
