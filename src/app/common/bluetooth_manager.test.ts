@@ -76,13 +76,21 @@ describe('readyScan and scanning', () => {
     expect(central.adapterListeners.size).toBe(0);
   });
 
-  test('an adapter that is off is turned on, then the scan starts and the adapter listener ends', async () => {
+  test('an adapter that is off is turned on, then the scan starts; off and on again, it scans again', async () => {
     central.adapter = 'off';
     await manager.readyScan();
     await vi.advanceTimersByTimeAsync(50);
     expect(manager.state).toBe(BluetoothState.scanning);
     expect(central.calls.startScan).toBe(1);
-    expect(central.adapterListeners.size).toBe(0);
+
+    central.turnOnAccepted = false;
+    central.setAdapter('off');
+    central.scanningListeners.emit(false);
+    await vi.advanceTimersByTimeAsync(50);
+    central.setAdapter('on');
+    await vi.advanceTimersByTimeAsync(50);
+    expect(central.calls.startScan).toBe(2);
+    expect(central.adapterListeners.size).toBe(1);
   });
 
   test('refusing to turn the adapter on leaves the state unknown', async () => {

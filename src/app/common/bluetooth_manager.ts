@@ -263,8 +263,11 @@ export class BluetoothManager {
     }
   }
 
+  /**
+   * The adapter listener stays while the page that asked for the scan wants it (until
+   * `stopScan`), so Bluetooth switched off and on again meanwhile scans again.
+   */
   async _startScan(): Promise<void> {
-    this.adapterSubscription?.cancel();
     if (this.state === BluetoothState.scanning) return;
     const ready = this._ready;
     if (!(await this._checkPermissions())) return;
