@@ -1,10 +1,11 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { SECURITY_HEADERS, contentSecurityPolicyMeta } from './scripts/csp';
 
 // Relative base so the same build works from a web server and inside the Capacitor shell.
 export default defineConfig({
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), contentSecurityPolicyMeta()],
   build: {
     target: 'es2020',
     reportCompressedSize: true,
@@ -12,5 +13,6 @@ export default defineConfig({
   preview: {
     port: Number(process.env.PORT ?? 4173),
     strictPort: true,
+    headers: { ...SECURITY_HEADERS },
   },
 });

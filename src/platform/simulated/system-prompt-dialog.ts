@@ -17,6 +17,9 @@ const STYLE = `
 .sim-os-actions button:focus-visible{outline:2px solid #0b57d0;outline-offset:-2px}
 `;
 
+/** Documents that have the dialog's sheet, once each whichever prompt asks first. */
+const STYLED = new WeakSet<Document>();
+
 /**
  * The simulated system permission dialog. Requests wait their turn, one dialog at a time, as
  * on the phone. It covers the phone's screen, not the page: `screen` gives the element the app
@@ -82,12 +85,13 @@ export class DomSystemPrompt implements SystemPrompt {
     });
   }
 
+  /** A constructed sheet, not a <style> element: the page's policy allows no inline styles. */
   private ensureStyle(): void {
-    if (this.doc.getElementById('sim-os-style')) return;
-    const style = this.doc.createElement('style');
-    style.id = 'sim-os-style';
-    style.textContent = STYLE;
-    this.doc.head.append(style);
+    if (STYLED.has(this.doc)) return;
+    const sheet = new (this.doc.defaultView ?? window).CSSStyleSheet();
+    sheet.replaceSync(STYLE);
+    this.doc.adoptedStyleSheets = [...this.doc.adoptedStyleSheets, sheet];
+    STYLED.add(this.doc);
   }
 }
 

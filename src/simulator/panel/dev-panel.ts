@@ -154,8 +154,10 @@ export interface DevPanel {
  * screen it folds into a handle that opens it over the app until closed.
  */
 export function mountDevPanel(world: World, doc: Document = document): DevPanel {
-  const style = el('style', { id: 'sim-panel-style', textContent: PANEL_STYLE });
-  doc.head.append(style);
+  // A constructed sheet, not a <style> element: the page's policy allows no inline styles.
+  const sheet = new (doc.defaultView ?? window).CSSStyleSheet();
+  sheet.replaceSync(PANEL_STYLE);
+  doc.adoptedStyleSheets = [...doc.adoptedStyleSheets, sheet];
   const root = el('aside', { className: 'sim-panel' });
   root.setAttribute('aria-label', 'Virtual device panel');
   const handle = el('button', {
@@ -290,7 +292,7 @@ export function mountDevPanel(world: World, doc: Document = document): DevPanel 
       root.remove();
       if (!given) host.remove();
       handle.remove();
-      style.remove();
+      doc.adoptedStyleSheets = doc.adoptedStyleSheets.filter((s) => s !== sheet);
       doc.body.classList.remove('sim-panel-docked');
     },
   };
