@@ -22,8 +22,10 @@ async function openShell() {
 test('a CommonFullView ignores taps on its backdrop and is gone before its action runs', async () => {
   const s = await openShell();
   const { page } = s;
-  await page.evaluate(() => {
+  await page.evaluate(async () => {
     const { nav, ToastTool, piece, CommonFullView } = window.__kelvarinShell;
+    // Pages are chunks of their own: fetched first, the push below is immediate.
+    await nav.prefetch();
     void nav.toNamed('/help');
     ToastTool.showFullView(
       piece(CommonFullView, {
@@ -90,7 +92,10 @@ test('browser back and the frame back arrow each leave one page; back on the fir
   const s = await openShell();
   const { page } = s;
   const open = (name: string) =>
-    page.evaluate((n) => void window.__kelvarinShell.nav.toNamed(n), name);
+    page.evaluate(async (n) => {
+      await window.__kelvarinShell.nav.prefetch();
+      void window.__kelvarinShell.nav.toNamed(n);
+    }, name);
 
   await open('/help');
   await open('/privacy');
