@@ -1,6 +1,5 @@
 import type { Platform } from '../platform';
 import type { ToastService } from '../toast';
-import { mountDevPanel } from '../../simulator/panel/dev-panel';
 import { LocalStoragePreferences } from './local-storage-preferences';
 import { MemoryPreferences } from './memory-preferences';
 import { readProfile } from './profile';
@@ -47,7 +46,15 @@ export function startSimulation(url: URL, inAppToast: ToastService): Platform {
     onOpen: (url) => void inAppToast.show(`${OPENED_PREFIX}${url}`),
   });
   window.__kelvarin = simulation;
-  // A task later, once start-up has built the container beside the phone frame.
-  if (profile.panel) setTimeout(() => mountDevPanel(simulation.world, document));
+  // A chunk of its own, after the app's first frame: the phone comes first.
+  if (profile.panel) {
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        void import('../../simulator/panel/dev-panel').then(({ mountDevPanel }) =>
+          mountDevPanel(simulation.world, document),
+        );
+      }),
+    );
+  }
   return simulation.platform;
 }

@@ -1,0 +1,42 @@
+import { createApp } from 'vue';
+import '../app/theme.css';
+import {
+  InAppToast,
+  NavigationHost,
+  Navigator,
+  installDesignCanvas,
+  installNavigation,
+  piece,
+} from '../framework';
+import { AppPages } from '../app/routes/app_pages';
+import { ToastTool } from '../app/common/toast_tool';
+import CommonFullView from '../app/common_views/CommonFullView.vue';
+import { setPlatform, type Platform } from '../platform/platform';
+import type { LateToast } from './late-toast';
+import { mountPhoneFrame } from './phone-frame';
+
+/** Builds the app over the platform's facilities and mounts it into the phone frame. */
+export function mountApp(url: URL, platform: Platform, toast: LateToast): void {
+  setPlatform(platform);
+  const inAppToast = new InAppToast();
+  toast.attach(inAppToast);
+
+  const { app: root } = mountPhoneFrame();
+  installDesignCanvas(root);
+
+  const nav = installNavigation(new Navigator(AppPages.routes));
+  nav.offAllNamed(AppPages.initial);
+  platform.systemBack.install(() => nav.systemBack());
+  if (url.searchParams.has('testhooks')) exposeTestHooks(nav);
+
+  createApp(NavigationHost, { navigator: nav, toast: inAppToast }).mount(root);
+  // The other pages come as chunks of their own; the first touch fetches them ahead of need.
+  root.addEventListener('pointerdown', () => void nav.prefetch(), { once: true, capture: true });
+}
+
+/** For browser tests only (`?testhooks`): reach the stack and the shared layers. */
+function exposeTestHooks(nav: Navigator): void {
+  Object.assign(window, {
+    __kelvarinShell: { nav, ToastTool, piece, CommonFullView },
+  });
+}
