@@ -28,9 +28,11 @@ export class Rx<T> {
 }
 
 /**
- * A holder of a record whose fields screen pieces read one by one. A piece given the record as
- * a prop is not redrawn by `refresh()` (its prop is still the same object), so the record is
- * kept reactive: every field a piece reads is tracked. Writers still call `refresh()`.
+ * A holder of a record whose fields screen pieces read one by one. The record is kept reactive,
+ * so every field a piece reads is tracked and a change redraws just the pieces that read it.
+ * `refresh()` therefore tells no one: redrawing every reader of the holder for each device report
+ * would redraw the whole page. Writers still call it, as for any holder. Assigning `value`
+ * replaces the record and redraws its readers.
  */
 export class RxRecord<T extends object> extends Rx<T> {
   constructor(initial: T) {
@@ -44,4 +46,6 @@ export class RxRecord<T extends object> extends Rx<T> {
   override set value(next: T) {
     super.value = reactive(next) as T;
   }
+
+  override refresh(): void {}
 }
