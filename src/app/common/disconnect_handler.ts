@@ -1,6 +1,4 @@
-import { offNamedUntil } from '../../framework';
-
-const TABS_ROUTE = '/tabs';
+import { Route, openRouteAbove } from '../routes/routes';
 
 /**
  * The link callback of the run and appointment pages: a lost link leaves for "/tabs", removing
@@ -8,5 +6,5 @@ const TABS_ROUTE = '/tabs';
  */
 export function disconnectHandler(isConnected: boolean): void {
   if (isConnected) return;
-  void offNamedUntil(TABS_ROUTE, TABS_ROUTE);
+  void openRouteAbove(Route.tabs, Route.tabs);
 }

@@ -1,4 +1,5 @@
 import { whenUncovered, type Entry } from '../../framework';
+import { Route } from '../routes/routes';
 import type { BluetoothManager } from './bluetooth_manager';
 
 /** The connection and data callbacks a page puts into the link while it is open. */
@@ -8,7 +9,7 @@ export interface LinkCallbacks {
 }
 
 /** The pages that replace the link's connection and data callbacks while they are open. */
-export const LINK_PAGES: ReadonlySet<string> = new Set(['/work', '/appt', '/appt-detail']);
+export const LINK_PAGES: ReadonlySet<string> = new Set([Route.work, Route.appt, Route.apptDetail]);
 
 export function fillLinkSlots(manager: BluetoothManager, callbacks: LinkCallbacks): void {
   manager.onConnectionChanged = callbacks.onConnectionChanged;

@@ -1,4 +1,5 @@
 import type { RouteContent, RoutePage } from '../../framework';
+import { Route } from './routes';
 import HomeView from '../modules/home/views/HomeView.vue';
 import { HomeBinding } from '../modules/home/bindings/home_binding';
 import TabsView from '../modules/tabs/views/TabsView.vue';
@@ -13,30 +14,30 @@ const content = (module: { route: RouteContent }) => module.route;
  * here; every other route is a chunk of its own, fetched when it is first needed.
  */
 export class AppPages {
-  static readonly initial = '/tabs';
+  static readonly initial = Route.tabs;
 
   private static _routes: readonly RoutePage[] | undefined;
 
   static get routes(): readonly RoutePage[] {
     AppPages._routes ??= [
-      { name: '/home', page: HomeView, binding: new HomeBinding() },
-      { name: '/tabs', page: TabsView, binding: new TabsBinding() },
-      { name: '/mine', page: MineView, binding: new MineBinding() },
-      { name: '/devices', load: () => import('../modules/devices/devices_route').then(content) },
-      { name: '/device', load: () => import('../modules/device/device_route').then(content) },
-      { name: '/time', load: () => import('../modules/time/time_route').then(content) },
-      { name: '/appt', load: () => import('../modules/appt/appt_route').then(content) },
-      { name: '/work', load: () => import('../modules/work/work_route').then(content) },
+      { name: Route.home, page: HomeView, binding: new HomeBinding() },
+      { name: Route.tabs, page: TabsView, binding: new TabsBinding() },
+      { name: Route.mine, page: MineView, binding: new MineBinding() },
+      { name: Route.devices, load: () => import('../modules/devices/devices_route').then(content) },
+      { name: Route.device, load: () => import('../modules/device/device_route').then(content) },
+      { name: Route.time, load: () => import('../modules/time/time_route').then(content) },
+      { name: Route.appt, load: () => import('../modules/appt/appt_route').then(content) },
+      { name: Route.work, load: () => import('../modules/work/work_route').then(content) },
       {
-        name: '/appt-detail',
+        name: Route.apptDetail,
         load: () => import('../modules/appt_detail/appt_detail_route').then(content),
       },
-      { name: '/help', load: () => import('../modules/help/help_route').then(content) },
+      { name: Route.help, load: () => import('../modules/help/help_route').then(content) },
       {
-        name: '/after-sale',
+        name: Route.afterSale,
         load: () => import('../modules/after_sale/after_sale_route').then(content),
       },
-      { name: '/privacy', load: () => import('../modules/privacy/privacy_route').then(content) },
+      { name: Route.privacy, load: () => import('../modules/privacy/privacy_route').then(content) },
     ];
     return AppPages._routes;
   }

@@ -1,4 +1,4 @@
-import { Rx, argumentOf, entryOf, toNamed } from '../../../../framework';
+import { Rx, entryOf } from '../../../../framework';
 import { BluetoothManager } from '../../../common/bluetooth_manager';
 import { kLog, logText } from '../../../common/define';
 import { disconnectHandler } from '../../../common/disconnect_handler';
@@ -10,9 +10,9 @@ import {
 } from '../../../common/link_slots';
 import { DataSendTool } from '../../../data/data_send_tool';
 import { ApptModel } from '../../../models/appt_model';
-import { DeviceModel } from '../../../models/device_model';
+import type { DeviceModel } from '../../../models/device_model';
+import { openRoute, Route, routeArgument } from '../../../routes/routes';
 
-const COUNTDOWN_ROUTE = '/appt-detail';
 /** Byte 6 of a frame: its command code; 4 is the device's appointment countdown. */
 const CODE_OFFSET = 6;
 const APPOINTMENT_CODE = 4;
@@ -40,8 +40,7 @@ export class ApptController {
 
   onInit(): void {
     DataSendTool.setAlarm(ALARM_ON);
-    const argument = argumentOf(this);
-    this.device = argument instanceof DeviceModel ? argument : undefined;
+    this.device = routeArgument(this, Route.appt);
     this._initBlock();
   }
 
@@ -79,7 +78,7 @@ export class ApptController {
   private _watch(frame: number[]): void {
     kLog('预约设置,收到数据: ' + logText(frame));
     if (frame[CODE_OFFSET] !== APPOINTMENT_CODE) return;
-    void toNamed(COUNTDOWN_ROUTE, this.device).then((result) => {
+    void openRoute(Route.apptDetail, this.device).then((result) => {
       kLog('回退到预约设置页面:' + logText(result));
       // Gone with the hand-over to the run page: the slots are the run page's now.
       const page = entryOf(this);

@@ -1,11 +1,4 @@
-import {
-  RxRecord,
-  argumentOf,
-  entryOf,
-  findOrNull,
-  offNamedUntil,
-  piece,
-} from '../../../../framework';
+import { RxRecord, entryOf, findOrNull, piece } from '../../../../framework';
 import { BluetoothManager } from '../../../common/bluetooth_manager';
 import { kLog, logText } from '../../../common/define';
 import { disconnectHandler } from '../../../common/disconnect_handler';
@@ -14,15 +7,14 @@ import { ToastTool } from '../../../common/toast_tool';
 import { DataHandle } from '../../../data/data_handle';
 import { DataSendTool } from '../../../data/data_send_tool';
 import { ApptModel, ApptState } from '../../../models/appt_model';
-import { DeviceModel } from '../../../models/device_model';
+import type { DeviceModel } from '../../../models/device_model';
+import { openRouteAbove, Route, routeArgument } from '../../../routes/routes';
 import { ApptController } from '../../appt/controllers/appt_controller';
 import ApptDetailStopView from '../views/ApptDetailStopView.vue';
 
 /** After a cancel the page waits this long for the device, then closes itself. */
 export const STOP_CLOSE_MS = 500;
 
-const WORK_ROUTE = '/work';
-const DEVICE_ROUTE = '/device';
 const MINUTES_PER_HOUR = 60;
 
 /** Share of the appointment delay already passed; NaN or infinite when the total is 0. */
@@ -44,8 +36,8 @@ export class ApptDetailController {
   };
 
   onInit(): void {
-    const argument = argumentOf(this);
-    if (argument instanceof DeviceModel) {
+    const argument = routeArgument(this, Route.apptDetail);
+    if (argument) {
       this.device = argument;
       const model = this.model.value;
       model.totalMinutes = argument.apptHour * MINUTES_PER_HOUR + argument.apptMinute;
@@ -105,6 +97,6 @@ export class ApptDetailController {
     // Opened from the device page there is no appointment-setting page to tell.
     const setting = findOrNull(ApptController);
     if (setting) setting.keepAlarm = true;
-    void offNamedUntil(WORK_ROUTE, DEVICE_ROUTE, this.device);
+    void openRouteAbove(Route.work, Route.device, this.device);
   }
 }

@@ -1,12 +1,4 @@
-import {
-  argumentOf,
-  entryOf,
-  findOrNull,
-  piece,
-  Rx,
-  RxRecord,
-  toNamed,
-} from '../../../../framework';
+import { entryOf, findOrNull, piece, Rx, RxRecord } from '../../../../framework';
 import type { BleScanResult } from '../../../../platform/ble';
 import { BluetoothManager } from '../../../common/bluetooth_manager';
 import { kLog, logText } from '../../../common/define';
@@ -18,8 +10,8 @@ import { DeviceStartTpye } from '../../../data/data_pick';
 import { DataSendTool } from '../../../data/data_send_tool';
 import { multiPayload, singlePayload } from '../../../data/mode_payload';
 import { DeviceModel, DeviceStatus } from '../../../models/device_model';
-import { HomeModel } from '../../../models/home_model';
 import type { TypeModel } from '../../../models/type_model';
+import { openRoute, Route, routeArgument } from '../../../routes/routes';
 import { HomeController } from '../../home/controllers/home_controller';
 import DeviceModeView from '../views/DeviceModeView.vue';
 import DeviceToastView from '../views/DeviceToastView.vue';
@@ -80,8 +72,8 @@ export class DeviceController {
   }
 
   onReady(): void {
-    const argument = argumentOf(this);
-    if (!(argument instanceof HomeModel)) return;
+    const argument = routeArgument(this, Route.device);
+    if (!argument) return;
     const model = this.model.value;
     model.name = DEVICE_DISPLAY_NAME;
     model.remoteId = argument.remoteId;
@@ -128,7 +120,7 @@ export class DeviceController {
     if (model.status === DeviceStatus.working) {
       this._toWork();
     } else if (model.status === DeviceStatus.appointment) {
-      void toNamed('/appt-detail', model).then(() => {
+      void openRoute(Route.apptDetail, model).then(() => {
         kLog('预约倒计时页面已关闭');
         this._takeBackCallbacks();
       });
@@ -283,10 +275,8 @@ export class DeviceController {
       if (chosen.deviceId !== bound) {
         model.remoteId = chosen.deviceId;
         this.model.refresh();
-        const argument = argumentOf(this);
-        if (argument instanceof HomeModel) {
-          findOrNull(HomeController)?.rebind(argument, chosen.deviceId);
-        }
+        const argument = routeArgument(this, Route.device);
+        if (argument) findOrNull(HomeController)?.rebind(argument, chosen.deviceId);
       }
       void this.manager.connect(chosen.deviceId);
     });
@@ -315,7 +305,7 @@ export class DeviceController {
       return;
     }
     if (!model.isConnect) return;
-    void toNamed<unknown>('/time', entry).then((result) => {
+    void openRoute(Route.time, entry).then((result) => {
       kLog(`返回了：${logText(result)}`);
       const minutes = parseMinutes(result);
       if (minutes === undefined) return;
@@ -341,9 +331,9 @@ export class DeviceController {
   }
 
   _toWork(): void {
-    void toNamed<unknown>('/work', this.model.value).then((result) => {
+    void openRoute(Route.work, this.model.value).then((result) => {
       this._takeBackCallbacks();
-      if (result instanceof DeviceModel) this.model.value = result;
+      if (result) this.model.value = result;
       else this.model.refresh();
     });
   }
@@ -355,7 +345,7 @@ export class DeviceController {
       return;
     }
     if (!model.canJump) return;
-    void toNamed('/appt', model).then(() => this._takeBackCallbacks());
+    void openRoute(Route.appt, model).then(() => this._takeBackCallbacks());
   }
 
   _stop(): void {

@@ -1,8 +1,9 @@
-import { back, Rx } from '../../../../framework';
+import { Rx } from '../../../../framework';
 import type { BleScanResult } from '../../../../platform/ble';
 import { BluetoothManager } from '../../../common/bluetooth_manager';
 import { kLog } from '../../../common/define';
 import { DeviceModel } from '../../../models/device_model';
+import { closeRoute, Route } from '../../../routes/routes';
 
 /** The scan list: every scan report rebuilds the rows; choosing one returns it to the opener. */
 export class DevicesController {
@@ -22,7 +23,7 @@ export class DevicesController {
   }
 
   onSelect(model: DeviceModel): void {
-    back(model);
+    closeRoute(this, Route.devices, model);
   }
 
   /** Where only the system's chooser finds new devices, the page offers it. */

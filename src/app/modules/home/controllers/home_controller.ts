@@ -1,4 +1,4 @@
-import { piece, Rx, toNamed, type Entry } from '../../../../framework';
+import { piece, Rx, type Entry } from '../../../../framework';
 import { platform } from '../../../../platform/platform';
 import { kLog } from '../../../common/define';
 import { LaunchTool } from '../../../common/launch_tool';
@@ -7,8 +7,8 @@ import { privacyPolicyText } from '../../../common/privacy_policy';
 import { SPTool } from '../../../common/sp_tool';
 import { ToastTool } from '../../../common/toast_tool';
 import CommonFullView from '../../../common_views/CommonFullView.vue';
-import { DeviceModel } from '../../../models/device_model';
 import { HomeModel } from '../../../models/home_model';
+import { openRoute, Route } from '../../../routes/routes';
 import HomeTotastView from '../views/HomeTotastView.vue';
 import { BoundList } from './bound_list';
 import { HomeEvent } from './home_event';
@@ -103,7 +103,7 @@ export class HomeController {
         this._openScanList().catch((error: unknown) => kLog(['添加设备失败:', error]));
         break;
       case HomeEvent.detail:
-        if (model) void toNamed('/device', model);
+        if (model) void openRoute(Route.device, model);
         break;
       case HomeEvent.delete:
         if (!model) return;
@@ -163,8 +163,8 @@ export class HomeController {
   }
 
   private async _openScanList(): Promise<void> {
-    const result = await toNamed<unknown>('/devices');
-    if (!(result instanceof DeviceModel)) return;
+    const result = await openRoute(Route.devices);
+    if (!result) return;
     this._addDevice(new HomeModel(result.name ?? '', result.remoteId ?? ''));
   }
 

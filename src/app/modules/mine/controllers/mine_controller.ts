@@ -1,6 +1,7 @@
-import { Rx, toNamed } from '../../../../framework';
+import { Rx } from '../../../../framework';
 import { kLog } from '../../../common/define';
 import { MineModel } from '../../../models/mine_model';
+import { isPlainRoute, openRoute } from '../../../routes/routes';
 
 /** The Mine tab: a fixed menu of the information pages. */
 export class MineController {
@@ -9,10 +10,7 @@ export class MineController {
   /** `value` is the tapped item's route. */
   onTap(value: string): void {
     kLog('点击了' + value);
-    try {
-      void toNamed(value);
-    } catch (error) {
-      kLog(['打不开页面:' + value, error]);
-    }
+    if (isPlainRoute(value)) void openRoute(value);
+    else kLog('打不开页面:' + value);
   }
 }

@@ -1,15 +1,16 @@
-import { argumentOf, entryOf, Rx } from '../../../../framework';
+import { Rx } from '../../../../framework';
 import { kLog } from '../../../common/define';
 import { TimeModel } from '../../../models/time_model';
-import { modeDescription, modeName, TypeModel } from '../../../models/type_model';
+import { modeDescription, modeName } from '../../../models/type_model';
+import { closeRoute, Route, routeArgument } from '../../../routes/routes';
 
 /** The minutes page of one mode entry; answers its opener with the chosen minutes as text. */
 export class TimeController {
   readonly model = new Rx(new TimeModel());
 
   onInit(): void {
-    const entry = argumentOf(this);
-    if (!(entry instanceof TypeModel)) return;
+    const entry = routeArgument(this, Route.time);
+    if (!entry) return;
     const model = this.model.value;
     model.time = String(entry.time);
     model.name = modeName(entry.type);
@@ -20,6 +21,6 @@ export class TimeController {
   onTap(text: string): void {
     kLog(`点击了///${text}`);
     // This page's own entry, so the answer never goes to whatever else is on top.
-    entryOf(this)?.close(text);
+    closeRoute(this, Route.time, text);
   }
 }

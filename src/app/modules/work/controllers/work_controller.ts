@@ -1,12 +1,4 @@
-import {
-  Rx,
-  RxRecord,
-  argumentOf,
-  entryOf,
-  offAllNamed,
-  piece,
-  type Entry,
-} from '../../../../framework';
+import { Rx, RxRecord, piece, type Entry } from '../../../../framework';
 import { BluetoothManager } from '../../../common/bluetooth_manager';
 import { kLog } from '../../../common/define';
 import { disconnectHandler } from '../../../common/disconnect_handler';
@@ -16,7 +8,8 @@ import CommonFullView from '../../../common_views/CommonFullView.vue';
 import { DataHandle, statusCodeOf } from '../../../data/data_handle';
 import { DeviceStartTpye } from '../../../data/data_pick';
 import { DataSendTool } from '../../../data/data_send_tool';
-import { DeviceModel } from '../../../models/device_model';
+import type { DeviceModel } from '../../../models/device_model';
+import { closeRoute, openRouteAlone, Route, routeArgument } from '../../../routes/routes';
 import { WorkModel, WorkState } from '../../../models/work_model';
 import WorkStartView from '../views/WorkStartView.vue';
 import { WorkEvent } from './work_event';
@@ -26,7 +19,6 @@ export const TAP_LOCK_MS = 300;
 /** The finished screen stays this long before it closes. */
 export const FINISH_CLOSE_MS = 3000;
 
-const TABS_ROUTE = '/tabs';
 const STOP_MESSAGE = '请问您是否确定要停止设备运行吗?';
 const BACK_MESSAGE = '退出此页面设备将暂停工作，请问您是否确定要暂停设备运行吗?';
 
@@ -50,8 +42,8 @@ export class WorkController {
   };
 
   onInit(): void {
-    const argument = argumentOf(this);
-    if (argument instanceof DeviceModel) {
+    const argument = routeArgument(this, Route.work);
+    if (argument) {
       const model = this.model.value;
       model.totalMinutes = argument.totalTime;
       model.remainMinutes = argument.totalTime;
@@ -84,10 +76,9 @@ export class WorkController {
   /** Back from the screen; `didPop` when it has already been left. */
   onTapBack(didPop: boolean): void {
     if (didPop) return;
-    const page = entryOf(this);
     this._confirm(BACK_MESSAGE, () => {
       this._pause(WorkEvent.pause);
-      page?.close(this.device);
+      closeRoute(this, Route.work, this.device);
     });
   }
 
@@ -115,7 +106,7 @@ export class WorkController {
   _stop(): void {
     this._confirm(STOP_MESSAGE, () => {
       DataSendTool.startMode(DeviceStartTpye.end);
-      void offAllNamed(TABS_ROUTE);
+      void openRouteAlone(Route.tabs);
     });
   }
 
@@ -139,8 +130,7 @@ export class WorkController {
     if (model.state === WorkState.finished && !this.isFinishing) {
       this.isFinishing = true;
       // Closes this page only: if it has gone already, whatever is open now stays.
-      const page = entryOf(this);
-      setTimeout(() => page?.close(this.device), FINISH_CLOSE_MS);
+      setTimeout(() => closeRoute(this, Route.work, this.device), FINISH_CLOSE_MS);
     }
   }
 }
