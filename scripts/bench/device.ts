@@ -1,0 +1,375 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+import { DEVICE_NAME, DEVICE_QUERY, newPhone, seedBoundDevice, sleep, type Phone } from './phone';
+import { installProbe, watchReports, watchWrites, type ReportRecord } from './probe';
+import {
+  TRACE_CATEGORIES,
+  pageThread,
+  parseTrace,
+  taskSteps,
+  tasksBetween,
+  timeByKind,
+  type PageThread,
+  type TraceEvent,
+} from './trace';
+import { startCoverage, startProfile, type CpuProfile, type ScriptCoverage } from './profile';
+
+/** A phone with the first KT52 bound, on its home page, the card ready to tap. */
+async function homeWithDevice(browser: Browser, base: string, query = ''): Promise<Phone> {
+  const phone = await newPhone(browser, 1);
+  try {
+    await seedBoundDevice(phone.context);
+    await phone.context.addInitScript(installProbe);
+    await phone.page.goto(new URL(DEVICE_QUERY + query, base).toString(), { waitUntil: 'load' });
+    await card(phone.page).waitFor();
+    await phone.page.waitForLoadState('networkidle');
+    return phone;
+  } catch (error) {
+    await phone.close();
+    throw error;
+  }
+}
+
+const card = (page: Page) => page.getByRole('button', { name: new RegExp(DEVICE_NAME) });
+const route = (page: Page, name: string) => page.locator(`.fw-page[data-route="${name}"]`).last();
+const tile = (view: Locator, name: string) =>
+  view.getByRole('button', { name: new RegExp(`^${name}`) });
+
+/** How long a finger rests on the glass in a tap. */
+const TAP_HOLD_MS = 80;
+
+/**
+ * A tap at the middle of what `target` shows, as a finger gives it: the pointer is there first
+ * (a phone has no hover; moving it there is not part of the tap), then down, held, and up. No
+ * Playwright click: its checks run hit tests and listeners of their own in the page.
+ */
+async function tapOn(page: Page, target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to tap: the target is not shown');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await sleep(50);
+  await page.mouse.down();
+  await sleep(TAP_HOLD_MS);
+  await page.mouse.up();
+}
+
+const connected = (page: Page) =>
+  page.waitForFunction(() => window.__bench.connectedAt !== undefined, undefined, {
+    polling: 100,
+  });
+
+/** Connected, and the device page has sent the idle device its selection (500 ms after the reads). */
+async function openConnected(phone: Phone): Promise<Locator> {
+  await card(phone.page).click();
+  await connected(phone.page);
+  await phone.page.waitForFunction(
+    () =>
+      window
+        .__kelvarin!.world.kt52s()[0]
+        .received.some((r) => r.bytes[5] === 1 && (r.bytes[6] === 3 || r.bytes[6] === 4)),
+    undefined,
+    { polling: 100 },
+  );
+  return route(phone.page, '/device');
+}
+
+export interface OpenSample {
+  /** From the tap's pointerdown to the first "已连接". */
+  readonly connectMs: number;
+  /** Page time of the tap's pointerdown. */
+  readonly tapMs: number;
+  readonly longestMs: number;
+  readonly longest: TraceEvent;
+  /** Every task from the tap to "已连接". */
+  readonly tasks: TraceEvent[];
+  /** Tasks over 50 ms the page itself reported (PerformanceObserver 'longtask'). */
+  readonly longTaskEntries: number;
+  readonly thread: PageThread;
+  readonly profile?: CpuProfile;
+  /** With the profile: function calls from the tap to "已连接". */
+  readonly coverage?: ScriptCoverage[];
+}
+
+/**
+ * Taps the home card of a phone at `cpuRate` and traces the main thread until the device page
+ * shows "已连接". With `profiled`, a CPU profile runs as well (it slows the page: such a load is
+ * for finding where the time goes, not for timing).
+ */
+export async function openDevicePage(
+  browser: Browser,
+  base: string,
+  cpuRate: number,
+  profiled = false,
+): Promise<OpenSample> {
+  const phone = await homeWithDevice(browser, base);
+  try {
+    // Playwright's helpers in the page are compiled on first use: not within the timed window.
+    await phone.page.waitForFunction(() => window.__bench !== undefined, undefined, {
+      polling: 100,
+    });
+    await sleep(300);
+    await phone.throttle(cpuRate);
+    await browser.startTracing(phone.page, { categories: TRACE_CATEGORIES });
+    let tracing = true;
+    try {
+      const counting = profiled ? await startCoverage(phone.cdp) : undefined;
+      const profile = profiled ? await startProfile(phone.cdp) : undefined;
+      await phone.page.evaluate(() => performance.mark('bench-anchor'));
+      await tapOn(phone.page, card(phone.page));
+      await connected(phone.page);
+      const cpu = await profile?.stop();
+      const coverage = await counting?.take();
+      await counting?.stop();
+      const events = parseTrace(await browser.stopTracing());
+      tracing = false;
+      const seen = await phone.page.evaluate(() => window.__bench);
+      const tap = seen.inputs.find((i) => i.type === 'pointerdown');
+      if (!tap || seen.connectedAt === undefined) throw new Error('no tap or no "已连接" seen');
+      const thread = pageThread(events, 'bench-anchor');
+      const tasks = tasksBetween(thread, tap.timeStamp, seen.connectedAt);
+      if (tasks.length === 0) throw new Error('no task traced between the tap and "已连接"');
+      const longest = tasks.reduce((a, b) => (b.dur! > a.dur! ? b : a));
+      return {
+        connectMs: seen.connectedAt - tap.timeStamp,
+        tapMs: tap.timeStamp,
+        longestMs: longest.dur! / 1000,
+        longest,
+        tasks,
+        longTaskEntries: seen.longTasks.filter(
+          (t) => t.start >= tap.timeStamp && t.start < seen.connectedAt!,
+        ).length,
+        thread,
+        profile: cpu,
+        coverage,
+      };
+    } finally {
+      if (tracing) await browser.stopTracing().catch(() => undefined);
+    }
+  } finally {
+    await phone.close();
+  }
+}
+
+export interface ReportSample {
+  readonly record: ReportRecord;
+  /** Style, layout and paint between this report and the next (the frame that shows it). */
+  readonly renderMs: number;
+  /** The whole task that delivered the report, the simulated device's own work included. */
+  readonly taskMs: number;
+}
+
+/** A 10-minute single run at 60 device seconds per second: 10 s of reports, one per 16.7 ms. */
+const RUN_SPEED = 60;
+const RUN_MODE = '嫩肤②';
+const TIMED_WINDOW_MS = 3_000;
+const WATCHED_WINDOW_MS = 1_000;
+const PROFILED_WINDOW_MS = 1_500;
+
+/**
+ * The run page of a phone at `speed=60`, past its start countdown and showing progress: picks a
+ * mode on the device page, starts, runs `body`, and checks that the run was still going.
+ */
+async function duringRun<T>(
+  browser: Browser,
+  base: string,
+  body: (phone: Phone) => Promise<T>,
+): Promise<T> {
+  const phone = await homeWithDevice(browser, base, `&speed=${RUN_SPEED}`);
+  try {
+    const { page } = phone;
+    const view = await openConnected(phone);
+    await tile(view, RUN_MODE).click();
+    await view.getByRole('button', { name: '开始' }).click();
+    await route(page, '/work').getByRole('progressbar').waitFor();
+    await page.locator('[data-test="start-count"]').waitFor({ state: 'detached' });
+    await page.waitForFunction(
+      () => Number(document.querySelector('[role=progressbar]')?.getAttribute('aria-valuenow')) > 0,
+      undefined,
+      { polling: 100 },
+    );
+    const result = await body(phone);
+    const status = await page.evaluate(() => window.__kelvarin!.world.kt52s()[0].state.status);
+    if (status !== 'working')
+      throw new Error(`the run ended before the reports were seen (${status})`);
+    return result;
+  } finally {
+    await phone.close();
+  }
+}
+
+/** Listeners wrapped, or a loud failure when the central has none (its internals changed). */
+async function watch(page: Page, mutations: boolean): Promise<void> {
+  const listeners = await page.evaluate(watchReports, mutations);
+  if (listeners === 0) throw new Error('the simulated central has no value listener to watch');
+}
+
+/** Times each report of a traced window at full CPU speed, without watching the DOM. */
+export function timeReports(browser: Browser, base: string): Promise<ReportSample[]> {
+  return duringRun(browser, base, async ({ page }) => {
+    await watch(page, false);
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    let tracing = true;
+    try {
+      await page.evaluate(() => performance.mark('bench-anchor'));
+      await sleep(TIMED_WINDOW_MS);
+      const events = parseTrace(await browser.stopTracing());
+      tracing = false;
+      const thread = pageThread(events, 'bench-anchor');
+      const all = await page.evaluate(() => window.__bench.reports);
+      const reports = all.filter((r) => r.start >= thread.anchorMs);
+      const samples: ReportSample[] = [];
+      // performance.now() is coarsened (100 µs): a report may seem to start just before its task.
+      const slackUs = 200;
+      for (let i = 0; i + 1 < reports.length; i++) {
+        const from = thread.originUs + reports[i].start * 1000;
+        const to = thread.originUs + reports[i + 1].start * 1000;
+        const work = timeByKind(thread, from, to);
+        const task = thread.events.find(
+          (e) => e.name === 'RunTask' && e.ts - slackUs <= from && e.ts + e.dur! >= from,
+        );
+        samples.push({
+          record: reports[i],
+          renderMs: work.style + work.layout + work.paint,
+          taskMs: task ? task.dur! / 1000 : NaN,
+        });
+      }
+      return samples;
+    } finally {
+      if (tracing) await browser.stopTracing().catch(() => undefined);
+    }
+  });
+}
+
+export interface ReportChanges {
+  readonly records: ReportRecord[];
+  readonly otherMutations: number;
+  /** Function calls while the records were taken. */
+  readonly coverage: ScriptCoverage[];
+  /** A CPU profile of a later window (not timed), and how many reports it covered. */
+  readonly profile: CpuProfile;
+  readonly profiledReports: number;
+}
+
+/** What each report changes in the DOM, then where a window of reports spends its CPU time. */
+export function watchReportChanges(browser: Browser, base: string): Promise<ReportChanges> {
+  return duringRun(browser, base, async ({ page, cdp }) => {
+    const counting = await startCoverage(cdp);
+    await watch(page, true);
+    await sleep(WATCHED_WINDOW_MS);
+    const watched = await page.evaluate(() => {
+      window.__bench.stopMutations?.();
+      return { records: window.__bench.reports.splice(0), other: window.__bench.otherMutations };
+    });
+    const coverage = await counting.take();
+    await counting.stop();
+    const profiler = await startProfile(cdp);
+    await sleep(PROFILED_WINDOW_MS);
+    const profile = await profiler.stop();
+    const profiledReports = await page.evaluate(() => window.__bench.reports.length);
+    return {
+      records: watched.records,
+      otherMutations: watched.other,
+      coverage,
+      profile,
+      profiledReports,
+    };
+  });
+}
+
+export interface TapSample {
+  /** From the click's time stamp (the finger lifting) to the central's `write`. */
+  readonly totalMs: number;
+  /** From the click's time stamp until the click reached the page's handlers. */
+  readonly inputMs: number;
+  /** Of that: until the main thread dispatched the pointerup (waiting for it to be free). */
+  readonly queueMs: number;
+  /** Of that: from the pointerup's dispatch to the click's (pointerup handlers, style). */
+  readonly pointerUpMs: number;
+  /** From the click reaching the page's handlers to the `write`. */
+  readonly codeMs: number;
+}
+
+export interface TapTask {
+  /** Start, from the click's time stamp. */
+  readonly atMs: number;
+  readonly durMs: number;
+  /** What ran in it until the write, in order: [name, ms]. */
+  readonly steps: [string, number][];
+}
+
+const TAP_TILES = ['嫩肤②', '嫩肤①'];
+/** Lets each write be acknowledged and the queue's pause pass before the next tap. */
+const TAP_GAP_MS = 300;
+
+/**
+ * Taps mode tiles on the connected device page at `cpuRate`, timing each tap to its write; then
+ * one more, traced (not timed), listing the main thread's tasks from the click to the write.
+ */
+export async function tapToWrite(
+  browser: Browser,
+  base: string,
+  cpuRate: number,
+  taps: number,
+): Promise<{ samples: TapSample[]; traced: TapTask[] }> {
+  const phone = await homeWithDevice(browser, base);
+  try {
+    const { page } = phone;
+    const view = await openConnected(phone);
+    await page.evaluate(watchWrites);
+    await sleep(TAP_GAP_MS);
+    await phone.throttle(cpuRate);
+    const tapOnce = async (i: number) => {
+      const before = await page.evaluate(() => ({
+        inputs: window.__bench.inputs.length,
+        writes: window.__bench.writes.length,
+      }));
+      await tapOn(page, tile(view, TAP_TILES[i % TAP_TILES.length]));
+      await page.waitForFunction((n) => window.__bench.writes.length > n, before.writes, {
+        polling: 50,
+      });
+      const seen = await page.evaluate(
+        ({ inputs, writes }) => ({
+          inputs: window.__bench.inputs.slice(inputs),
+          write: window.__bench.writes[writes],
+        }),
+        before,
+      );
+      const click = seen.inputs.find((e) => e.type === 'click');
+      const down = seen.inputs.find((e) => e.type === 'pointerdown');
+      const up = seen.inputs.find((e) => e.type === 'pointerup');
+      if (!click || !down || !up) throw new Error('a tap reached the page without a click');
+      return { click, down, up, write: seen.write };
+    };
+    const samples: TapSample[] = [];
+    for (let i = 0; i < taps; i++) {
+      const { click, up, write } = await tapOnce(i);
+      samples.push({
+        totalMs: write - click.timeStamp,
+        inputMs: click.handledAt - click.timeStamp,
+        queueMs: up.handledAt - click.timeStamp,
+        pointerUpMs: click.handledAt - up.handledAt,
+        codeMs: write - click.handledAt,
+      });
+      await sleep(TAP_GAP_MS);
+    }
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    let tracing = true;
+    try {
+      await page.evaluate(() => performance.mark('bench-anchor'));
+      const { click, write } = await tapOnce(taps);
+      const thread = pageThread(parseTrace(await browser.stopTracing()), 'bench-anchor');
+      tracing = false;
+      const writeUs = thread.originUs + write * 1000;
+      const traced = tasksBetween(thread, click.timeStamp - 1, write).map((task) => ({
+        atMs: (task.ts - thread.originUs) / 1000 - click.timeStamp,
+        durMs: task.dur! / 1000,
+        steps: taskSteps(thread, task, writeUs, 'after write(), the task ran on for'),
+      }));
+      return { samples, traced };
+    } finally {
+      if (tracing) await browser.stopTracing().catch(() => undefined);
+    }
+  } finally {
+    await phone.close();
+  }
+}

@@ -1,0 +1,136 @@
+import { gzipSync } from 'node:zlib';
+import type { Browser, Page } from 'playwright-core';
+import { STEP_TIMEOUT_MS, newPhone, sleep, within } from './phone';
+import { startProfile, type CpuProfile } from './profile';
+import { TRACE_CATEGORIES, pageThread, parseTrace, timeByKind, type WorkKind } from './trace';
+
+/** First contentful paint of one load, in ms from navigation start. */
+export async function firstPaint(browser: Browser, url: string, cpuRate: number): Promise<number> {
+  const phone = await newPhone(browser, cpuRate);
+  try {
+    await phone.page.goto(url, { waitUntil: 'load' });
+    return await readFirstPaint(phone.page);
+  } finally {
+    await phone.close();
+  }
+}
+
+function readFirstPaint(page: Page): Promise<number> {
+  return page.evaluate(
+    (timeoutMs) =>
+      new Promise<number>((resolve, reject) => {
+        new PerformanceObserver((list) => {
+          const fcp = list.getEntriesByName('first-contentful-paint')[0];
+          if (fcp) resolve(fcp.startTime);
+        }).observe({ type: 'paint', buffered: true });
+        setTimeout(() => reject(new Error('no first contentful paint')), timeoutMs);
+      }),
+    STEP_TIMEOUT_MS,
+  );
+}
+
+/** A script or stylesheet the page loaded. */
+export interface Loaded {
+  /** Path on the server without the leading slash, e.g. `assets/index-1a2b.js`. */
+  readonly file: string;
+  readonly type: 'script' | 'stylesheet';
+  readonly bytes: number;
+  /** Gzipped here at zlib's default level (the server sends files uncompressed). */
+  readonly gzip: number;
+}
+
+/** How long the page is watched once idle, for code that comes later all the same. */
+const AFTER_IDLE_MS = 2_000;
+
+/**
+ * Every script and stylesheet a fresh load fetches until the page is idle (`ready` has held and
+ * no request has been in flight for half a second), and apart, what still came in the next 2 s.
+ */
+export async function loadedCode(
+  browser: Browser,
+  url: string,
+  ready: (page: Page) => Promise<void>,
+): Promise<{ before: Loaded[]; after: Loaded[] }> {
+  const phone = await newPhone(browser, 1);
+  try {
+    const bodies: Promise<Loaded>[] = [];
+    phone.page.on('response', (response) => {
+      const type = response.request().resourceType();
+      if (type !== 'script' && type !== 'stylesheet') return;
+      const file = new URL(response.url()).pathname.slice(1);
+      bodies.push(
+        response.body().then((body) => ({
+          file,
+          type,
+          bytes: body.length,
+          gzip: gzipSync(body).length,
+        })),
+      );
+    });
+    await phone.page.goto(url, { waitUntil: 'load' });
+    await ready(phone.page);
+    await phone.page.waitForLoadState('networkidle');
+    const idle = bodies.length;
+    await sleep(AFTER_IDLE_MS);
+    const all = await within(STEP_TIMEOUT_MS, 'response bodies', () => Promise.all(bodies));
+    return { before: all.slice(0, idle), after: all.slice(idle) };
+  } finally {
+    await phone.close();
+  }
+}
+
+/** What one load did before its first contentful paint: resources and main-thread work. */
+export interface LoadProfile {
+  readonly fcp: number;
+  readonly resources: { file: string; startMs: number; endMs: number }[];
+  readonly work: Record<WorkKind, number>;
+  /** Time between navigation and first paint in which the main thread ran no task. */
+  readonly idleMs: number;
+  /** Sampled CPU profile of the load, on the trace's clock; `fcpUs` is FCP on that clock. */
+  readonly profile: CpuProfile;
+  readonly startUs: number;
+  readonly fcpUs: number;
+}
+
+/** One traced and profiled load (not counted among the timed ones: both slow the page). */
+export async function profileLoad(
+  browser: Browser,
+  url: string,
+  cpuRate: number,
+): Promise<LoadProfile> {
+  const phone = await newPhone(browser, cpuRate);
+  try {
+    // A page of the same origin first, so the load stays in the renderer being profiled.
+    await phone.page.goto(new URL('bench-not-found', url).toString());
+    await browser.startTracing(phone.page, { categories: TRACE_CATEGORIES });
+    let tracing = true;
+    try {
+      const profiler = await startProfile(phone.cdp);
+      await phone.page.goto(url, { waitUntil: 'load' });
+      const fcp = await readFirstPaint(phone.page);
+      const profile = await profiler.stop();
+      await phone.page.evaluate(() => performance.mark('bench-anchor'));
+      const events = parseTrace(await browser.stopTracing());
+      tracing = false;
+      const thread = pageThread(events, 'bench-anchor');
+      const start = thread.originUs;
+      const end = start + fcp * 1000;
+      const work = timeByKind(thread, start, end);
+      const busy = thread.events
+        .filter((e) => e.name === 'RunTask' && e.ts + e.dur! > start && e.ts < end)
+        .reduce((sum, e) => sum + (Math.min(e.ts + e.dur!, end) - Math.max(e.ts, start)) / 1000, 0);
+      const resources = await phone.page.evaluate(() =>
+        performance.getEntriesByType('resource').map((r) => ({
+          file: new URL(r.name).pathname.slice(1),
+          startMs: r.startTime,
+          endMs: (r as PerformanceResourceTiming).responseEnd,
+        })),
+      );
+      return { fcp, resources, work, idleMs: fcp - busy, profile, startUs: start, fcpUs: end };
+    } finally {
+      if (tracing) await browser.stopTracing().catch(() => undefined);
+    }
+  } finally {
+    await phone.close();
+  }
+}
