@@ -1,11 +1,12 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { SECURITY_HEADERS, contentSecurityPolicyMeta } from './scripts/csp';
+import { preloadAppChunk } from './scripts/preload-app';
 
 // Relative base so the same build works from a web server and inside the Capacitor shell.
 export default defineConfig({
   base: './',
-  plugins: [vue(), contentSecurityPolicyMeta()],
+  plugins: [vue(), contentSecurityPolicyMeta(), preloadAppChunk()],
   build: {
     target: 'es2020',
     reportCompressedSize: true,

@@ -29,9 +29,8 @@ export function mountApp(url: URL, platform: Platform, toast: LateToast): void {
   platform.systemBack.install(() => nav.systemBack());
   if (url.searchParams.has('testhooks')) exposeTestHooks(nav);
 
+  // The other pages come as chunks of their own, each fetched when it is first opened.
   createApp(NavigationHost, { navigator: nav, toast: inAppToast }).mount(root);
-  // The other pages come as chunks of their own; the first touch fetches them ahead of need.
-  root.addEventListener('pointerdown', () => void nav.prefetch(), { once: true, capture: true });
 }
 
 /** For browser tests only (`?testhooks`): reach the stack and the shared layers. */
