@@ -135,10 +135,10 @@ describe('appointments on the virtual KT52', () => {
     await countdown.getByRole('button', { name: /取消\s*预约/ }).click();
     await question.waitFor();
     await s.shot('appt-cancel-question');
-    await s.page.getByRole('dialog').getByRole('button', { name: '取消' }).click();
+    await s.page.getByRole('alertdialog').getByRole('button', { name: '取消' }).click();
     expect(await s.stack()).toEqual(['/tabs', '/device', '/appt', '/appt-detail']);
     await countdown.getByRole('button', { name: /取消\s*预约/ }).click();
-    await s.page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+    await s.page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
     await expect.poll(() => s.stack()).toEqual(['/tabs', '/device', '/appt']);
     expect(await s.sentSince(from)).toContainEqual(APPOINTMENT_STOP);
     expect((await s.firmware()).status).toBe('idle');

@@ -206,7 +206,7 @@ describe('walks through the app break no rule of the policy', () => {
     await consent.getByRole('button', { name: '同意', exact: true }).click();
     for (let shown = 0; shown < 2; shown++) {
       await layers(page).last().getByRole('button', { name: '我知道了' }).click();
-      const prompt = page.getByRole('alertdialog');
+      const prompt = page.locator('[data-sim-os-prompt]').getByRole('alertdialog');
       await prompt.getByRole('button', { name: '允许', exact: true }).click();
       await prompt.waitFor({ state: 'detached' });
     }

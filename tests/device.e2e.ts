@@ -245,7 +245,7 @@ describe('the device page on the virtual KT52', () => {
     const s = await openDevice();
     const { view, page } = s;
     await connected(s, 5);
-    const dialog = page.getByRole('dialog');
+    const dialog = page.getByRole('alertdialog');
 
     await view.getByRole('button', { name: '关机' }).click();
     await dialog.getByText('请问您是否确定要停止设备运行吗?').waitFor();

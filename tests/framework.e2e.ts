@@ -38,7 +38,7 @@ test('a CommonFullView ignores taps on its backdrop and is gone before its actio
       }),
     );
   });
-  const dialog = page.getByRole('dialog');
+  const dialog = page.getByRole('alertdialog');
   await dialog.getByText('确认离开吗？').waitFor();
   // Below the corner where the folded dev-panel handle sits.
   await page.mouse.click(20, 120);

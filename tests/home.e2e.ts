@@ -12,7 +12,8 @@ const LOCATION_TITLE = '我们需要您的位置权限';
 const layers = (page: Page) => page.locator('.fw-layer');
 const consent = (page: Page) => layers(page).filter({ hasText: '请您仔细阅读' });
 const cards = (page: Page) => page.locator('.fw-page[data-route="/tabs"] article');
-const systemPrompt = (page: Page) => page.getByRole('alertdialog');
+/** The phone's own prompt, not the app's explanations (alert dialogs too). */
+const systemPrompt = (page: Page) => page.locator('[data-sim-os-prompt]').getByRole('alertdialog');
 
 async function storedList(page: Page): Promise<string[]> {
   return page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null'), LIST);

@@ -161,13 +161,13 @@ describe('the run page on the virtual KT52', () => {
     await work.getByRole('button', { name: '返回' }).click();
     await question.waitFor();
     await s.shot('work-back-question');
-    await s.page.getByRole('dialog').getByRole('button', { name: '取消' }).click();
+    await s.page.getByRole('alertdialog').getByRole('button', { name: '取消' }).click();
     await question.waitFor({ state: 'detached' });
     await s.page.goBack();
     await question.waitFor();
     expect(await s.stack()).toEqual(['/tabs', '/device', '/work', 'layer']);
     const from = await s.count();
-    await s.page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+    await s.page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
     await expect.poll(() => s.stack()).toEqual(['/tabs', '/device']);
     await view.getByText('暂停中').waitFor();
     // The pause alone: the device page follows the device's own reports, it reads nothing.
@@ -183,12 +183,12 @@ describe('the run page on the virtual KT52', () => {
     const question = s.page.getByText('请问您是否确定要停止设备运行吗?');
     await work.getByRole('button', { name: '关机' }).click();
     await question.waitFor();
-    await s.page.getByRole('dialog').getByRole('button', { name: '取消' }).click();
+    await s.page.getByRole('alertdialog').getByRole('button', { name: '取消' }).click();
     expect(await s.stack()).toEqual(['/tabs', '/device', '/work']);
     const from = await s.count();
     await work.getByRole('button', { name: '关机' }).click();
     await s.shot('work-stop-question');
-    await s.page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+    await s.page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
     await expect.poll(() => s.stack()).toEqual(['/tabs']);
     await expect.poll(() => s.sentSince(from).then((sent) => sent[0])).toEqual(START(END));
     await expect.poll(() => s.connected()).toBe(false);

@@ -25,6 +25,10 @@
  * - `showLayer(piece(Component, props), { barrier: 'dim' | 'clear', barrierDismissible,
  *   layout: 'fill' | 'center' })` returns the layer's `Entry`. Layers belong to the page
  *   under them and leave with it.
+ * - The host shows each layer as a modal dialog: named by the piece's first heading, focus moved
+ *   in and kept inside while it is the top entry, given back when it goes, the page under it
+ *   inert, Escape as the system back. A confirmation says `useLayerDialog({ role: 'alertdialog' })`;
+ *   a piece without a heading gives its name there (`label`).
  * - A delayed close holds the entry: `entry.close(result?)` (or `removeEntry(entry)`)
  *   removes it if it is still there and does nothing otherwise. A piece gets its own entry
  *   with `useEntry()`; a controller its route page with `entryOf(this)`.
@@ -54,6 +58,8 @@ export type { Bindings, ControllerType, Lifecycle } from './registry';
 export { Navigator } from './navigator';
 export type { RouteContent, RoutePage } from './navigator';
 export { useBackGuard, useEntry } from './entry-scope';
+export { useLayerDialog } from './layer-dialog';
+export type { DialogRole, LayerDialogOptions } from './layer-dialog';
 export { canvasFactors, installDesignCanvas, DESIGN_HEIGHT, DESIGN_WIDTH } from './canvas';
 export { InAppToast, LONG_TOAST_MS } from './in-app-toast';
 export { default as NavigationHost } from './NavigationHost.vue';
