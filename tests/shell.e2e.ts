@@ -6,7 +6,8 @@ import { closeBrowser, newSession, type AppSession } from './support/browser';
 afterAll(closeBrowser);
 
 const ACCENT = 'rgb(0, 105, 238)';
-const UNSELECTED_LABEL = 'rgb(102, 158, 236)';
+/** #669EEC darkened, same hue, so the bold label meets AA as large text on both bars. */
+const UNSELECTED_LABEL = 'rgb(78, 120, 179)';
 const HOME_BAR = 'rgb(202, 224, 251)';
 const WHITE = 'rgb(255, 255, 255)';
 

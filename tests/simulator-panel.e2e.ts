@@ -53,11 +53,13 @@ test('narrow screen: the panel folds into a small corner handle that opens and c
   await handle.waitFor();
   const panel = s.page.getByRole('complementary', { name: 'Virtual device panel' });
   expect(await panel.isVisible()).toBe(false);
-  // Tucked into the top-left corner, above where the pages start, and no bigger than a dot.
+  // At the left edge just above the tab bar, where no screen has a control; big enough to tap.
   const box = (await handle.boundingBox())!;
-  expect(box.x + box.width).toBeLessThanOrEqual(40);
-  expect(box.y + box.height).toBeLessThanOrEqual(40);
-  expect(box.width).toBeGreaterThanOrEqual(24);
+  const bar = (await s.page.getByRole('navigation').boundingBox())!;
+  expect(box.x).toBeLessThanOrEqual(8);
+  expect(box.y + box.height).toBeLessThanOrEqual(bar.y);
+  expect(bar.y - (box.y + box.height)).toBeLessThanOrEqual(8);
+  expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(24);
   await s.shot('sim-panel-narrow-folded');
   await handle.click();
   await panel.waitFor();
