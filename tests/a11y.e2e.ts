@@ -1,0 +1,598 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { afterAll, describe, expect, test } from 'vitest';
+import type { AxeResults } from 'axe-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { closeBrowser, newSession, type AppSession } from './support/browser';
+
+afterAll(closeBrowser);
+
+declare global {
+  interface Window {
+    axe?: { run(context: Document, options: object): Promise<AxeResults> };
+  }
+}
+
+/**
+ * axe-core's own script, run in the page through the DevTools protocol: the page's policy allows
+ * only its own scripts, and a script evaluated by the debugger is not a script the page loaded.
+ */
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core'), 'utf8');
+
+interface Box {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** A colour as [r, g, b, alpha], from a computed `rgb()` or `rgba()` text. */
+type Rgba = [number, number, number, number];
+
+interface Measured {
+  readonly box: Box;
+  readonly colour: Rgba;
+  /** Parts of the box left out: texts of their own inside it. */
+  readonly holes?: readonly Box[];
+}
+
+/**
+ * Contrast of each colour against the page in a PNG of it, `plain`, within the item's box:
+ * the lowest and the median over the box's pixels; with `marked`, a shot of the same page with
+ * the texts drawn, only over the pixels that differ between the two, the pixels under the
+ * glyphs. A colour with alpha is blended over each pixel first. Computed in a blank page of the
+ * same browser, which can decode a PNG and is bound by no policy of the app's.
+ */
+async function contrastIn(
+  probe: Page,
+  items: readonly Measured[],
+  plain: Buffer,
+  marked?: Buffer,
+): Promise<{ lowest: number; median: number }[]> {
+  return probe.evaluate(
+    async ([list, ...shots]) => {
+      const pixels = async (data: string) => {
+        const img = new Image();
+        img.src = `data:image/png;base64,${data}`;
+        await img.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = img.width;
+        canvas.height = img.height;
+        const ctx = canvas.getContext('2d')!;
+        ctx.drawImage(img, 0, 0);
+        return { width: img.width, data: ctx.getImageData(0, 0, img.width, img.height).data };
+      };
+      const [under, drawn] = await Promise.all(shots.map(pixels));
+      const channel = (c: number) => {
+        const v = c / 255;
+        return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+      };
+      const lum = (r: number, g: number, b: number) =>
+        0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+      const inside = (
+        px: number,
+        py: number,
+        b: { x: number; y: number; width: number; height: number },
+      ) => px >= b.x && px < b.x + b.width && py >= b.y && py < b.y + b.height;
+      const round = (n: number) => Math.round(n * 100) / 100;
+      const { width, data } = under!;
+      const height = data.length / 4 / width;
+      return list.map(({ box, colour: [r, g, b, a], holes = [] }) => {
+        const ratios: number[] = [];
+        for (
+          let py = Math.max(0, Math.floor(box.y));
+          py < Math.min(height, box.y + box.height);
+          py++
+        ) {
+          for (
+            let px = Math.max(0, Math.floor(box.x));
+            px < Math.min(width, box.x + box.width);
+            px++
+          ) {
+            if (holes.some((hole) => inside(px + 0.5, py + 0.5, hole))) continue;
+            const i = (py * width + px) * 4;
+            const [br, bg, bb] = [data[i]!, data[i + 1]!, data[i + 2]!];
+            if (drawn) {
+              // A glyph's pixel is one the text moved towards its own colour.
+              const d = drawn.data;
+              const far = (p: number, q: number, t: number) =>
+                Math.abs(p - r) + Math.abs(q - g) + Math.abs(t - b);
+              if (far(d[i]!, d[i + 1]!, d[i + 2]!) + 24 > far(br, bg, bb)) continue;
+            }
+            const fg = lum(r * a + br * (1 - a), g * a + bg * (1 - a), b * a + bb * (1 - a));
+            const behind = lum(br, bg, bb);
+            ratios.push((Math.max(fg, behind) + 0.05) / (Math.min(fg, behind) + 0.05));
+          }
+        }
+        if (ratios.length === 0) return { lowest: Infinity, median: Infinity };
+        ratios.sort((p, q) => p - q);
+        return { lowest: round(ratios[0]!), median: round(ratios[ratios.length >> 1]!) };
+      });
+    },
+    [items, plain.toString('base64'), ...(marked ? [marked.toString('base64')] : [])] as const,
+  );
+}
+
+/**
+ * What axe finds broken on the page as it is now, one line per rule and element. Text that axe
+ * cannot judge (on a gradient or a picture, or under another element) is measured from the
+ * pixels instead: the page is shot with those texts made transparent, and each text's colour
+ * must meet AA against every pixel of its box.
+ */
+async function a11yFindings(page: Page, probe: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => window.axe !== undefined))) await page.evaluate(AXE_SOURCE);
+  const { violations, unsure } = await page.evaluate(async () => {
+    const result = await window.axe!.run(document, { resultTypes: ['violations', 'incomplete'] });
+    const contrast = result.incomplete.find((r) => r.id === 'color-contrast');
+    return {
+      violations: result.violations.flatMap((v) =>
+        v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
+      ),
+      unsure: (contrast?.nodes ?? []).map((n) => n.target.join(' ')),
+    };
+  });
+  const texts = await page.evaluate((targets) => {
+    const parse = (text: string) => (text.match(/[\d.]+/g) ?? []).map(Number);
+    return targets.flatMap((target) => {
+      const el = document.querySelector<HTMLElement>(target);
+      if (!el) return [];
+      const style = getComputedStyle(el);
+      const [r = 0, g = 0, b = 0, a = 1] = parse(style.color);
+      let opacity = a;
+      for (let at: Element | null = el; at; at = at.parentElement) {
+        opacity *= Number(getComputedStyle(at).opacity);
+      }
+      // Only the part that shows: a list that scrolls clips its rows.
+      let { left, top, right, bottom } = el.getBoundingClientRect();
+      for (let at = el.parentElement; at; at = at.parentElement) {
+        if (getComputedStyle(at).overflow === 'visible') continue;
+        const clip = at.getBoundingClientRect();
+        [left, top] = [Math.max(left, clip.left), Math.max(top, clip.top)];
+        [right, bottom] = [Math.min(right, clip.right), Math.min(bottom, clip.bottom)];
+      }
+      if (right <= left || bottom <= top) return [];
+      const rect = { x: left, y: top, width: right - left, height: bottom - top };
+      const pt = (parseFloat(style.fontSize) * 72) / 96;
+      const large = pt >= 18 || (Number(style.fontWeight) >= 700 && pt >= 14);
+      el.dataset.a11yMeasured = '';
+      const holes = targets
+        .map((other) => document.querySelector(other))
+        .filter((other) => other && other !== el && el.contains(other))
+        .map((other) => {
+          const r = other!.getBoundingClientRect();
+          return { x: r.x, y: r.y, width: r.width, height: r.height };
+        });
+      return [
+        {
+          target,
+          text: (el.textContent ?? '').trim().slice(0, 16),
+          box: rect,
+          colour: [r, g, b, opacity] as [number, number, number, number],
+          holes,
+          required: large ? 3 : 4.5,
+        },
+      ];
+    });
+  }, unsure);
+  const small = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('body *')].flatMap((el) => {
+      const own = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim());
+      const size = parseFloat(getComputedStyle(el).fontSize);
+      if (!own || size >= 11 || !el.checkVisibility({ visibilityProperty: true })) return [];
+      return [`small text: "${el.textContent!.trim().slice(0, 16)}" ${size.toFixed(1)} px`];
+    }),
+  );
+  violations.push(...small);
+  if (texts.length === 0) return violations;
+  // Text hidden through a constructed sheet: the page's policy allows no inline <style>.
+  await page.evaluate(() => {
+    const sheet = new CSSStyleSheet();
+    sheet.replaceSync(
+      '[data-a11y-measured], [data-a11y-measured] * { color: transparent !important; }',
+    );
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+    (window as unknown as { a11ySheet: CSSStyleSheet }).a11ySheet = sheet;
+  });
+  const plain = await page.screenshot();
+  await page.evaluate(() => {
+    const sheet = (window as unknown as { a11ySheet: CSSStyleSheet }).a11ySheet;
+    document.adoptedStyleSheets = document.adoptedStyleSheets.filter((s) => s !== sheet);
+    document.querySelectorAll<HTMLElement>('[data-a11y-measured]').forEach((el) => {
+      delete el.dataset.a11yMeasured;
+    });
+  });
+  const marked = await page.screenshot();
+  const ratios = await contrastIn(probe, texts, plain, marked);
+  const weak = texts.flatMap((t, i) =>
+    ratios[i]!.lowest < t.required
+      ? [`text contrast: ${t.target} "${t.text}": ${ratios[i]!.lowest} < ${t.required}`]
+      : [],
+  );
+  return [...violations, ...weak];
+}
+
+const DEVICE_NAME = 'KT52-3B12';
+const DEVICE_ID = 'D0:4E:52:A1:3B:12';
+/** A second bound card whose device is not about: the home screen shows it all the same. */
+const OTHER_NAME = 'KT52-0002';
+
+/** Consent given, permissions granted, two cards bound; the dev panel folded, as on a phone. */
+async function returningUser(speed = 1): Promise<AppSession> {
+  const s = await newSession();
+  await s.context.addInitScript(
+    ([device, id, other]) => {
+      localStorage.setItem('helmet_isFirst', 'false');
+      localStorage.setItem('helmet_isBluetooth', 'false');
+      localStorage.setItem('helmet_isLocation', 'false');
+      localStorage.setItem(
+        'helmet_bluetooth_list',
+        JSON.stringify([
+          JSON.stringify({ typeName: device, remoteId: id }),
+          JSON.stringify({ typeName: other, remoteId: 'id-2' }),
+        ]),
+      );
+    },
+    [DEVICE_NAME, DEVICE_ID, OTHER_NAME],
+  );
+  await s.open(`?testhooks&grant=location,bluetooth&speed=${speed}`);
+  await s.page.getByRole('button', { name: '添加绑定设备' }).waitFor();
+  return s;
+}
+
+const route = (page: Page, name: string) => page.locator(`.fw-page[data-route="${name}"]`).last();
+const stack = (page: Page) =>
+  page.evaluate(() =>
+    window.__kelvarinShell.nav.entries.map((e) => (e.kind === 'page' ? e.name : 'layer')),
+  );
+/** The open dialog, whichever of the two roles it has. */
+const dialog = (page: Page) => page.locator('[role="dialog"], [role="alertdialog"]');
+
+/**
+ * The focused element, as a person hears it: a button's name (its label, else its text), a
+ * dialog as "(dialog)", any other element by its class; and whether it lies in a dialog.
+ */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    if (!el || el === document.body) return { name: '(nothing)', inDialog: false };
+    const role = el.getAttribute('role');
+    const name =
+      el.getAttribute('aria-label') ??
+      (el.tagName === 'BUTTON'
+        ? (el.textContent ?? '').trim()
+        : role === 'dialog' || role === 'alertdialog'
+          ? '(dialog)'
+          : `.${el.classList[0] ?? ''}`);
+    return { name, inDialog: el.closest('[role="dialog"], [role="alertdialog"]') !== null };
+  });
+
+/** Presses `key` `times` times; what had focus after each press, and whether all in a dialog. */
+async function press(page: Page, key: string, times: number) {
+  const seen = [];
+  for (let i = 0; i < times; i++) {
+    await page.keyboard.press(key);
+    seen.push(await focused(page));
+  }
+  return { names: seen.map((f) => f.name), inDialog: seen.every((f) => f.inDialog) };
+}
+
+/** From the home screen of `returningUser` to the connected device page. */
+async function toDevicePage(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: `Kelvarin ${DEVICE_NAME}` }).click();
+  const view = route(page, '/device');
+  await view.getByText('已连接').waitFor();
+  return view;
+}
+
+/** From the device page, "开始" and through the start countdown to the running page. */
+async function toRunPage(page: Page): Promise<Locator> {
+  await route(page, '/device').getByRole('button', { name: '开始' }).click();
+  await dialog(page).getByRole('heading', { name: '倒计时' }).waitFor();
+  await dialog(page).waitFor({ state: 'detached', timeout: 10_000 });
+  return route(page, '/work');
+}
+
+/** What a tap on the app can mean something to: native controls and widget roles. */
+const CONTROLS = [
+  'button',
+  'a[href]',
+  'input',
+  'select',
+  'textarea',
+  ...[
+    'button',
+    'link',
+    'checkbox',
+    'switch',
+    'tab',
+    'option',
+    'menuitem',
+    'slider',
+    'spinbutton',
+  ].map((role) => `[role="${role}"]`),
+].join(', ');
+
+const HANDLE = (page: Page) => page.getByRole('button', { name: 'KT52', exact: true });
+
+/**
+ * What the folded dev-panel handle does to the screen under it: the app's controls it lies on
+ * (none may be), and the contrast of its fill against what is behind it (3:1 at least; the
+ * median pixel, so that a line of text passing under it does not count as its background).
+ */
+async function underHandle(page: Page, probe: Page) {
+  const handle = HANDLE(page);
+  const box = (await handle.boundingBox())!;
+  const covered = await page.evaluate(
+    ([{ x, y, width, height }, controls]) => {
+      const self = document.querySelector('.sim-handle')!;
+      const found = new Set<string>();
+      for (let i = 0; i <= 6; i++) {
+        for (let j = 0; j <= 6; j++) {
+          const at = [x + 1 + ((width - 2) * i) / 6, y + 1 + ((height - 2) * j) / 6] as const;
+          const under = document.elementsFromPoint(...at).find((el) => !self.contains(el));
+          const control = under?.closest(controls);
+          if (control) found.add(control.outerHTML.slice(0, 80));
+        }
+      }
+      return [...found];
+    },
+    [box, CONTROLS] as const,
+  );
+  const fill = await handle.evaluate((el) =>
+    (getComputedStyle(el).backgroundColor.match(/[\d.]+/g) ?? []).map(Number),
+  );
+  // Hidden for the shot, so the shot is what lies behind it.
+  const element = page.locator('.sim-handle');
+  await element.evaluate((el: HTMLElement) => el.style.setProperty('visibility', 'hidden'));
+  const png = await page.screenshot();
+  await element.evaluate((el: HTMLElement) => el.style.removeProperty('visibility'));
+  const [r = 0, g = 0, b = 0, a = 1] = fill;
+  const [ratio] = await contrastIn(probe, [{ box, colour: [r, g, b, a] }], png);
+  return { covered, contrast: ratio!.median };
+}
+
+/** A blank page of the same browser, with no policy of the app's, to read screenshots in. */
+const blankPage = (context: BrowserContext) => context.newPage();
+
+interface Screen {
+  readonly name: string;
+  /** Brings the screen up from the one before it. */
+  readonly reach: (page: Page) => Promise<unknown>;
+}
+
+describe('accessibility', () => {
+  test('axe finds nothing on any screen, and the dev-panel handle covers no control and stands out', async () => {
+    const checked: Record<string, { axe: string[]; covered: string[]; contrast: number }> = {};
+    const check = async (s: AppSession, probe: Page, name: string) => {
+      const under = await underHandle(s.page, probe);
+      checked[name] = { axe: await a11yFindings(s.page, probe), ...under };
+      await s.shot(`a11y-${name}`);
+    };
+
+    // First run: the consent dialog over the home screen.
+    const first = await newSession();
+    await first.open('?testhooks');
+    await dialog(first.page).getByRole('heading', { name: '隐私政策' }).waitFor();
+    await check(first, await blankPage(first.context), 'consent');
+    await first.close();
+
+    const s = await returningUser();
+    const { page } = s;
+    const probe = await blankPage(s.context);
+    const mine = route(page, '/tabs');
+    const back = async () => {
+      await page.locator('.fw-page:not([hidden])').getByRole('button', { name: '返回' }).click();
+    };
+    const screens: Screen[] = [
+      { name: 'home', reach: () => route(page, '/tabs').locator('article').nth(1).waitFor() },
+      {
+        name: 'scan-list',
+        reach: async () => {
+          await page.getByRole('button', { name: '添加绑定设备' }).click();
+          await route(page, '/devices').locator('li').nth(1).waitFor();
+        },
+      },
+      {
+        name: 'mine',
+        reach: async () => {
+          await back();
+          await page.getByRole('button', { name: '我的' }).click();
+          await mine.getByRole('button', { name: '使用帮助' }).waitFor();
+        },
+      },
+      ...['使用帮助', '隐私政策', '售后咨询'].map((title, i) => ({
+        name: ['help', 'privacy', 'after-sale'][i]!,
+        reach: async () => {
+          if (i > 0) await back();
+          await mine.getByRole('button', { name: title }).click();
+          await page.getByRole('heading', { name: title }).waitFor();
+        },
+      })),
+      {
+        name: 'device',
+        reach: async () => {
+          await back();
+          await page.getByRole('button', { name: '设备', exact: true }).click();
+          await toDevicePage(page);
+        },
+      },
+      {
+        name: 'kind-chooser',
+        reach: async () => {
+          await route(page, '/device')
+            .getByRole('button', { name: /单一模式/ })
+            .click();
+          await dialog(page).getByRole('button', { name: '组合模式' }).waitFor();
+        },
+      },
+      {
+        name: 'start-countdown',
+        reach: async () => {
+          await dialog(page).getByRole('button', { name: '单一模式' }).click();
+          await dialog(page).waitFor({ state: 'detached' });
+          await route(page, '/device').getByRole('button', { name: '开始' }).click();
+          await dialog(page).getByRole('heading', { name: '倒计时' }).waitFor();
+        },
+      },
+      {
+        name: 'run',
+        reach: async () => {
+          await dialog(page).waitFor({ state: 'detached', timeout: 10_000 });
+          await route(page, '/work').getByText('剩余时间 :').waitFor();
+        },
+      },
+      {
+        name: 'stop-question',
+        reach: async () => {
+          await route(page, '/work').getByRole('button', { name: '关机' }).click();
+          await dialog(page).getByText('温馨提示').waitFor();
+        },
+      },
+    ];
+    for (const screen of screens) {
+      await screen.reach(page);
+      await check(s, probe, screen.name);
+    }
+    await s.close();
+
+    const names = ['consent', ...screens.map((x) => x.name)];
+    expect(Object.keys(checked)).toEqual(names);
+    for (const name of names) {
+      expect.soft(checked[name]!.axe, name).toEqual([]);
+      expect.soft(checked[name]!.covered, name).toEqual([]);
+      expect.soft(checked[name]!.contrast, name).toBeGreaterThanOrEqual(3);
+    }
+  });
+
+  test('every row of the scan list and every card says which one its button acts on', async () => {
+    const s = await returningUser();
+    const { page } = s;
+    const cards = route(page, '/tabs').locator('article');
+    await cards.nth(1).waitFor();
+    const deletes = await cards
+      .getByRole('button', { name: /^删除/ })
+      .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
+    expect(deletes).toEqual(['删除 设备一', '删除 设备二']);
+
+    await page.getByRole('button', { name: '添加绑定设备' }).click();
+    const rows = route(page, '/devices').locator('li');
+    await rows.nth(1).waitFor();
+    const found = await page.evaluate(() => window.__kelvarin!.world.kt52s().map((d) => d.name));
+    for (const [i, name] of found.entries()) {
+      // The name a screen reader hears, and the word the row shows.
+      const add = rows.nth(i).getByRole('button', { name: `添加 ${name}`, exact: true });
+      expect(await add.innerText()).toBe('添加');
+    }
+    await s.close();
+  });
+
+  test('the consent dialog holds the keyboard, and Escape closes it as the system back does', async () => {
+    const s = await newSession();
+    const { page } = s;
+    await s.open('?testhooks');
+    const consent = page.getByRole('dialog', { name: '隐私政策' });
+    await consent.waitFor();
+    expect(await consent.getAttribute('aria-modal')).toBe('true');
+    expect(await route(page, '/tabs').getAttribute('inert')).not.toBeNull();
+    // Focus came in with it, onto the dialog; then the policy text (it scrolls by keyboard).
+    expect(await focused(page)).toEqual({ name: '(dialog)', inDialog: true });
+    const forward = await press(page, 'Tab', 6);
+    expect(forward).toEqual({
+      names: ['.policy', '《隐私政策》', '不同意', '同意', '.policy', '《隐私政策》'],
+      inDialog: true,
+    });
+    const backward = await press(page, 'Shift+Tab', 3);
+    expect(backward).toEqual({ names: ['.policy', '同意', '不同意'], inDialog: true });
+
+    // The system back closes the dialog without an answer: nothing stored, nothing asked.
+    await page.keyboard.press('Escape');
+    await expect.poll(() => stack(page)).toEqual(['/tabs']);
+    expect(await page.evaluate(() => localStorage.getItem('helmet_isFirst'))).toBeNull();
+    expect(await page.evaluate(() => window.__kelvarin!.permissions.requests)).toEqual([]);
+    expect(await route(page, '/tabs').getAttribute('inert')).toBeNull();
+    // With no dialog Escape is nothing, and Tab reaches the page.
+    await page.keyboard.press('Escape');
+    expect(await stack(page)).toEqual(['/tabs']);
+    await page.keyboard.press('Tab');
+    expect((await focused(page)).inDialog).toBe(false);
+    expect((await focused(page)).name).not.toBe('(nothing)');
+    await s.close();
+  });
+
+  test('the stop question opened from "关机" by keyboard: Tab stays in it, Escape cancels, focus is back on "关机"', async () => {
+    const s = await returningUser();
+    const { page } = s;
+    await toDevicePage(page);
+    const work = await toRunPage(page);
+    const stop = work.getByRole('button', { name: '关机' });
+    await stop.focus();
+    await page.keyboard.press('Enter');
+    const question = page.getByRole('alertdialog', { name: '温馨提示' });
+    await question.getByText('请问您是否确定要停止设备运行吗?').waitFor();
+    // Named by its title, described by its question: both are read out as focus comes in.
+    const description = await question.evaluate(
+      (el) => document.getElementById(el.getAttribute('aria-describedby') ?? '')?.textContent,
+    );
+    expect(description).toBe('请问您是否确定要停止设备运行吗?');
+    expect(await focused(page)).toEqual({ name: '(dialog)', inDialog: true });
+    expect(await press(page, 'Tab', 4)).toEqual({
+      names: ['取消', '确定', '取消', '确定'],
+      inDialog: true,
+    });
+    expect(await press(page, 'Shift+Tab', 2)).toEqual({ names: ['取消', '确定'], inDialog: true });
+
+    await page.keyboard.press('Escape');
+    await expect.poll(() => stack(page)).toEqual(['/tabs', '/device', '/work']);
+    expect(await focused(page)).toEqual({ name: '关机', inDialog: false });
+    const device = () => page.evaluate(() => window.__kelvarin!.world.kt52s()[0]!.state.status);
+    expect(await device()).toBe('working');
+
+    // Escape on the page itself is not the system back: that would ask before leaving.
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(300);
+    expect(await stack(page)).toEqual(['/tabs', '/device', '/work']);
+    await page.goBack();
+    await expect.poll(() => stack(page)).toEqual(['/tabs', '/device', '/work', 'layer']);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => stack(page)).toEqual(['/tabs', '/device', '/work']);
+    expect(await device()).toBe('working');
+    await s.close();
+  });
+
+  test.each([
+    {
+      layer: 'the removal question, answered "取消"',
+      open: async (page: Page) => route(page, '/tabs').getByRole('button', { name: '删除 设备一' }),
+      close: async (page: Page) => {
+        expect(await press(page, 'Tab', 1)).toEqual({ names: ['取消'], inDialog: true });
+        await page.keyboard.press('Enter');
+      },
+      after: ['/tabs'],
+    },
+    {
+      layer: 'the kind chooser, left with Escape',
+      open: async (page: Page) => {
+        const view = await toDevicePage(page);
+        return view.getByRole('button', { name: /单一模式/ });
+      },
+      close: async (page: Page) => {
+        expect((await focused(page)).inDialog).toBe(true);
+        await page.keyboard.press('Escape');
+      },
+      after: ['/tabs', '/device'],
+    },
+  ])('$layer gives focus back to the control that opened it', async ({ open, close, after }) => {
+    const s = await returningUser();
+    const { page } = s;
+    const opener = await open(page);
+    await opener.focus();
+    const name = (await focused(page)).name;
+    await page.keyboard.press('Enter');
+    await dialog(page).waitFor();
+    await close(page);
+    await dialog(page).waitFor({ state: 'detached' });
+    expect(await stack(page)).toEqual(after);
+    expect(await focused(page)).toEqual({ name, inDialog: false });
+    await s.close();
+  });
+});
