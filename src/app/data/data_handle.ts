@@ -20,33 +20,76 @@ const MINUTES_PER_HOUR = 60;
 
 type Payload = readonly number[];
 
-interface Frame {
-  readonly kind: number;
-  readonly code: number;
-  readonly payload: Payload;
+/** Byte 6 of a read reply: which read it answers. */
+const READ_CODES = {
+  1: 'workMode',
+  2: 'workStatus',
+  3: 'singleContent',
+  4: 'multiContent',
+  8: 'mute',
+} as const;
+export type ReadCode = (typeof READ_CODES)[keyof typeof READ_CODES];
+
+/** Byte 6 of a status notification. */
+const STATUS_CODES = { 1: 'running', 2: 'stopped', 3: 'paused', 4: 'appointment' } as const;
+export type StatusCode = (typeof STATUS_CODES)[keyof typeof STATUS_CODES];
+
+/**
+ * An incoming frame, named at the edge: the decoders switch on these names, never on bytes. A
+ * code the tables do not know is `undefined` beside its raw value, which the run and countdown
+ * records store as it comes.
+ */
+export type IncomingFrame =
+  | { readonly kind: 'readReply'; readonly read: ReadCode | undefined; readonly payload: Payload }
+  | { readonly kind: 'event'; readonly isEndMarker: boolean }
+  | {
+      readonly kind: 'status';
+      readonly status: StatusCode | undefined;
+      readonly code: number;
+      readonly payload: Payload;
+    };
+
+const named = <T extends Record<number, string>>(table: T, code: number): T[keyof T] | undefined =>
+  Object.hasOwn(table, code) ? table[code as keyof T] : undefined;
+
+/**
+ * Names one frame; undefined for a frame that is not the full 20 bytes (it cannot be laid out,
+ * so it is dropped whole) and for a kind no page reads.
+ */
+export function parseFrame(
+  data: readonly number[],
+  payloadEnd = DETAIL_PAYLOAD_END,
+): IncomingFrame | undefined {
+  if (data.length < FRAME_LENGTH) return undefined;
+  const code = data[CODE_OFFSET]!;
+  const payload = data.slice(PAYLOAD_OFFSET, payloadEnd);
+  switch (data[KIND_OFFSET]) {
+    case FrameKind.readReply:
+      return { kind: 'readReply', read: named(READ_CODES, code), payload };
+    case FrameKind.event:
+      return {
+        kind: 'event',
+        isEndMarker: code === 1 && payload[0] === END_MARKER[0] && payload[1] === END_MARKER[1],
+      };
+    case FrameKind.status:
+      return { kind: 'status', status: named(STATUS_CODES, code), code, payload };
+    default:
+      return undefined;
+  }
 }
 
-/** A frame that is not the full 20 bytes cannot be laid out, so it is dropped whole. */
-function frameOf(data: readonly number[], payloadEnd: number): Frame | undefined {
-  if (data.length < FRAME_LENGTH) return undefined;
-  return {
-    kind: data[KIND_OFFSET]!,
-    code: data[CODE_OFFSET]!,
-    payload: data.slice(PAYLOAD_OFFSET, payloadEnd),
-  };
+/** The named code of a status notification; undefined for any other frame. */
+export function statusOf(data: readonly number[]): StatusCode | undefined {
+  const frame = parseFrame(data);
+  return frame?.kind === 'status' ? frame.status : undefined;
+}
+
+/** For switches that must name every case: a new member fails to compile until handled. */
+function unhandled(value: never): never {
+  throw new Error(`unhandled ${String(value)}`);
 }
 
 const byte = (p: Payload, i: number): number => p[i]!;
-
-/** The code of a status notification (kind 4); undefined for any other frame. */
-export function statusCodeOf(data: readonly number[]): number | undefined {
-  const frame = frameOf(data, DETAIL_PAYLOAD_END);
-  return frame?.kind === FrameKind.status ? frame.code : undefined;
-}
-
-function isEndEvent(code: number, p: Payload): boolean {
-  return code === 1 && byte(p, 0) === END_MARKER[0] && byte(p, 1) === END_MARKER[1];
-}
 
 /** Mode n stands at position n - 1; a number outside 1 to 16 has no entry. */
 function entryAt(model: DeviceModel, mode: number): TypeModel | undefined {
@@ -67,80 +110,85 @@ const payloadText = (p: Payload) => `[${p.join(', ')}]`;
 /** Turns one device frame into changes of the listening page's model. Holds no state. */
 export class DataHandle {
   static handleDetailData(data: readonly number[], model: DeviceModel): void {
-    const frame = frameOf(data, DETAIL_PAYLOAD_END);
-    if (!frame) return;
-    if (frame.kind === FrameKind.readReply) {
-      DataHandle._handleDetailReadData(frame.payload, model, frame.code);
-    } else if (frame.kind === FrameKind.status) {
-      DataHandle._handleDetailNotifyData(frame.payload, model, frame.code);
+    const frame = parseFrame(data, DETAIL_PAYLOAD_END);
+    if (frame?.kind === 'readReply')
+      DataHandle._handleDetailReadData(frame.payload, model, frame.read);
+    else if (frame?.kind === 'status') {
+      DataHandle._handleDetailNotifyData(frame.payload, model, frame.status);
     }
   }
 
   static handleWorkData(data: readonly number[], model: WorkModel): void {
-    const frame = frameOf(data, DETAIL_PAYLOAD_END);
-    if (!frame) return;
-    if (frame.kind === FrameKind.event) {
-      DataHandle._handleNotiAttrData(frame.payload, model, frame.code);
-    } else if (frame.kind === FrameKind.status) {
-      DataHandle._handleWorkNotiData(frame.payload, model, frame.code);
-    }
+    const frame = parseFrame(data, DETAIL_PAYLOAD_END);
+    if (frame?.kind === 'event') DataHandle._handleNotiAttrData(frame.isEndMarker, model);
+    else if (frame?.kind === 'status') DataHandle._handleWorkNotiData(frame, model);
   }
 
   static handleApptData(data: readonly number[], model: ApptModel): void {
-    const frame = frameOf(data, APPT_PAYLOAD_END);
-    if (!frame) return;
-    if (frame.kind === FrameKind.event) {
-      DataHandle._handleApptAttrData(frame.payload, model, frame.code);
-    } else if (frame.kind === FrameKind.status) {
-      DataHandle._handleApptData(frame.payload, model, frame.code);
-    }
+    const frame = parseFrame(data, APPT_PAYLOAD_END);
+    if (frame?.kind === 'event') DataHandle._handleApptAttrData(frame.isEndMarker, model);
+    else if (frame?.kind === 'status') DataHandle._handleApptData(frame, model);
   }
 
-  private static _handleDetailReadData(p: Payload, model: DeviceModel, code: number): void {
-    switch (code) {
-      case 1:
+  private static _handleDetailReadData(
+    p: Payload,
+    model: DeviceModel,
+    read: ReadCode | undefined,
+  ): void {
+    if (read === undefined) return;
+    switch (read) {
+      case 'workMode':
         model.modeIndex = byte(p, 0) > 0 ? 1 : 0;
-        break;
-      case 2:
+        return;
+      case 'workStatus':
         model.status = byte(p, 0);
-        break;
-      case 3: {
+        return;
+      case 'singleContent': {
         kLog('单模式：' + payloadText(p));
         for (const entry of model.typeList) entry.isSelected = false;
         const entry = entryAt(model, byte(p, 0));
         if (entry) entry.isSelected = true;
-        break;
+        return;
       }
-      case 4:
+      case 'multiContent':
         kLog('多模式:' + payloadText(p));
         for (const entry of model.typeList) entry.isSelected = false;
         for (let i = 0; i < 3; i++) {
           const entry = firstOfMode(model, byte(p, i));
           if (entry) entry.isSelected = true;
         }
-        break;
-      case 8:
+        return;
+      case 'mute':
         model.isSoundOn = byte(p, 0) === 1;
-        break;
+        return;
+      default:
+        unhandled(read);
     }
   }
 
-  private static _handleDetailNotifyData(p: Payload, model: DeviceModel, code: number): void {
-    switch (code) {
-      case 1:
+  private static _handleDetailNotifyData(
+    p: Payload,
+    model: DeviceModel,
+    status: StatusCode | undefined,
+  ): void {
+    if (status === undefined) return;
+    switch (status) {
+      case 'running':
         model.status = DeviceStatus.working;
-        break;
-      case 2:
+        return;
+      case 'stopped':
         model.status = DeviceStatus.idle;
-        break;
-      case 3:
+        return;
+      case 'paused':
         model.status = DeviceStatus.paused;
         model.modeIndex = byte(p, 0) !== 0 ? 1 : 0;
         DataHandle._applyPausedSettings(p, model);
-        break;
-      case 4:
+        return;
+      case 'appointment':
         model.status = DeviceStatus.appointment;
-        break;
+        return;
+      default:
+        unhandled(status);
     }
   }
 
@@ -159,20 +207,25 @@ export class DataHandle {
     for (let i = 0; i < 3; i++) mark(firstOfMode(model, byte(p, 1 + i)), byte(p, 4 + i));
   }
 
-  private static _handleNotiAttrData(p: Payload, model: WorkModel, code: number): void {
-    if (isEndEvent(code, p)) model.state = WorkState.finished;
+  private static _handleNotiAttrData(isEndMarker: boolean, model: WorkModel): void {
+    if (isEndMarker) model.state = WorkState.finished;
   }
 
-  private static _handleWorkNotiData(p: Payload, model: WorkModel, code: number): void {
+  private static _handleWorkNotiData(
+    frame: Extract<IncomingFrame, { kind: 'status' }>,
+    model: WorkModel,
+  ): void {
+    const p = frame.payload;
     const combined = byte(p, 0) !== 0;
-    model.state = code;
+    // Every code is stored as it comes, those the tables do not know too.
+    model.state = frame.code;
     // A combined report without a running slot still tells the status (a stop still ends the
     // run), but where it stands in the run cannot be placed: only what needs no position.
     const placed = !combined || isRunningPosition(byte(p, 8));
-    if (code === 1) {
+    if (frame.status === 'running') {
       if (placed) DataHandle._applyRunningReport(p, model, combined);
       else DataHandle._applyRunSettings(p, model);
-    } else if (code === 2) {
+    } else if (frame.status === 'stopped') {
       if (placed) DataHandle._applyStopReport(p, model, combined);
       else {
         model.isMulti = byte(p, 0);
@@ -221,13 +274,17 @@ export class DataHandle {
     if (nothingLeft && byte(p, 7) === 0) model.workTimeSec = 0;
   }
 
-  private static _handleApptAttrData(p: Payload, model: ApptModel, code: number): void {
-    if (isEndEvent(code, p)) model.state = ApptState.none;
+  private static _handleApptAttrData(isEndMarker: boolean, model: ApptModel): void {
+    if (isEndMarker) model.state = ApptState.none;
   }
 
-  private static _handleApptData(p: Payload, model: ApptModel, code: number): void {
-    model.state = code;
-    if (code !== ApptState.counting) return;
+  private static _handleApptData(
+    frame: Extract<IncomingFrame, { kind: 'status' }>,
+    model: ApptModel,
+  ): void {
+    const p = frame.payload;
+    model.state = frame.code;
+    if (frame.status !== 'appointment') return;
     model.hasData = true;
     model.countHour = byte(p, 9);
     model.countMinute = byte(p, 10) < MINUTES_PER_HOUR ? byte(p, 10) : 0;

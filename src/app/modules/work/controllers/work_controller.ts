@@ -5,7 +5,7 @@ import { disconnectHandler } from '../../../common/disconnect_handler';
 import { emptyLinkSlots, fillLinkSlots, type LinkCallbacks } from '../../../common/link_slots';
 import { ToastTool } from '../../../common/toast_tool';
 import CommonFullView from '../../../common_views/CommonFullView.vue';
-import { DataHandle, statusCodeOf } from '../../../data/data_handle';
+import { DataHandle, statusOf } from '../../../data/data_handle';
 import { DeviceStartTpye } from '../../../data/data_pick';
 import { DataSendTool } from '../../../data/data_send_tool';
 import type { DeviceModel } from '../../../models/device_model';
@@ -116,9 +116,9 @@ export class WorkController {
 
   private _onData(frame: number[]): void {
     const model = this.model.value;
-    const code = statusCodeOf(frame);
-    if (code === WorkState.running || code === WorkState.paused) this._runReported = true;
-    else if (code === WorkState.finished && !this._runReported) {
+    const status = statusOf(frame);
+    if (status === 'running' || status === 'paused') this._runReported = true;
+    else if (status === 'stopped' && !this._runReported) {
       // Sent while the device was still idle, before it took the start: not this run's end.
       kLog(`运行前的停止报告，忽略:${frameText(frame)}`);
       return;
