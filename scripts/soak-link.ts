@@ -1,7 +1,7 @@
 // Soaks the link: runs many seeded chaos cycles of the device page against the virtual KT52
 // (faults, waits, write bursts, page exits, then the device returns) and prints how the link
 // fared. `npm run soak -- [cycles] [base seed]`; exits 1 on any failure.
-import { formatReport, runChaos } from '../src/app/common/testing/link_chaos';
+import { formatReport, runChaos } from '../src/testing/link_chaos';
 
 // Run through scripts/run-ts.mjs, so the arguments follow this file's own path.
 const args = process.argv.slice(process.argv.findIndex((a) => a.endsWith('soak-link.ts')) + 1);

@@ -2,7 +2,7 @@ import type { BrowserContext, Locator } from 'playwright-core';
 import type { FirmwareState } from '../../src/simulator/firmware';
 import { newSession, type AppSession } from './browser';
 
-export { raw } from '../../src/app/common/testing/raw_frame';
+export { raw } from '../../src/testing/raw_frame';
 
 /** The first virtual KT52 of the default world, as bound on the phone. */
 export const DEVICE_NAME = 'KT52-3B12';

@@ -5,8 +5,8 @@ import { DataHandle } from '../data/data_handle';
 import { DataSendTool } from '../data/data_send_tool';
 import { DeviceModel } from '../models/device_model';
 import { BluetoothManager, BluetoothState } from './bluetooth_manager';
-import { raw } from './testing/raw_frame';
-import { installSimulation } from './testing/simulated_world';
+import { raw } from '../../testing/raw_frame';
+import { installSimulation } from '../../testing/simulated_world';
 
 const SET_COMBINED = raw([1, 1, 1, 2]);
 const SET_MODES_2_AND_9 = raw([1, 4, 3, 2, 9, 0, 6, 10, 5, 5]);

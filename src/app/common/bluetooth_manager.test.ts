@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Permissions, PermissionName, PermissionStatus } from '../../platform/permissions';
-import { setPlatform, type Platform } from '../../platform/platform';
+import { setPlatform } from '../../platform/platform';
+import { fakePlatform } from '../../testing/fake_platform';
 import {
   BLUETOOTH_PERMISSION_TOAST,
   BluetoothManager,
@@ -8,7 +9,7 @@ import {
   LOCATION_PERMISSION_TOAST,
   NO_BLE_TEXT,
 } from './bluetooth_manager';
-import { ScriptedCentral, kt52Services } from './testing/scripted_central';
+import { ScriptedCentral, kt52Services } from '../../testing/scripted_central';
 
 const toast = vi.hoisted(() => ({ showMsg: vi.fn(), showAlert: vi.fn() }));
 vi.mock('./toast_tool', () => ({ ToastTool: toast }));
@@ -26,10 +27,12 @@ function installPlatform(): void {
     request: async (p) => grants[p] ?? 'granted',
     openAppSettings: async () => {},
   };
-  setPlatform({
-    permissions,
-    deviceInfo: { apiLevel: async () => apiLevel },
-  } as unknown as Platform);
+  setPlatform(
+    fakePlatform({
+      permissions,
+      deviceInfo: { apiLevel: async () => apiLevel },
+    }),
+  );
 }
 
 let central: ScriptedCentral;

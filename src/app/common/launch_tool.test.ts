@@ -1,19 +1,24 @@
-import { beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
-import { setPlatform, type Platform } from '../../platform/platform';
+import { beforeEach, describe, expect, test, vi, type Mock } from 'vitest';
+import type { Launcher } from '../../platform/launcher';
+import { setPlatform } from '../../platform/platform';
+import { fakePlatform } from '../../testing/fake_platform';
 import { DEFAULT_SERVICE_PHONE, readSettings, settings } from '../settings';
+import { kLog } from './define';
 import { LaunchTool } from './launch_tool';
 
-let launcher: { canOpen: ReturnType<typeof vi.fn>; open: ReturnType<typeof vi.fn> };
-let debug: MockInstance<typeof console.debug>;
+let launcher: { canOpen: Mock<Launcher['canOpen']>; open: Mock<Launcher['open']> };
 
 beforeEach(() => {
   vi.restoreAllMocks();
-  debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
-  launcher = { canOpen: vi.fn(async () => true), open: vi.fn(async () => {}) };
-  setPlatform({ launcher } as unknown as Platform);
+  vi.mocked(kLog).mockClear();
+  launcher = {
+    canOpen: vi.fn<Launcher['canOpen']>(async () => true),
+    open: vi.fn<Launcher['open']>(async () => {}),
+  };
+  setPlatform(fakePlatform({ launcher }));
 });
 
-const logged = () => debug.mock.calls.map((call) => String(call[0]));
+const logged = () => vi.mocked(kLog).mock.calls.map((call) => String(call[0]));
 
 describe('LaunchTool.launchUrlpath', () => {
   test.each([

@@ -8,7 +8,7 @@ import {
   runScript,
   type Script,
   type Step,
-} from './testing/link_chaos';
+} from '../../testing/link_chaos';
 
 /** Seeds 1 to 300; `npm run soak` goes on from the same base to 10,000. */
 const BASE_SEED = 1;

@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { beforeEach, describe, expect, test, vi, type Mock } from 'vitest';
 import type { PermissionName, PermissionStatus, Permissions } from '../../platform/permissions';
-import { setPlatform, type Platform } from '../../platform/platform';
+import { setPlatform } from '../../platform/platform';
+import { fakePlatform } from '../../testing/fake_platform';
 import { PermissionTool } from './premission_tool';
 
 const toast = vi.hoisted(() => ({ showMsg: vi.fn(), showAlert: vi.fn() }));
@@ -16,7 +17,7 @@ vi.mock('./sp_tool', () => ({
 }));
 
 let statuses: Partial<Record<PermissionName, PermissionStatus>>;
-let permissions: { [K in keyof Permissions]: ReturnType<typeof vi.fn> };
+let permissions: { [K in keyof Permissions]: Mock<Permissions[K]> };
 let apiLevel: number;
 
 beforeEach(() => {
@@ -26,14 +27,16 @@ beforeEach(() => {
   statuses = {};
   apiLevel = 33;
   permissions = {
-    status: vi.fn(async (p: PermissionName) => statuses[p] ?? 'denied'),
-    request: vi.fn(async () => 'granted'),
-    openAppSettings: vi.fn(async () => {}),
+    status: vi.fn<Permissions['status']>(async (p) => statuses[p] ?? 'denied'),
+    request: vi.fn<Permissions['request']>(async () => 'granted'),
+    openAppSettings: vi.fn<Permissions['openAppSettings']>(async () => {}),
   };
-  setPlatform({
-    permissions,
-    deviceInfo: { apiLevel: async () => apiLevel },
-  } as unknown as Platform);
+  setPlatform(
+    fakePlatform({
+      permissions,
+      deviceInfo: { apiLevel: async () => apiLevel },
+    }),
+  );
 });
 
 /** Lets every started step of the flows run to its end. */

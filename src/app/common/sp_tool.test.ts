@@ -1,18 +1,16 @@
-import { beforeEach, describe, expect, test, vi } from 'vitest';
-import type { Platform } from '../../platform/platform';
+import { beforeEach, describe, expect, test } from 'vitest';
 import { setPlatform } from '../../platform/platform';
+import { fakePlatform } from '../../testing/fake_platform';
 import type { PreferenceStore } from '../../platform/preferences';
 import { MemoryPreferences } from '../../platform/simulated/memory-preferences';
 import { HomeModel } from '../models/home_model';
 import { SPTool } from './sp_tool';
 
-vi.mock('./define', () => ({ kLog: vi.fn() }));
-
 const LIST = 'helmet_bluetooth_list';
 let prefs: MemoryPreferences;
 
 function install(store: PreferenceStore): void {
-  setPlatform({ preferences: store } as unknown as Platform);
+  setPlatform(fakePlatform({ preferences: store }));
 }
 
 beforeEach(() => {

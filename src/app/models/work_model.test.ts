@@ -4,7 +4,6 @@ import { TimeModel } from './time_model';
 import { modeName } from './type_model';
 import { WorkModel } from './work_model';
 
-vi.mock('../common/define', () => ({ kLog: vi.fn() }));
 const { kLog } = await import('../common/define');
 
 function work(

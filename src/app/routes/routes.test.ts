@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { Blank, installPages } from '../common/testing/page_harness';
+import { Blank, installPages } from '../../testing/page_harness';
 import { DeviceModel } from '../models/device_model';
 import { HomeModel } from '../models/home_model';
 import { TypeModel } from '../models/type_model';

@@ -1,20 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { back, find, toNamed } from '../../../../framework';
 import { BluetoothManager } from '../../../common/bluetooth_manager';
-import {
-  Blank,
-  deviceFrame,
-  installPages,
-  recordWrites,
-} from '../../../common/testing/page_harness';
+import { Blank, deviceFrame, installPages, recordWrites } from '../../../../testing/page_harness';
 import { DeviceModel } from '../../../models/device_model';
 import { ApptBinding } from '../bindings/appt_binding';
 import { ApptController } from './appt_controller';
-
-vi.mock('../../../common/define', async (original) => ({
-  ...(await original<typeof import('../../../common/define')>()),
-  kLog: vi.fn(),
-}));
 
 const routes = [
   { name: '/tabs', page: Blank },

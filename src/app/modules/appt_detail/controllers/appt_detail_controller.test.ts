@@ -2,12 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { back, find, toNamed } from '../../../../framework';
 import { BluetoothManager } from '../../../common/bluetooth_manager';
 import { ringShare } from '../../../common_views/progress_ring';
-import {
-  Blank,
-  deviceFrame,
-  installPages,
-  recordWrites,
-} from '../../../common/testing/page_harness';
+import { Blank, deviceFrame, installPages, recordWrites } from '../../../../testing/page_harness';
 import { ApptModel } from '../../../models/appt_model';
 import { DeviceModel } from '../../../models/device_model';
 import { ApptBinding } from '../../appt/bindings/appt_binding';
@@ -15,11 +10,6 @@ import { ApptController } from '../../appt/controllers/appt_controller';
 import { ApptDetailBinding } from '../bindings/appt_detail_binding';
 import ApptDetailStopView from '../views/ApptDetailStopView.vue';
 import { ApptDetailController, STOP_CLOSE_MS, apptElapsed } from './appt_detail_controller';
-
-vi.mock('../../../common/define', async (original) => ({
-  ...(await original<typeof import('../../../common/define')>()),
-  kLog: vi.fn(),
-}));
 
 const routes = [
   { name: '/tabs', page: Blank },

@@ -10,9 +10,9 @@ import {
 import type { Simulation } from '../../../../platform/simulated/simulated-platform';
 import type { VirtualPeripheral } from '../../../../simulator/peripheral';
 import { BluetoothManager } from '../../../common/bluetooth_manager';
-import { Blank } from '../../../common/testing/page_harness';
-import { raw } from '../../../common/testing/raw_frame';
-import { installSimulation } from '../../../common/testing/simulated_world';
+import { Blank } from '../../../../testing/page_harness';
+import { raw } from '../../../../testing/raw_frame';
+import { installSimulation } from '../../../../testing/simulated_world';
 import { fillLinkSlots } from '../../../common/link_slots';
 import { DeviceModel } from '../../../models/device_model';
 import { HomeModel } from '../../../models/home_model';

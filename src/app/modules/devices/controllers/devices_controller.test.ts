@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { find, type Navigator } from '../../../../framework';
 import type { Simulation } from '../../../../platform/simulated/simulated-platform';
-import { Blank, installPages } from '../../../common/testing/page_harness';
-import { installSimulation } from '../../../common/testing/simulated_world';
+import { Blank, installPages } from '../../../../testing/page_harness';
+import { installSimulation } from '../../../../testing/simulated_world';
 import { DeviceModel } from '../../../models/device_model';
 import { DevicesBinding } from '../bindings/devices_binding';
 import { getNumberString } from '../views/number_string';
 import { DevicesController } from './devices_controller';
-
-vi.mock('../../../common/define', () => ({ kLog: vi.fn() }));
 
 let sim: Simulation;
 let nav: Navigator;

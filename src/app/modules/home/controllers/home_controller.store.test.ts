@@ -1,13 +1,12 @@
 import fc from 'fast-check';
-import { describe, expect, test, vi } from 'vitest';
-import { setPlatform, type Platform } from '../../../../platform/platform';
+import { describe, expect, test } from 'vitest';
+import { setPlatform } from '../../../../platform/platform';
+import { fakePlatform } from '../../../../testing/fake_platform';
 import type { PreferenceStore } from '../../../../platform/preferences';
 import { LocalStoragePreferences } from '../../../../platform/simulated/local-storage-preferences';
 import { MemoryPreferences } from '../../../../platform/simulated/memory-preferences';
 import { HomeModel } from '../../../models/home_model';
 import { HomeController } from './home_controller';
-
-vi.mock('../../../common/define', () => ({ kLog: vi.fn() }));
 
 const LIST = 'helmet_bluetooth_list';
 
@@ -118,7 +117,7 @@ const devicesOf = (slots: readonly Slot[]) =>
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 async function run(backing: Backing, commands: readonly Command[]): Promise<void> {
-  setPlatform({ preferences: backing.prefs } as unknown as Platform);
+  setPlatform(fakePlatform({ preferences: backing.prefs }));
   const slots: Slot[] = [];
 
   /** Starts a controller, issues `early` while its read is still out, then lets the read land. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { find, type Entry, type Navigator } from '../../../../framework';
-import { Blank, installPages } from '../../../common/testing/page_harness';
+import { Blank, installPages } from '../../../../testing/page_harness';
 import { setPlatform } from '../../../../platform/platform';
 import { MemoryPreferences } from '../../../../platform/simulated/memory-preferences';
 import { DEFAULT_PROFILE } from '../../../../platform/simulated/profile';
@@ -15,8 +15,6 @@ import HomeTotastView from '../views/HomeTotastView.vue';
 import { HomeBinding } from '../bindings/home_binding';
 import { HomeController, removalQuestion } from './home_controller';
 import { HomeEvent } from './home_event';
-
-vi.mock('../../../common/define', () => ({ kLog: vi.fn() }));
 
 const LIST = 'helmet_bluetooth_list';
 

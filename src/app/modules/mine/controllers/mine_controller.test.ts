@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Navigator, RoutePage } from '../../../../framework';
-import { Blank, installPages } from '../../../common/testing/page_harness';
+import { Blank, installPages } from '../../../../testing/page_harness';
+import { kLog } from '../../../common/define';
 import { kZENTRAVOLETitle, kZENTRAVOLEValue } from '../../../models/mine_model';
 import { MineBinding } from '../bindings/mine_binding';
 import { MineController } from './mine_controller';
@@ -8,10 +9,9 @@ import { MineController } from './mine_controller';
 const page = (name: string): RoutePage => ({ name, page: Blank });
 
 let nav: Navigator;
-let debug: MockInstance<typeof console.debug>;
 beforeEach(() => {
   vi.restoreAllMocks();
-  debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+  vi.mocked(kLog).mockClear();
   nav = installPages([
     { name: '/mine', page: Blank, binding: new MineBinding() },
     page('/help'),
@@ -22,7 +22,7 @@ beforeEach(() => {
 });
 
 const top = () => nav.topPage?.name;
-const logged = () => debug.mock.calls.map((call) => String(call[0]).replace(/^\S+ /, ''));
+const logged = () => vi.mocked(kLog).mock.calls.map((call) => String(call[0]));
 
 describe('MineController.onTap', () => {
   const menu = new MineController().mineModel.value.data;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import type { Navigator } from '../../../../framework';
-import { Blank, installPages } from '../../../common/testing/page_harness';
+import { Blank, installPages } from '../../../../testing/page_harness';
 import { HomeController } from '../../home/controllers/home_controller';
 import { MineController } from '../../mine/controllers/mine_controller';
 import { TabsBinding } from '../bindings/tabs_binding';

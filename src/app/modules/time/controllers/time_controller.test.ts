@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { find, installNavigation, Navigator, toNamed } from '../../../../framework';
-import { Blank } from '../../../common/testing/page_harness';
+import { Blank } from '../../../../testing/page_harness';
 import { TypeModel } from '../../../models/type_model';
 import { TimeBinding } from '../bindings/time_binding';
 import { TimeController } from './time_controller';

@@ -1,23 +1,13 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { find, systemBack, toNamed } from '../../../../framework';
 import { BluetoothManager } from '../../../common/bluetooth_manager';
-import {
-  Blank,
-  deviceFrame,
-  installPages,
-  recordWrites,
-} from '../../../common/testing/page_harness';
+import { Blank, deviceFrame, installPages, recordWrites } from '../../../../testing/page_harness';
 import { DeviceModel } from '../../../models/device_model';
 import { WorkState } from '../../../models/work_model';
 import { WorkBinding } from '../bindings/work_binding';
 import WorkStartView from '../views/WorkStartView.vue';
 import { FINISH_CLOSE_MS, TAP_LOCK_MS, WorkController } from './work_controller';
 import { WorkEvent } from './work_event';
-
-vi.mock('../../../common/define', async (original) => ({
-  ...(await original<typeof import('../../../common/define')>()),
-  kLog: vi.fn(),
-}));
 
 const routes = [
   { name: '/tabs', page: Blank },

@@ -17,7 +17,7 @@
  *   all arrive.
  */
 import { defineComponent } from 'vue';
-import { entryOf, find, installNavigation, Navigator, type RoutePage } from '../../../framework';
+import { entryOf, find, installNavigation, Navigator, type RoutePage } from '../framework';
 import type {
   AdapterState,
   BleCentral,
@@ -27,18 +27,18 @@ import type {
   BleService,
   ConnectionState,
   Unsubscribe,
-} from '../../../platform/ble';
-import { setPlatform } from '../../../platform/platform';
-import { DEFAULT_PROFILE } from '../../../platform/simulated/profile';
-import type { SimulatedBleCentral } from '../../../platform/simulated/simulated-ble';
-import { createSimulation, type Simulation } from '../../../platform/simulated/simulated-platform';
-import type { VirtualPeripheral } from '../../../simulator/peripheral';
-import { DataPick, DeviceCommandType } from '../../data/data_pick';
-import { HomeModel } from '../../models/home_model';
-import { DeviceBinding } from '../../modules/device/bindings/device_binding';
-import { DeviceController } from '../../modules/device/controllers/device_controller';
-import { TypeEvent } from '../../modules/device/controllers/device_event';
-import { BluetoothManager, BluetoothState } from '../bluetooth_manager';
+} from '../platform/ble';
+import { setPlatform } from '../platform/platform';
+import { DEFAULT_PROFILE } from '../platform/simulated/profile';
+import type { SimulatedBleCentral } from '../platform/simulated/simulated-ble';
+import { createSimulation, type Simulation } from '../platform/simulated/simulated-platform';
+import type { VirtualPeripheral } from '../simulator/peripheral';
+import { DataPick, DeviceCommandType } from '../app/data/data_pick';
+import { HomeModel } from '../app/models/home_model';
+import { DeviceBinding } from '../app/modules/device/bindings/device_binding';
+import { DeviceController } from '../app/modules/device/controllers/device_controller';
+import { TypeEvent } from '../app/modules/device/controllers/device_event';
+import { BluetoothManager, BluetoothState } from '../app/common/bluetooth_manager';
 import { GRANTED } from './simulated_world';
 
 // ---------------------------------------------------------------------------------------------

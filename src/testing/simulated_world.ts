@@ -1,6 +1,6 @@
-import { setPlatform } from '../../../platform/platform';
-import { DEFAULT_PROFILE, type SimulationProfile } from '../../../platform/simulated/profile';
-import { createSimulation, type Simulation } from '../../../platform/simulated/simulated-platform';
+import { setPlatform } from '../platform/platform';
+import { DEFAULT_PROFILE, type SimulationProfile } from '../platform/simulated/profile';
+import { createSimulation, type Simulation } from '../platform/simulated/simulated-platform';
 
 /** Every permission the app asks for, already granted. */
 export const GRANTED = {

@@ -7,7 +7,7 @@ import type {
   BleService,
   ConnectionState,
   Unsubscribe,
-} from '../../../platform/ble';
+} from '../platform/ble';
 
 /** What the next `connect` does: come up after `delayMs`, be refused, or never answer before the time-out. */
 export type ConnectScript =

@@ -1,7 +1,7 @@
 import { vi } from 'vitest';
 import { defineComponent } from 'vue';
-import { Entry, installNavigation, Navigator, type RoutePage } from '../../../framework';
-import { BluetoothManager } from '../bluetooth_manager';
+import { Entry, installNavigation, Navigator, type RoutePage } from '../framework';
+import { BluetoothManager } from '../app/common/bluetooth_manager';
 
 /** A page that renders nothing: controllers run in Node without a DOM. */
 export const Blank = defineComponent({ render: () => null });
