@@ -282,3 +282,109 @@ test('an idle device reports itself every ten seconds', () => {
     [4, 2],
   ]);
 });
+
+describe('device clock', () => {
+  /** Real milliseconds from `since` to each of the next `n` times the clock fires. */
+  const wakes = (n: number, since: number) =>
+    Array.from({ length: n }, () => {
+      vi.advanceTimersToNextTimer();
+      return Date.now() - since;
+    });
+
+  test('idle, it holds one timer and wakes only when the idle report is due', () => {
+    const t0 = Date.now();
+    expect(vi.getTimerCount()).toBe(1);
+    expect(wakes(3, t0)).toEqual([10 * SECOND, 20 * SECOND, 30 * SECOND]);
+    expect(sent.map(kindCode)).toEqual([
+      [4, 2],
+      [4, 2],
+      [4, 2],
+    ]);
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
+  test.each([
+    ['a run', [start(1)], 1],
+    ['a pause', [start(1), start(2)], 3],
+    ['an appointment countdown', [write(7, 2, [1, 0]), write(12, 1, [])], 4],
+  ])('%s reports every device second, on a single timer', (_name, setup, report) => {
+    fw.receive(write(3, 3, [7, 5, 1]));
+    setup.forEach((f) => fw.receive(f));
+    const t0 = Date.now();
+    sent = [];
+    expect(wakes(30, t0)).toEqual(Array.from({ length: 30 }, (_, i) => (i + 1) * SECOND));
+    expect(sent.map(kindCode)).toEqual(new Array(30).fill([4, report]));
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
+  test('a run ended on request mid-second: the idle report keeps to the run’s seconds', () => {
+    vi.advanceTimersByTime(300);
+    fw.receive(write(3, 3, [7, 5, 1]));
+    fw.receive(start(1));
+    const t0 = Date.now();
+    vi.advanceTimersByTime(2.5 * SECOND);
+    fw.receive(start(5));
+    sent = [];
+    // One more wake at the run's next second, then none until the report is due.
+    expect(wakes(3, t0)).toEqual([3 * SECOND, 12 * SECOND, 22 * SECOND]);
+    expect(sent.map(kindCode)).toEqual([
+      [4, 2],
+      [4, 2],
+    ]);
+  });
+
+  test('a run that completes leaves only the idle report to time, ten seconds on', () => {
+    fw.receive(write(3, 3, [7, 1, 1]));
+    fw.receive(start(1));
+    const t0 = Date.now();
+    vi.advanceTimersByTime(60 * SECOND);
+    expect(fw.state().status).toBe('idle');
+    sent = [];
+    expect(wakes(2, t0)).toEqual([70 * SECOND, 80 * SECOND]);
+    expect(sent.map(kindCode)).toEqual([
+      [4, 2],
+      [4, 2],
+    ]);
+  });
+
+  test('a new speed while idle: the idle seconds already passed still count', () => {
+    fw.powerOff();
+    let secondMs = SECOND;
+    fw = new Kt52Firmware(
+      () => secondMs,
+      (f) => sent.push(f),
+    );
+    fw.powerOn();
+    const t0 = Date.now();
+    vi.advanceTimersByTime(4.5 * SECOND);
+    secondMs = 100;
+    fw.restartClock();
+    // Four device seconds at the old speed, six at the new one.
+    expect(wakes(2, t0)).toEqual([5100, 6100]);
+    expect(sent.map(kindCode)).toEqual([
+      [4, 2],
+      [4, 2],
+    ]);
+  });
+
+  test('its owner hears of the seconds that change its state, not of those that do not', () => {
+    fw.powerOff();
+    let changes = 0;
+    fw = new Kt52Firmware(
+      () => SECOND,
+      (f) => sent.push(f),
+      () => changes++,
+    );
+    fw.powerOn();
+    vi.advanceTimersByTime(60 * SECOND);
+    expect(changes).toBe(0);
+    fw.receive(start(1));
+    changes = 0;
+    vi.advanceTimersByTime(10 * SECOND);
+    expect(changes).toBe(10);
+    fw.receive(start(2));
+    changes = 0;
+    vi.advanceTimersByTime(10 * SECOND);
+    expect(changes).toBe(0);
+  });
+});

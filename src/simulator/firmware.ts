@@ -100,6 +100,12 @@ export class Kt52Firmware {
   private lastRun: { kind: WorkMode; slots: ModeSlot[] } | undefined;
   private appointment: { hours: number; minutes: number; secondsLeft: number } | undefined;
   private clock: ReturnType<typeof setInterval> | undefined;
+  /** Device seconds from one firing of the clock to the next: 1, or more while idle. */
+  private stride = 1;
+  /** Real milliseconds per device second the clock was set with, in whole milliseconds. */
+  private clockSecondMs = 1;
+  /** `Date.now()` when the clock was set or last fired. */
+  private lastBeatAt = 0;
   private secondsSinceReport = 0;
 
   constructor(
@@ -123,7 +129,10 @@ export class Kt52Firmware {
     };
   }
 
-  /** Starts the device clock: one tick per device second. */
+  /**
+   * Starts the device clock. It fires every device second while there is something to time (a
+   * run, a pause's reports, an appointment countdown); idle, only when the idle report is due.
+   */
   powerOn(): void {
     this.restartClock();
   }
@@ -133,10 +142,32 @@ export class Kt52Firmware {
     this.clock = undefined;
   }
 
-  /** A new time speed takes effect from the next device second. */
+  /** The device second starts now; a new time speed takes effect from here. */
   restartClock(): void {
+    // Idle seconds that passed since the clock last fired still count towards the idle report.
+    if (this.clock !== undefined && this.status === 'idle' && this.stride > 1) {
+      const passed = Math.floor((Date.now() - this.lastBeatAt) / this.clockSecondMs);
+      this.secondsSinceReport += Math.min(Math.max(passed, 0), this.stride - 1);
+    }
+    // Timers count whole milliseconds: a device second lasts what one timer period of it gives.
+    this.clockSecondMs = Math.max(Math.trunc(this.secondMs()), 1);
+    this.setClock(this.status === 'idle' ? this.secondsToIdleReport() : 1);
+  }
+
+  private setClock(stride: number): void {
     this.powerOff();
-    this.clock = setInterval(() => this.tick(), this.secondMs());
+    this.stride = stride;
+    this.lastBeatAt = Date.now();
+    this.clock = setInterval(() => this.tick(), stride * this.clockSecondMs);
+  }
+
+  /** Sets the clock to fire every `stride` device seconds from now, unless it already does. */
+  private strideFromHere(stride: number): void {
+    if (stride !== this.stride) this.setClock(stride);
+  }
+
+  private secondsToIdleReport(): number {
+    return Math.max(IDLE_REPORT_EVERY_SECONDS - this.secondsSinceReport, 1);
   }
 
   receive(bytes: readonly number[]): Handling {
@@ -276,13 +307,22 @@ export class Kt52Firmware {
     this.changed();
   }
 
+  /**
+   * The clock fired: `stride` device seconds have passed. Where the clock changes pace, it is set
+   * before any frame goes out, so a timer the app sets on hearing one cannot overtake it.
+   */
   private tick(): void {
+    this.lastBeatAt = Date.now();
     switch (this.status) {
       case 'working': {
         const run = this.run!;
         run.elapsedSeconds += 1;
+        const done = run.elapsedSeconds >= run.totalSeconds;
+        // Once the run is over only the idle report is left to time.
+        if (done) this.strideFromHere(IDLE_REPORT_EVERY_SECONDS);
         this.reportRunning();
-        if (run.elapsedSeconds >= run.totalSeconds) this.finish();
+        if (done) this.finish();
+        this.changed();
         break;
       }
       case 'appointment': {
@@ -294,17 +334,21 @@ export class Kt52Firmware {
         } else {
           this.reportAppointment();
         }
+        this.changed();
         break;
       }
       case 'paused':
         this.reportPaused();
         break;
-      case 'idle':
-        this.secondsSinceReport += 1;
-        if (this.secondsSinceReport >= IDLE_REPORT_EVERY_SECONDS) this.reportIdle();
+      case 'idle': {
+        // A run ended on request leaves the clock firing each second once more; then it waits.
+        this.secondsSinceReport += this.stride;
+        const due = this.secondsSinceReport >= IDLE_REPORT_EVERY_SECONDS;
+        this.strideFromHere(due ? IDLE_REPORT_EVERY_SECONDS : this.secondsToIdleReport());
+        if (due) this.reportIdle();
         break;
+      }
     }
-    this.changed();
   }
 
   /**

@@ -1,7 +1,6 @@
 import { describeIncoming, describeOutgoing } from './describe-frame';
 import { Emitter } from './emitter';
 import { Kt52Firmware, type FirmwareState } from './firmware';
-import { toHex } from './protocol';
 
 export const KT52_SERVICE_UUID = '0000ffe0-0000-1000-8000-00805f9b34fb';
 export const KT52_CHARACTERISTIC_UUID = '0000ffe1-0000-1000-8000-00805f9b34fb';
@@ -63,8 +62,8 @@ export interface PeripheralSnapshot {
 }
 
 export interface PeripheralEvents extends Record<string, unknown> {
-  /** Anything observable changed. */
-  change: PeripheralSnapshot;
+  /** Anything observable changed; `snapshot()` tells what it is now. */
+  change: void;
   log: LogEntry;
   /** The link went up (true) or down (false). */
   link: boolean;
@@ -303,11 +302,6 @@ export class VirtualPeripheral {
   }
 
   private changed(): void {
-    this.events.emit('change', this.snapshot());
+    this.events.emit('change', undefined);
   }
-}
-
-/** For log lines and the panel. */
-export function frameHex(entry: LogEntry): string {
-  return entry.bytes ? toHex(entry.bytes) : '';
 }

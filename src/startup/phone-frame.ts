@@ -22,8 +22,3 @@ export function mountPhoneFrame(doc: Document = document): {
   }
   return { app, devPanel };
 }
-
-/** The dev panel's container (created by start-up). */
-export function devPanelHost(doc: Document = document): HTMLElement | null {
-  return doc.getElementById(DEV_PANEL_ID);
-}

@@ -1,11 +1,10 @@
 import type { FirmwareState } from '../firmware';
-import type { LogEntry, PeripheralSnapshot, VirtualPeripheral } from '../peripheral';
+import type { PeripheralSnapshot, VirtualPeripheral } from '../peripheral';
 import { fromHex, toHex } from '../protocol';
 import type { World } from '../world';
+import { LOG_ROWS, PanelFeed, type LogRow } from './panel-feed';
 import { FOLD_BELOW_PX, PANEL_STYLE } from './panel-style';
 
-/** Log rows kept on screen; the device keeps more (see its `log`). */
-const LOG_ROWS = 400;
 const OUT_OF_RANGE_MS = 10_000;
 const CONNECTION_DELAY_MS = 8_000;
 const SPEEDS = [1, 10, 60, 600];
@@ -100,7 +99,6 @@ class DeviceCard {
     this.root.append(el('h3', { textContent: `${d.name}  ${d.id}` }), this.facts);
     if (d.isKt52) this.root.append(faults, typed);
     else this.root.append(el('p', { textContent: 'another brand: no KT52 service' }));
-    this.render(d.snapshot());
   }
 
   render(s: PeripheralSnapshot): void {
@@ -199,63 +197,50 @@ export function mountDevPanel(world: World, doc: Document = document): DevPanel 
       speed,
       adapter,
       reportsToggle,
-      button('Clear log', () => log.replaceChildren()),
+      button('Clear log', () => {
+        log.replaceChildren();
+        feed.clearLog();
+      }),
       closeButton,
     ),
     devicesBox,
     log,
   );
 
-  const addLog = (device: VirtualPeripheral, entry: LogEntry) => {
-    if (
-      hideReports &&
-      entry.direction === 'out' &&
-      /^→ (running|paused|idle|appointment)/.test(entry.text)
-    )
-      return;
+  const logRow = ({ device, entry }: LogRow) => {
     const time = new Date(entry.at).toISOString().slice(11, 23);
     const hex = entry.bytes ? `\n${toHex(entry.bytes)}` : '';
-    const row = el(
+    return el(
       'li',
       { className: entry.direction },
       el('small', { textContent: `${time} ${device.name} ` }),
       entry.text,
       el('small', { textContent: hex }),
     );
-    const atBottom = log.scrollHeight - log.scrollTop - log.clientHeight < 24;
-    log.append(row);
-    while (log.childElementCount > LOG_ROWS) log.firstElementChild?.remove();
-    if (atBottom) log.scrollTop = log.scrollHeight;
   };
 
-  // State changes come every device second; draw them at most once a frame.
-  const dirty = new Map<DeviceCard, PeripheralSnapshot>();
-  let scheduled = false;
-  const draw = () => {
-    scheduled = false;
-    for (const [card, snap] of dirty) card.render(snap);
-    dirty.clear();
-  };
-
-  const attach = (device: VirtualPeripheral) => {
-    if (cards.has(device)) return;
-    const card = new DeviceCard(device);
-    cards.set(device, card);
-    devicesBox.append(card.root);
-    cleanups.push(
-      device.events.on('change', (snap) => {
-        dirty.set(card, snap);
-        if (!scheduled) {
-          scheduled = true;
-          requestAnimationFrame(draw);
-        }
-      }),
-      device.events.on('log', (entry) => addLog(device, entry)),
-    );
-    device.log.slice(-LOG_ROWS).forEach((entry) => addLog(device, entry));
-  };
-  world.devices.forEach(attach);
-  cleanups.push(world.events.on('devices', (devices) => devices.forEach(attach)));
+  // The feed says when to draw: once a frame at most while the panel shows, never while not.
+  const feed = new PanelFeed(world, {
+    addDevice(device) {
+      const card = new DeviceCard(device);
+      cards.set(device, card);
+      devicesBox.append(card.root);
+    },
+    drawDevice(device, snapshot) {
+      cards.get(device)?.render(snapshot);
+    },
+    keepRow: ({ entry }) =>
+      !hideReports ||
+      entry.direction !== 'out' ||
+      !/^→ (running|paused|idle|appointment)/.test(entry.text),
+    addRows(rows) {
+      const atBottom = log.scrollHeight - log.scrollTop - log.clientHeight < 24;
+      log.append(...rows.map(logRow));
+      while (log.childElementCount > LOG_ROWS) log.firstElementChild?.remove();
+      if (atBottom) log.scrollTop = log.scrollHeight;
+    },
+  });
+  cleanups.push(() => feed.destroy());
 
   // Beside the phone frame in the container start-up made for it; else in one of our own.
   const given = doc.getElementById(PANEL_HOST_ID);
@@ -272,8 +257,10 @@ export function mountDevPanel(world: World, doc: Document = document): DevPanel 
     closeButton.hidden = !narrow.matches;
     root.classList.toggle('sim-overlay', narrow.matches);
     doc.body.classList.toggle('sim-panel-docked', !given && !narrow.matches);
+    feed.setShown(!folded && doc.visibilityState !== 'hidden');
   };
   narrow.addEventListener('change', layout);
+  doc.addEventListener('visibilitychange', layout);
   handle.addEventListener('click', () => panel.open());
 
   const panel: DevPanel = {
@@ -289,6 +276,7 @@ export function mountDevPanel(world: World, doc: Document = document): DevPanel 
     destroy() {
       cleanups.forEach((c) => c());
       narrow.removeEventListener('change', layout);
+      doc.removeEventListener('visibilitychange', layout);
       root.remove();
       if (!given) host.remove();
       handle.remove();
