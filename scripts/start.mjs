@@ -1,7 +1,7 @@
-// npm start: install what is missing, build, serve the built app and print its address.
-// PORT (default 4173) and HOST (default localhost) say where it is served.
+// npm start: install what is missing or out of date, build, serve the built app and print its
+// address. PORT (default 4173) and HOST (default localhost) say where it is served.
 import { execSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 
 const run = (cmd) => execSync(cmd, { stdio: 'inherit' });
@@ -17,6 +17,39 @@ function portTaken() {
   });
 }
 
+/** The same JSON value, whatever order its keys were written in. */
+function canonical(value) {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+  if (value === null || typeof value !== 'object') return JSON.stringify(value);
+  const keys = Object.keys(value).sort();
+  return `{${keys.map((k) => `${JSON.stringify(k)}:${canonical(value[k])}`).join(',')}}`;
+}
+
+/**
+ * Why node_modules does not hold what package-lock.json names, or undefined when it does. npm
+ * records each install in node_modules/.package-lock.json: the lock's packages as installed,
+ * less those optional ones this machine has no use for (another system's binaries, say).
+ */
+function installNeeded() {
+  const record = 'node_modules/.package-lock.json';
+  if (!existsSync(record)) return 'node_modules is missing';
+  let wanted;
+  let installed;
+  try {
+    wanted = JSON.parse(readFileSync('package-lock.json', 'utf8')).packages ?? {};
+    installed = JSON.parse(readFileSync(record, 'utf8')).packages ?? {};
+  } catch {
+    return `${record} or package-lock.json cannot be read`;
+  }
+  const differs = Object.entries(installed).some(
+    ([path, entry]) => canonical(entry) !== canonical(wanted[path]),
+  );
+  const missing = Object.entries(wanted).some(
+    ([path, entry]) => path !== '' && !(path in installed) && !entry.optional,
+  );
+  return differs || missing ? 'package-lock.json has changed since the last install' : undefined;
+}
+
 function stopOnTakenPort() {
   console.error(
     `Port ${port} is taken on ${host}: choose another with PORT, for example PORT=${port + 1} npm start`,
@@ -25,7 +58,11 @@ function stopOnTakenPort() {
 }
 
 if (await portTaken()) stopOnTakenPort();
-if (!existsSync('node_modules/.package-lock.json')) run('npm ci --no-audit --no-fund');
+const why = installNeeded();
+if (why) {
+  console.log(`${why}: running npm ci`);
+  run('npm ci --no-audit --no-fund');
+}
 run('npx vite build');
 
 // Imported only now: on a fresh machine it was just installed.

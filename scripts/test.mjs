@@ -1,21 +1,34 @@
-// npm test: every check (types, lint, format, build, Android sync, tests), then one totals line.
+// npm test: every check (types, lint and format, build, Android sync, tests), then one totals line.
+// The checks are package.json's own scripts, run by name, so each command is written there only.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
 
 const REPORT = '.vitest-report.json';
+const { scripts = {} } = JSON.parse(readFileSync('package.json', 'utf8'));
 const failedChecks = [];
 
-function step(name, cmd, args, env = process.env) {
-  console.log(`\n=== ${name}: ${cmd} ${args.join(' ')}`);
+function step(name, cmd, args, env = process.env, shown = `${cmd} ${args.join(' ')}`) {
+  console.log(`\n=== ${name}: ${shown}`);
   const r = spawnSync(cmd, args, { stdio: 'inherit', env });
   if (r.status !== 0) failedChecks.push(name);
   return r.status === 0;
 }
 
-step('types', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']);
-step('lint', 'npx', ['eslint', '.']);
-step('format', 'npx', ['prettier', '--check', '.']);
-const built = step('build', 'npx', ['vite', 'build']);
+/** Runs the package.json script `script` (shown with its text) as the check `name`. */
+function script(name, script) {
+  if (scripts[script] === undefined) {
+    console.log(`\n=== ${name}: package.json has no "${script}" script`);
+    failedChecks.push(name);
+    return false;
+  }
+  const shown = `npm run ${script} (${scripts[script]})`;
+  return step(name, 'npm', ['run', '--silent', script], process.env, shown);
+}
+
+script('types', 'typecheck');
+// eslint, then prettier --check.
+script('lint', 'lint');
+const built = script('build', 'build');
 // Copies the build and the plugin list into android/, as on a developer's machine before Gradle
 // runs: proves the native project is in step with the web build and the installed plugins.
 // CI=1: in a terminal the Capacitor CLI would otherwise switch its telemetry on and report the run.
