@@ -3,7 +3,8 @@ import { createRequire } from 'node:module';
 import { afterAll, describe, expect, test } from 'vitest';
 import type { AxeResults } from 'axe-core';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { closeBrowser, newSession, type AppSession } from './support/browser';
+import { closeBrowser, newSession, runUntil, type AppSession } from './support/browser';
+import { afterReports, selectionSent } from './support/device-session';
 
 afterAll(closeBrowser);
 
@@ -216,9 +217,12 @@ const DEVICE_ID = 'D0:4E:52:A1:3B:12';
 /** A second bound card whose device is not about: the home screen shows it all the same. */
 const OTHER_NAME = 'KT52-0002';
 
-/** Consent given, permissions granted, two cards bound; the dev panel folded, as on a phone. */
+/**
+ * Consent given, permissions granted, two cards bound; the dev panel folded, as on a phone.
+ * The page's clock is installed: the journeys run it on past the connection and the countdown.
+ */
 async function returningUser(speed = 1): Promise<AppSession> {
-  const s = await newSession();
+  const s = await newSession({ clock: true });
   await s.context.addInitScript(
     ([device, id, other]) => {
       localStorage.setItem('helmet_isFirst', 'false');
@@ -276,19 +280,32 @@ async function press(page: Page, key: string, times: number) {
   return { names: seen.map((f) => f.name), inDialog: seen.every((f) => f.inDialog) };
 }
 
-/** From the home screen of `returningUser` to the connected device page. */
+/**
+ * From the home screen of `returningUser` to the connected device page, running the clock on
+ * until the page has sent the idle device its selection (500 ms after the connection's reads).
+ */
 async function toDevicePage(page: Page): Promise<Locator> {
   await page.getByRole('button', { name: `Kelvarin ${DEVICE_NAME}` }).click();
   const view = route(page, '/device');
-  await view.getByText('已连接').waitFor();
+  await runUntil(
+    page,
+    async () => (await view.getByText('已连接').isVisible()) && (await selectionSent(page)),
+    'connected with the selection sent',
+  );
   return view;
 }
+
+/** Runs the clock on until the start countdown has closed itself (it shows for 4 s). */
+const countdownGone = (page: Page) =>
+  runUntil(page, async () => (await dialog(page).count()) === 0, 'the start countdown closed', {
+    limitMs: 10_000,
+  });
 
 /** From the device page, "开始" and through the start countdown to the running page. */
 async function toRunPage(page: Page): Promise<Locator> {
   await route(page, '/device').getByRole('button', { name: '开始' }).click();
   await dialog(page).getByRole('heading', { name: '倒计时' }).waitFor();
-  await dialog(page).waitFor({ state: 'detached', timeout: 10_000 });
+  await countdownGone(page);
   return route(page, '/work');
 }
 
@@ -351,8 +368,16 @@ async function underHandle(page: Page, probe: Page) {
   return { covered, contrast: ratio!.median };
 }
 
-/** A blank page of the same browser, with no policy of the app's, to read screenshots in. */
-const blankPage = (context: BrowserContext) => context.newPage();
+/**
+ * A blank page of the same browser, with no policy of the app's, to read screenshots in; it
+ * closes with `context`. It has a context of its own: a second page in the app's context makes
+ * Chromium take up to a second over each screenshot of the app's page.
+ */
+async function blankPage(context: BrowserContext): Promise<Page> {
+  const own = await context.browser()!.newContext();
+  context.once('close', () => void own.close());
+  return own.newPage();
+}
 
 interface Screen {
   readonly name: string;
@@ -389,7 +414,9 @@ describe('accessibility', () => {
         name: 'scan-list',
         reach: async () => {
           await page.getByRole('button', { name: '添加绑定设备' }).click();
-          await route(page, '/devices').locator('li').nth(1).waitFor();
+          // The scan sights the two devices a step apart.
+          const second = route(page, '/devices').locator('li').nth(1);
+          await runUntil(page, () => second.isVisible(), 'both devices listed');
         },
       },
       {
@@ -417,8 +444,28 @@ describe('accessibility', () => {
         },
       },
       {
+        name: 'minutes',
+        reach: async () => {
+          await route(page, '/device').getByRole('button', { name: '调整时长' }).click();
+          const time = route(page, '/time');
+          await time.getByRole('heading', { name: '设置模式时间' }).waitFor();
+          await time.locator('button[aria-pressed="true"]').waitFor();
+        },
+      },
+      {
+        name: 'appointment',
+        reach: async () => {
+          await back();
+          await route(page, '/device').getByRole('button', { name: '预约' }).click();
+          const appt = route(page, '/appt');
+          await appt.getByRole('heading', { name: '设置预约时间' }).waitFor();
+          await appt.getByRole('group', { name: '分钟' }).waitFor();
+        },
+      },
+      {
         name: 'kind-chooser',
         reach: async () => {
+          await back();
           await route(page, '/device')
             .getByRole('button', { name: /单一模式/ })
             .click();
@@ -437,7 +484,7 @@ describe('accessibility', () => {
       {
         name: 'run',
         reach: async () => {
-          await dialog(page).waitFor({ state: 'detached', timeout: 10_000 });
+          await countdownGone(page);
           await route(page, '/work').getByText('剩余时间 :').waitFor();
         },
       },
@@ -446,6 +493,25 @@ describe('accessibility', () => {
         reach: async () => {
           await route(page, '/work').getByRole('button', { name: '关机' }).click();
           await dialog(page).getByText('温馨提示').waitFor();
+        },
+      },
+      {
+        name: 'run-paused',
+        reach: async () => {
+          await dialog(page).getByRole('button', { name: '取消' }).click();
+          await dialog(page).waitFor({ state: 'detached' });
+          await route(page, '/work').getByRole('button', { name: '暂停' }).click();
+          await route(page, '/work').getByText('暂停中...').waitFor();
+          await route(page, '/work').getByRole('button', { name: '继续' }).waitFor();
+        },
+      },
+      {
+        name: 'device-paused',
+        reach: async () => {
+          // Paused, the run page is left without a question.
+          await back();
+          await route(page, '/device').getByText('暂停中').waitFor();
+          await route(page, '/device').getByRole('button', { name: '继续' }).waitFor();
         },
       },
     ];
@@ -476,7 +542,7 @@ describe('accessibility', () => {
 
     await page.getByRole('button', { name: '添加绑定设备' }).click();
     const rows = route(page, '/devices').locator('li');
-    await rows.nth(1).waitFor();
+    await runUntil(page, () => rows.nth(1).isVisible(), 'both devices listed');
     const found = await page.evaluate(() => window.__kelvarin!.world.kt52s().map((d) => d.name));
     for (const [i, name] of found.entries()) {
       // The name a screen reader hears, and the word the row shows.
@@ -549,7 +615,7 @@ describe('accessibility', () => {
 
     // Escape on the page itself is not the system back: that would ask before leaving.
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(300);
+    await afterReports(page, 2);
     expect(await stack(page)).toEqual(['/tabs', '/device', '/work']);
     await page.goBack();
     await expect.poll(() => stack(page)).toEqual(['/tabs', '/device', '/work', 'layer']);

@@ -61,13 +61,21 @@ describe('appointments on the virtual KT52', () => {
     expect((await s.sentSince(from)).filter(isTime)).toEqual([APPOINTMENT_TIME(0, 15)]);
     expect(await s.sentSince(from)).toContainEqual(APPOINTMENT_START);
     await s.shot('appt-countdown');
-    await expect.poll(() => dial(countdown).then((d) => Number(d.minutes))).toBeLessThan(15);
+    await s.runUntil(
+      async () => Number((await dial(countdown)).minutes) < 15,
+      'a minute counted down',
+      { stepMs: 250 },
+    );
     const ring = Number(await countdown.getByRole('progressbar').getAttribute('aria-valuenow'));
     expect(ring).toBeGreaterThan(0);
     await s.shot('appt-counting');
 
     // The appointed time: the run page replaces both appointment pages, with the start countdown.
-    await s.page.locator('[data-test="start-count"]').waitFor({ timeout: 25_000 });
+    await s.runUntil(
+      async () => (await s.page.locator('[data-test="start-count"]').count()) > 0,
+      'the run started',
+      { stepMs: 250, limitMs: 20_000 },
+    );
     expect(await s.stack()).toEqual(['/tabs', '/device', '/work', 'layer']);
     await s.shot('appt-handed-over');
     const work = s.route('/work');
@@ -100,7 +108,8 @@ describe('appointments on the virtual KT52', () => {
     await expect
       .poll(() => s.sentSince(from))
       .toEqual([ALARM(1), APPOINTMENT_TIME(0, 3), APPOINTMENT_TIME(2, 3)]);
-    await s.page.waitForTimeout(500);
+    // Half a second of page time: every settle timer of the wheels has run.
+    await s.page.clock.runFor(500);
     expect((await s.sentSince(from)).length).toBe(3);
     await s.close();
   });
@@ -112,6 +121,11 @@ describe('appointments on the virtual KT52', () => {
     const { appt, hours, minutes } = await openAppt(s, view);
     await turn(s, hours, 1);
     await expect.poll(() => s.sentSince(from)).toEqual([ALARM(1), APPOINTMENT_TIME(1, 0)]);
+    // The jump back to 00 scrolls the hours wheel: its rest is what must not be reported.
+    await hours.evaluate((el) => {
+      const w = window as unknown as { hoursAtRest: Promise<void> };
+      w.hoursAtRest = new Promise((rest) => el.addEventListener('scrollend', () => rest()));
+    });
     await appt.getByRole('button', { name: '清除' }).click();
     const pressed = (wheel: Locator) =>
       wheel
@@ -120,7 +134,8 @@ describe('appointments on the virtual KT52', () => {
         .then((t) => t.trim());
     expect([await pressed(hours), await pressed(minutes)]).toEqual(['00', '00']);
     expect(await hours.evaluate((el) => el.scrollTop)).toBe(0);
-    await s.page.waitForTimeout(500);
+    await s.page.evaluate(() => (window as unknown as { hoursAtRest: Promise<void> }).hoursAtRest);
+    await s.page.clock.runFor(500);
     expect(await s.sentSince(from)).toEqual([ALARM(1), APPOINTMENT_TIME(1, 0)]);
 
     await turn(s, minutes, 15);
@@ -143,7 +158,7 @@ describe('appointments on the virtual KT52', () => {
     expect(await s.sentSince(from)).toContainEqual(APPOINTMENT_STOP);
     expect((await s.firmware()).status).toBe('idle');
     // The device's reports no longer open the countdown.
-    await s.page.waitForTimeout(1_000);
+    await s.afterReports(2);
     expect(await s.stack()).toEqual(['/tabs', '/device', '/appt']);
 
     await appt.getByRole('button', { name: '返回' }).click();
@@ -175,9 +190,12 @@ describe('appointments on the virtual KT52', () => {
     );
     // The two set-up frames came first.
     const from = 2;
-    await s.route('/appt-detail').getByText('预约开启剩余时间').waitFor();
+    await s.runUntil(
+      () => s.route('/appt-detail').getByText('预约开启剩余时间').isVisible(),
+      'the countdown shown',
+    );
     // Five device seconds of countdown reports.
-    await s.page.waitForTimeout(5_000);
+    await s.afterReports(5);
 
     const shown = await s.page.evaluate(
       () => (window as unknown as { countdownsShown: number[] }).countdownsShown,
@@ -203,7 +221,12 @@ describe('appointments on the virtual KT52', () => {
     // The device counts down 0:30 before the page connects.
     const s = await openDevicePage('', [raw([1, 7, 2, 0, 30]), raw([1, 12, 1])]);
     const countdown = s.route('/appt-detail');
-    await countdown.getByText('预约开启剩余时间').waitFor();
+    // Shown, with the connection's four reads taken after the two set-up frames.
+    await s.runUntil(
+      async () =>
+        (await countdown.getByText('预约开启剩余时间').isVisible()) && (await s.count()) >= 6,
+      'the countdown shown, the reads taken',
+    );
     await expect.poll(() => dial(countdown)).toEqual({ minutes: '30', hours: '00' });
     expect(await s.stack()).toEqual(['/tabs', '/device', '/appt-detail']);
 
@@ -222,8 +245,11 @@ describe('appointments on the virtual KT52', () => {
       raw([1, 13, 1]),
     );
     await expect.poll(() => s.stack()).toEqual(['/tabs', '/device']);
-    await s.route('/device').getByText('已连接').waitFor();
-    await s.page.waitForTimeout(1_000);
+    // The device page reads the device again from its next report, ten device seconds on.
+    await s.runUntil(() => s.route('/device').getByText('已连接').isVisible(), 'connected', {
+      stepMs: 1_000,
+    });
+    await s.afterReports(2);
     expect(await s.stack()).toEqual(['/tabs', '/device']);
     await s.close();
   });

@@ -241,8 +241,11 @@ describe('walks through the app break no rule of the policy', () => {
 
     await view.getByRole('button', { name: '开始' }).click();
     await page.getByRole('dialog').getByText('倒计时').waitFor();
-    await s.route('/work').getByText('光照完成').waitFor({ timeout: 20_000 });
-    await expect.poll(() => s.stack(), { timeout: 6_000 }).toEqual(['/tabs', '/device']);
+    // The run and the finished screen's 3 s, on the page's clock.
+    await s.runUntil(() => s.route('/work').getByText('光照完成').isVisible(), 'finished', {
+      stepMs: 250,
+    });
+    await s.runUntilStack(['/tabs', '/device'], { stepMs: 250, limitMs: 6_000 });
     await settle(page);
     expect(watch?.reports).toEqual([]);
     await s.close();

@@ -14,7 +14,7 @@ interface DevicePage extends DeviceSession {
   /** The route names of the pages on the stack, bottom first (layers left out). */
   pages(): Promise<string[]>;
   tile(name: string): Locator;
-  /** Waits until the notice with `text` has come and gone. */
+  /** Waits for the notice with `text`, then runs the clock on until it has gone (1 s on). */
   notice(text: string): Promise<void>;
 }
 
@@ -30,15 +30,20 @@ async function openDevice(setup: number[][] = []): Promise<DevicePage> {
     async notice(text) {
       const shown = s.page.getByRole('dialog').getByText(text);
       await shown.waitFor();
-      await shown.waitFor({ state: 'detached' });
+      await s.runUntil(async () => (await shown.count()) === 0, `the notice "${text}" gone`, {
+        limitMs: 2_000,
+      });
     },
   };
 }
 
-/** Connected, and the 500 ms follow-up has gone out. */
+/** Runs the clock on until connected, with the 500 ms follow-up gone out: `commands` in all. */
 async function connected(s: DevicePage, commands: number) {
-  await s.view.getByText('已连接').waitFor();
-  await expect.poll(() => s.count(), { timeout: 5_000 }).toBeGreaterThanOrEqual(commands);
+  await s.runUntil(
+    async () => (await s.view.getByText('已连接').isVisible()) && (await s.count()) >= commands,
+    `connected with ${commands} commands taken`,
+    { limitMs: 5_000 },
+  );
 }
 
 const total = (view: Locator) => view.locator('.total').innerText();
@@ -90,7 +95,8 @@ describe('the device page on the virtual KT52', () => {
 
     await view.getByRole('button', { name: '开始' }).click();
     await expect.poll(() => s.pages()).toEqual(['/tabs', '/device', '/work']);
-    expect(await s.sentSince(7)).toEqual([[1, 11, 1]]);
+    // The write reaches the device 20 ms on, the page may open before.
+    await expect.poll(() => s.sentSince(7)).toEqual([[1, 11, 1]]);
     await expect.poll(async () => (await s.firmware()).status).toBe('working');
     await s.close();
   });
@@ -279,8 +285,7 @@ describe('the device page on the virtual KT52', () => {
     );
     await s.shot('device-link-dropped');
 
-    await view.getByText('已连接').waitFor({ timeout: 10_000 });
-    await expect.poll(() => s.sentSince(6), { timeout: 5_000 }).toHaveLength(4);
+    await connected(s, 10);
     expect(await s.sentSince(6)).toEqual([
       [2, 1],
       [2, 2],
@@ -293,14 +298,13 @@ describe('the device page on the virtual KT52', () => {
 
   test('a device already working when the page connects opens "/work" once', async () => {
     const s = await openDevice([START_SINGLE]);
-    await expect.poll(() => s.pages(), { timeout: 5_000 }).toEqual(['/tabs', '/device', '/work']);
+    await s.runUntil(
+      async () => (await s.pages()).join() === ['/tabs', '/device', '/work'].join(),
+      'on the run page',
+      { limitMs: 5_000 },
+    );
     // Running reports keep coming every device second.
-    const reports = () =>
-      s.page.evaluate(
-        () => window.__kelvarin!.world.kt52s()[0].log.filter((e) => e.direction === 'out').length,
-      );
-    const before = await reports();
-    await expect.poll(reports, { timeout: 5_000 }).toBeGreaterThan(before + 2);
+    await s.afterReports(3);
     expect(await s.pages()).toEqual(['/tabs', '/device', '/work']);
     await s.close();
   });
@@ -308,7 +312,11 @@ describe('the device page on the virtual KT52', () => {
   test('paused: every change is refused with its notice; the start button resumes', async () => {
     const s = await openDevice([START_SINGLE, PAUSE_SINGLE]);
     const { view } = s;
-    await view.getByText('暂停中').waitFor();
+    // Shown paused, with the connection's four reads taken after the two set-up frames.
+    await s.runUntil(
+      async () => (await view.getByText('暂停中').isVisible()) && (await s.count()) >= 6,
+      'paused, the reads taken',
+    );
     await view.getByRole('button', { name: '继续' }).waitFor();
     await s.shot('device-paused');
     const from = await s.count();

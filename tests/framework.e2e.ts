@@ -1,6 +1,6 @@
 import { afterAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, newSession } from './support/browser';
+import { closeBrowser, newSession, type SessionOptions } from './support/browser';
 
 afterAll(closeBrowser);
 
@@ -10,8 +10,8 @@ const stack = (page: Page) =>
     window.__kelvarinShell.nav.entries.map((e) => (e.kind === 'page' ? e.name : 'layer')),
   );
 
-async function openShell() {
-  const s = await newSession();
+async function openShell(options?: SessionOptions) {
+  const s = await newSession(options);
   // Past the first-run consent, which would cover the shell.
   await s.context.addInitScript(() => localStorage.setItem('helmet_isFirst', 'false'));
   await s.open('?testhooks');
@@ -109,7 +109,12 @@ test('browser back and the frame back arrow each leave one page; back on the fir
   await expect.poll(() => stack(page)).toEqual(['/tabs']);
 
   await page.goBack();
-  await page.waitForTimeout(200);
+  // The app has handled that back: it has put its guard entry back on top of the history.
+  await expect
+    .poll(() =>
+      page.evaluate(() => (history.state as Record<string, unknown> | null)?.['kelvarin-back']),
+    )
+    .toBe('top');
   expect(await stack(page)).toEqual(['/tabs']);
   expect(page.url()).toContain('testhooks');
   // Still in the app after the back at the root: the next back works as before.
@@ -120,9 +125,17 @@ test('browser back and the frame back arrow each leave one page; back on the fir
 });
 
 test('showMsg shows the in-app toast at the bottom for the long duration', async () => {
-  const s = await openShell();
+  const s = await openShell({ clock: true });
   const { page } = s;
-  await page.evaluate(() => window.__kelvarinShell.ToastTool.showMsg('设备不支持蓝牙'));
+  // Page times of the toast: asked for, and gone.
+  const shownAt = await page.evaluate(() => {
+    const w = window as unknown as { toastGoneAt?: number };
+    new MutationObserver(() => {
+      if (!document.querySelector('[role="status"]')) w.toastGoneAt ??= performance.now();
+    }).observe(document.body, { childList: true, subtree: true });
+    window.__kelvarinShell.ToastTool.showMsg('设备不支持蓝牙');
+    return performance.now();
+  });
   const toast = page.getByRole('status');
   await expect.poll(() => toast.textContent()).toBe('设备不支持蓝牙');
   const box = (await toast.boundingBox())!;
@@ -130,8 +143,12 @@ test('showMsg shows the in-app toast at the bottom for the long duration', async
   expect(await toast.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
     'rgb(229, 229, 229)',
   );
-  await page.waitForTimeout(3000);
-  expect(await toast.count()).toBe(1);
-  await expect.poll(() => toast.count(), { timeout: 2000 }).toBe(0);
+  await s.runUntil(async () => (await toast.count()) === 0, 'the toast gone', { limitMs: 6_000 });
+  const goneAt = await page.evaluate(
+    () => (window as unknown as { toastGoneAt?: number }).toastGoneAt,
+  );
+  // Still there 3 s on, gone 2 s after that.
+  expect(goneAt! - shownAt).toBeGreaterThanOrEqual(3_000);
+  expect(goneAt! - shownAt).toBeLessThanOrEqual(5_000);
   await s.close();
 });

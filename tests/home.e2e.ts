@@ -1,6 +1,6 @@
 import { afterAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, newSession, type AppSession } from './support/browser';
+import { closeBrowser, framesDrawn, newSession, type AppSession } from './support/browser';
 
 afterAll(closeBrowser);
 
@@ -107,8 +107,8 @@ test('first run on API 33: consent, both Bluetooth explanations, system prompts,
   await cards(page)
     .getByRole('button', { name: `Kelvarin ${names[1]}` })
     .waitFor();
-  // give the consent check time to show, were it going to
-  await page.waitForTimeout(300);
+  // the consent check starts before the list is read: were it to show, it would have by now
+  await framesDrawn(page);
   expect(await consent(page).count()).toBe(0);
   const id = await page.evaluate(() => window.__kelvarin!.world.kt52s()[1]!.id);
   expect(await storedList(page)).toEqual([JSON.stringify({ typeName: names[1], remoteId: id })]);
@@ -131,7 +131,8 @@ test('API 29 with Bluetooth granted: only the location explanation', async () =>
   await s.open('?panel=0&api=29&grant=bluetooth');
   await consent(s.page).getByRole('button', { name: '同意', exact: true }).click();
   await layers(s.page).filter({ hasText: LOCATION_TITLE }).waitFor();
-  await s.page.waitForTimeout(300);
+  // the explanations are shown together, as on API 33
+  await framesDrawn(s.page);
   expect(await layers(s.page).locator('h2').allTextContents()).toEqual([LOCATION_TITLE]);
   await s.shot('home-location-dialog');
   await s.close();
@@ -166,7 +167,7 @@ test('binding the same device twice keeps one card', async () => {
   await bind(s.page, first!);
   await expect.poll(() => cards(s.page).count()).toBe(1);
   await bind(s.page, first!);
-  await s.page.waitForTimeout(200);
+  await framesDrawn(s.page);
   expect(await cards(s.page).count()).toBe(1);
   expect(await storedList(s.page)).toHaveLength(1);
   await s.close();

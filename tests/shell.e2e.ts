@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { privacyPolicyText } from '../src/app/common/privacy_policy';
-import { closeBrowser, newSession, type AppSession } from './support/browser';
+import { closeBrowser, framesDrawn, newSession, type AppSession } from './support/browser';
 
 afterAll(closeBrowser);
 
@@ -44,9 +44,20 @@ const inView = async (locator: Locator) => {
   return box !== null && box.x >= 0 && box.x + box.width <= 390;
 };
 
-/** A sideways swipe across the page body by touch, by mouse drag and by a sideways wheel. */
+/**
+ * A sideways swipe across the page body by touch, by mouse drag and by a sideways wheel; resolves
+ * once whatever it scrolled has come to rest (two frames on, no scroll has started, or the one
+ * that did has ended).
+ */
 async function swipe(s: AppSession, fromX: number, toX: number): Promise<void> {
   const y = 600;
+  await s.page.evaluate(() => {
+    const w = window as unknown as { swipeScroll: { started: number; ended: number } };
+    const seen = { started: 0, ended: 0 };
+    w.swipeScroll = seen;
+    addEventListener('scroll', () => (seen.started += 1), { capture: true });
+    addEventListener('scrollend', () => (seen.ended += 1), { capture: true });
+  });
   const cdp = await s.context.newCDPSession(s.page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
     cdp.send('Input.dispatchTouchEvent', {
@@ -62,7 +73,17 @@ async function swipe(s: AppSession, fromX: number, toX: number): Promise<void> {
   await s.page.mouse.move(toX, y, { steps: 8 });
   await s.page.mouse.up();
   await s.page.mouse.wheel(fromX - toX, 0);
-  await s.page.waitForTimeout(300);
+  await framesDrawn(s.page);
+  await expect
+    .poll(() =>
+      s.page.evaluate(() => {
+        const { started, ended } = (
+          window as unknown as { swipeScroll: { started: number; ended: number } }
+        ).swipeScroll;
+        return started === 0 || ended > 0;
+      }),
+    )
+    .toBe(true);
   await cdp.detach();
 }
 
@@ -186,7 +207,7 @@ describe('Mine tab and information pages', () => {
     await page.getByText('确认吗？').waitFor();
     await page.mouse.click(back.x + back.width / 2, back.y + back.height / 2);
     await page.mouse.click(number.x + number.width / 2, number.y + number.height / 2);
-    await page.waitForTimeout(100);
+    await framesDrawn(page);
     expect(await stack(page)).toEqual(['/tabs', '/after-sale', 'layer']);
     expect(await page.evaluate(() => window.__kelvarin!.launcher.opened)).toEqual([]);
     await s.close();
@@ -231,7 +252,7 @@ describe('Mine tab and information pages', () => {
     // Neither the label nor the picture reacts.
     await page.getByText('客服号码：').click();
     await page.getByRole('img', { name: '客服二维码' }).click();
-    await page.waitForTimeout(100);
+    await framesDrawn(page);
     expect(await page.evaluate(() => window.__kelvarin!.launcher.opened)).toHaveLength(1);
     expect(await stack(page)).toEqual(['/tabs', '/after-sale']);
     await s.close();

@@ -31,9 +31,50 @@ const rowLooks = (work: Locator) =>
       imgs.map((img) => ((img as HTMLImageElement).src.includes('selected') ? 'on' : 'off')),
     );
 
-/** The start countdown has closed (within the 4 s it shows). */
-const overlayGone = (s: DeviceSession, timeout = 6_000) =>
-  s.page.locator('[data-test="start-count"]').waitFor({ state: 'detached', timeout });
+/** Runs the clock on until the start countdown has closed (within the 4 s it shows). */
+const overlayGone = (s: DeviceSession, limitMs = 6_000) =>
+  s.runUntil(
+    async () => (await s.page.locator('[data-test="start-count"]').count()) === 0,
+    'the start countdown closed',
+    { limitMs, stepMs: 250 },
+  );
+
+/** Runs the clock on until `locator` shows. */
+const runUntilShown = (s: DeviceSession, locator: Locator, stepMs = 250) =>
+  s.runUntil(() => locator.isVisible(), `${locator} shown`, { stepMs });
+
+/** Page times of the start countdown and the finished screen, kept by `watchRun`. */
+interface RunTrail {
+  /** Each figure the start countdown showed. */
+  counts: string[];
+  /** How long the start countdown showed. */
+  shownMs?: number;
+  /** When the run page first said "光照完成", and when it went. */
+  finishedAt?: number;
+  closedAt?: number;
+}
+
+/** Every figure the start countdown shows and when it goes; when the run page finishes and goes. */
+async function watchRun(s: DeviceSession): Promise<() => Promise<RunTrail>> {
+  await s.page.evaluate(() => {
+    const trail: RunTrail = { counts: [] };
+    (window as unknown as { runTrail: RunTrail }).runTrail = trail;
+    let since = 0;
+    new MutationObserver(() => {
+      const now = performance.now();
+      const text = document.querySelector('[data-test="start-count"]')?.textContent ?? '';
+      if (text && since === 0) since = now;
+      if (!text && since > 0 && trail.shownMs === undefined) trail.shownMs = now - since;
+      if (text && trail.counts.at(-1) !== text) trail.counts.push(text);
+      const work = document.querySelector('.fw-page[data-route="/work"]');
+      if (trail.finishedAt === undefined && work?.textContent?.includes('光照完成')) {
+        trail.finishedAt = now;
+      }
+      if (trail.finishedAt !== undefined && !work) trail.closedAt ??= now;
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  return () => s.page.evaluate(() => (window as unknown as { runTrail: RunTrail }).runTrail);
+}
 
 /** From the connected device page: "开始", through the start countdown, to the running page. */
 async function startRun(s: DeviceSession, view: Locator): Promise<Locator> {
@@ -48,26 +89,12 @@ describe('the run page on the virtual KT52', () => {
   test('a single run: start countdown 3 to 0, progress, "光照完成", then back to the device page', async () => {
     const s = await openDevicePage('&speed=30');
     const view = await whenConnected(s);
-    // Every figure the start countdown shows, and when it goes.
-    await s.page.evaluate(() => {
-      const w = window as unknown as { counts: string[]; shownMs: number };
-      w.counts = [];
-      let since = 0;
-      new MutationObserver(() => {
-        const text = document.querySelector('[data-test="start-count"]')?.textContent ?? '';
-        if (text && since === 0) since = performance.now();
-        if (!text && since > 0 && !w.shownMs) w.shownMs = performance.now() - since;
-        if (text && w.counts.at(-1) !== text) w.counts.push(text);
-      }).observe(document.body, { subtree: true, childList: true, characterData: true });
-    });
+    const trail = await watchRun(s);
     const work = await startRun(s, view);
     await s.shot('work-start-countdown');
     expect(await s.page.getByText('机器即将开启').isVisible()).toBe(true);
     await overlayGone(s, 10_000);
-    const seen = await s.page.evaluate(() => {
-      const w = window as unknown as { counts: string[]; shownMs: number };
-      return { counts: w.counts, shownMs: w.shownMs };
-    });
+    const seen = await trail();
     expect(seen.counts).toEqual(['3', '2', '1', '0']);
     expect(seen.shownMs).toBeGreaterThan(3_900);
 
@@ -79,13 +106,14 @@ describe('the run page on the virtual KT52', () => {
     expect(Number(progress)).toBeGreaterThan(0);
     await s.shot('work-running');
 
-    await work.getByText('光照完成').waitFor({ timeout: 15_000 });
-    const finishedAt = Date.now();
+    await runUntilShown(s, work.getByText('光照完成'));
     expect(await dial(work)).toEqual({ seconds: '00', minutes: '00' });
     expect(await work.getByRole('button', { name: '暂停' }).isVisible()).toBe(true);
     await s.shot('work-finished');
-    await expect.poll(() => s.stack(), { timeout: 5_000 }).toEqual(['/tabs', '/device']);
-    expect(Date.now() - finishedAt).toBeGreaterThan(2_500);
+    await s.runUntilStack(['/tabs', '/device'], { limitMs: 5_000 });
+    // The finished screen stays its 3 s of page time, then closes.
+    const { finishedAt, closedAt } = await trail();
+    expect(closedAt! - finishedAt!).toBeGreaterThan(2_900);
     await view.getByText('已连接').waitFor();
     await s.close();
   });
@@ -105,17 +133,17 @@ describe('the run page on the virtual KT52', () => {
     expect(await next.innerText()).toBe('下一个模式：腹部');
     expect(await rowLooks(work)).toEqual(['on', 'off', 'off']);
     await overlayGone(s, 10_000);
-    await work.getByText('当前模式：腹部').waitFor();
+    await runUntilShown(s, work.getByText('当前模式：腹部'));
     expect(await next.innerText()).toBe('下一个模式：黄光');
     expect(await rowLooks(work)).toEqual(['on', 'on', 'off']);
     await s.shot('work-combined-second');
-    await work.getByText('当前模式：黄光').waitFor();
+    await runUntilShown(s, work.getByText('当前模式：黄光'));
     expect(await next.innerText()).toBe('');
     expect(await rowLooks(work)).toEqual(['on', 'on', 'on']);
     expect(await title.innerText()).toBe('当前模式：黄光');
-    await work.getByText('光照完成').waitFor({ timeout: 10_000 });
-    // The device's idle report after the run still reads as the same combined run.
-    await s.page.waitForTimeout(500);
+    await runUntilShown(s, work.getByText('光照完成'));
+    // The device's idle reports after the run still read as the same combined run.
+    await s.afterReports(2);
     expect(await rowLooks(work)).toEqual(['on', 'on', 'on']);
     await s.close();
   });
@@ -132,7 +160,8 @@ describe('the run page on the virtual KT52', () => {
       button.click();
     });
     await work.getByText('暂停中...').waitFor();
-    await s.page.waitForTimeout(400);
+    // Two paused reports later (two device seconds), a second pause would have been written.
+    await s.afterReports(2);
     expect(await s.sentSince(from)).toEqual([START(SINGLE_PAUSE)]);
     expect((await s.firmware()).status).toBe('paused');
     const resume = work.getByRole('button', { name: '继续' });
@@ -154,7 +183,8 @@ describe('the run page on the virtual KT52', () => {
     // System back while the start countdown shows removes only the overlay, whose timer goes with it.
     await s.page.goBack();
     await overlayGone(s, 1_000);
-    await s.page.waitForTimeout(4_300);
+    // Past the moment the countdown would have closed itself.
+    await s.page.clock.runFor(4_300);
     expect(await s.stack()).toEqual(['/tabs', '/device', '/work']);
 
     const question = s.page.getByText('退出此页面设备将暂停工作，请问您是否确定要暂停设备运行吗?');
@@ -204,7 +234,8 @@ describe('the run page on the virtual KT52', () => {
     await s.page.evaluate(() => window.__kelvarin!.world.kt52s()[0].dropLink());
     await expect.poll(() => s.stack()).toEqual(['/tabs', '/tabs']);
     await s.shot('work-link-lost');
-    await s.page.waitForTimeout(3_000);
+    // Three seconds of page time: time enough for the manager's scan and connection steps.
+    await s.page.clock.runFor(3_000);
     expect(await s.connected()).toBe(false);
     await s.close();
   });

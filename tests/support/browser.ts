@@ -28,6 +28,17 @@ export const CHROMIUM_ARGS: readonly string[] = [
 
 let browser: Browser | undefined;
 
+interface Profile {
+  readonly context: BrowserContext;
+  readonly page: Page;
+}
+
+/**
+ * The profile the next session takes, made while the one before it runs: a new page costs a
+ * renderer process, a good part of a session's start.
+ */
+let spare: Promise<Profile> | undefined;
+
 export async function launchBrowser(): Promise<Browser> {
   browser ??= await chromium.launch({
     executablePath: chromiumPath(),
@@ -38,8 +49,15 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 export async function closeBrowser(): Promise<void> {
+  spare = undefined;
   await browser?.close();
   browser = undefined;
+}
+
+/** A new context at the phone viewport, with its page still blank. */
+async function newProfile(b: Browser): Promise<Profile> {
+  const context = await b.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+  return { context, page: await context.newPage() };
 }
 
 export interface AppSession {
@@ -47,16 +65,70 @@ export interface AppSession {
   readonly page: Page;
   /** Opens the app with a query string, e.g. `?api=29`, and waits until it has mounted. */
   open(query?: string): Promise<void>;
+  /**
+   * Runs the page's clock on (a session made with `clock: true`) `stepMs` at a time until `done`
+   * holds, checked before every step; fails once `limitMs` of page time have run without it.
+   */
+  runUntil(done: () => Promise<boolean>, what: string, options?: RunOptions): Promise<void>;
   /** Saves a screenshot under screenshots/ (gitignored) for a person to look at. */
   shot(name: string): Promise<void>;
   close(): Promise<void>;
 }
 
+export interface SessionOptions {
+  /**
+   * Installs Playwright's clock before the app loads. Page time flows with real time, as
+   * without it, until a test runs it on (`page.clock.runFor`, `runUntil`): then every timer of
+   * the page (the app's and the virtual device's alike) fires in order, without the waiting.
+   */
+  readonly clock?: boolean;
+}
+
+export interface RunOptions {
+  /** Page time run between two checks (100 ms unless told). */
+  readonly stepMs?: number;
+  /** Page time after which it gives up (60 s unless told). */
+  readonly limitMs?: number;
+}
+
+/** See `AppSession.runUntil`. */
+export async function runUntil(
+  page: Page,
+  done: () => Promise<boolean>,
+  what: string,
+  { stepMs = 100, limitMs = 60_000 }: RunOptions = {},
+): Promise<void> {
+  for (let ran = 0; !(await done()); ran += stepMs) {
+    if (ran >= limitMs) throw new Error(`not ${what} within ${limitMs} ms of page time`);
+    await page.clock.runFor(stepMs);
+  }
+}
+
+/**
+ * Resolves once the page has drawn `frames` more frames and run a task after them: what a tap,
+ * a key or a gesture set off at once, or for the next frame, has happened by then.
+ */
+export const framesDrawn = (page: Page, frames = 2): Promise<void> =>
+  page.evaluate(
+    (n) =>
+      new Promise<void>((done) => {
+        const next = (left: number) =>
+          left === 0 ? setTimeout(done) : requestAnimationFrame(() => next(left - 1));
+        next(n);
+      }),
+    frames,
+  );
+
 /** A fresh browser profile (its own storage) at the phone viewport. */
-export async function newSession(): Promise<AppSession> {
+export async function newSession(options: SessionOptions = {}): Promise<AppSession> {
   const b = await launchBrowser();
-  const context = await b.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
-  const page = await context.newPage();
+  const taken = spare ?? newProfile(b);
+  spare = newProfile(b);
+  // Made for a later session: when the browser closes first, nobody is waiting for it.
+  spare.catch(() => undefined);
+  const { context, page } = await taken;
+  // Before the app's first document, so that every timer of it runs on the clock.
+  if (options.clock) await context.clock.install();
   const baseUrl = inject('baseUrl');
   return {
     context,
@@ -66,6 +138,7 @@ export async function newSession(): Promise<AppSession> {
       // The app mounts once its platform (the virtual device is a chunk of its own) has loaded.
       await page.locator('.fw-page').first().waitFor({ state: 'attached' });
     },
+    runUntil: (done, what, run) => runUntil(page, done, what, run),
     async shot(name) {
       mkdirSync('screenshots', { recursive: true });
       await page.screenshot({ path: `screenshots/${name}.png` });

@@ -1,6 +1,6 @@
-import type { BrowserContext, Locator } from 'playwright-core';
-import type { FirmwareState } from '../../src/simulator/firmware';
-import { newSession, type AppSession } from './browser';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { IDLE_REPORT_EVERY_SECONDS, type FirmwareState } from '../../src/simulator/firmware';
+import { newSession, runUntil, type AppSession, type RunOptions } from './browser';
 
 export { raw } from '../../src/testing/raw_frame';
 
@@ -32,11 +32,44 @@ export interface DeviceSession extends AppSession {
   connected(): Promise<boolean>;
   /** Route names of the pages on the stack, bottom first; layers as 'layer'. */
   stack(): Promise<string[]>;
+  /** Runs the page's clock on until `stack()` is `names`. */
+  runUntilStack(names: readonly string[], options?: RunOptions): Promise<void>;
+  /** See `afterReports`. */
+  afterReports(n: number): Promise<void>;
+}
+
+/**
+ * Runs the page's clock on until the first KT52 has sent `n` more frames (reports, replies,
+ * events): for checks that something does not happen, bounded by the device's own pace rather
+ * than by a wait. A busy device reports every device second, an idle one every ten.
+ */
+export async function afterReports(page: Page, n: number): Promise<void> {
+  const { since, secondMs, idle } = await page.evaluate(() => {
+    const kt52 = window.__kelvarin!.world.kt52s()[0];
+    return {
+      since: kt52.log.at(-1)?.seq ?? 0,
+      secondMs: window.__kelvarin!.world.secondMs,
+      idle: kt52.state.status === 'idle',
+    };
+  });
+  const sent = () =>
+    page.evaluate(
+      (after) =>
+        window
+          .__kelvarin!.world.kt52s()[0]
+          .log.filter((e) => e.direction === 'out' && e.seq > after).length,
+      since,
+    );
+  await runUntil(page, async () => (await sent()) >= n, `${n} more frames from the device`, {
+    stepMs: Math.max((idle ? IDLE_REPORT_EVERY_SECONDS / 4 : 0.5) * secondMs, 10),
+    limitMs: (n + 1) * IDLE_REPORT_EVERY_SECONDS * secondMs,
+  });
 }
 
 /**
  * A phone that has bound the first KT52 and given consent, opened with `query` (the device's
- * speed, say) and taken to the connected device page through its home card.
+ * speed, say) and taken to the device page through its home card, with Playwright's clock
+ * installed (see `SessionOptions.clock`): page time flows as usual until a test runs it on.
  * `setup` frames reach the device before the page connects; `prepare` may add init scripts.
  */
 export async function openDevicePage(
@@ -44,7 +77,7 @@ export async function openDevicePage(
   setup: number[][] = [],
   prepare?: (context: BrowserContext) => Promise<void>,
 ): Promise<DeviceSession> {
-  const s = await newSession();
+  const s = await newSession({ clock: true });
   await prepare?.(s.context);
   await s.context.addInitScript(
     ([name, id]) => {
@@ -71,6 +104,10 @@ export async function openDevicePage(
     (
       await page.evaluate(() => window.__kelvarin!.world.kt52s()[0].received.map((r) => r.bytes))
     ).map(command);
+  const stack = () =>
+    page.evaluate(() =>
+      window.__kelvarinShell.nav.entries.map((e) => (e.kind === 'page' ? e.name : 'layer')),
+    );
   return {
     ...s,
     route: (name) => page.locator(`.fw-page[data-route="${name}"]`).last(),
@@ -79,22 +116,34 @@ export async function openDevicePage(
     sentSince: async (from) => (await received()).slice(from),
     firmware: () => page.evaluate(() => window.__kelvarin!.world.kt52s()[0].state),
     connected: () => page.evaluate(() => window.__kelvarin!.world.kt52s()[0].connected),
-    stack: () =>
-      page.evaluate(() =>
-        window.__kelvarinShell.nav.entries.map((e) => (e.kind === 'page' ? e.name : 'layer')),
+    stack,
+    runUntilStack: (names, options) =>
+      s.runUntil(
+        async () => (await stack()).join() === names.join(),
+        `the stack ${names.join(' ')}`,
+        options,
       ),
+    afterReports: (n) => afterReports(page, n),
   };
 }
 
-/** Waits for the device page to be connected and to have sent the idle device its selection. */
-export async function whenConnected(s: DeviceSession): Promise<Locator> {
-  const view = s.route('/device');
-  await view.getByText('已连接').waitFor();
-  // The follow-up 500 ms after the reads sends the page's selection (single or combined).
-  await s.page.waitForFunction(() =>
+/**
+ * Whether the first KT52 has taken a selection (single or combined): the device page sends an
+ * idle device its selection in the follow-up 500 ms after the connection's reads.
+ */
+export const selectionSent = (page: Page): Promise<boolean> =>
+  page.evaluate(() =>
     window
       .__kelvarin!.world.kt52s()[0]
       .received.some((r) => r.bytes[5] === 1 && (r.bytes[6] === 3 || r.bytes[6] === 4)),
+  );
+
+/** Runs the clock on until the device page is connected and has sent the idle device its selection. */
+export async function whenConnected(s: DeviceSession): Promise<Locator> {
+  const view = s.route('/device');
+  await s.runUntil(
+    async () => (await view.getByText('已连接').isVisible()) && (await selectionSent(s.page)),
+    'connected with the selection sent',
   );
   return view;
 }
