@@ -1,6 +1,6 @@
 /// <reference types="web-bluetooth" />
-import { afterAll, afterEach, describe, expect, inject, test } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, describe, expect, inject, test } from 'vitest';
+import type { Page } from 'playwright-core';
 import {
   KT52,
   KT52_CHARACTERISTIC,
@@ -9,6 +9,7 @@ import {
   emulateBluetooth,
   launchBluetoothBrowser,
   type BluetoothEmulation,
+  closedAfterEach,
 } from './support/bluetooth-emulation';
 
 /**
@@ -35,23 +36,17 @@ const PAUSE_MS = 23;
 
 afterAll(closeBluetoothBrowser);
 
-let context: BrowserContext | undefined;
-let emulation: BluetoothEmulation | undefined;
-afterEach(async () => {
-  // A command the helper could not get through would otherwise show only as a hang.
-  const errors = emulation?.errors ?? [];
-  await emulation?.close();
-  await context?.close();
-  emulation = undefined;
-  context = undefined;
-  expect(errors).toEqual([]);
-});
+const closed = closedAfterEach();
 
 async function open(): Promise<{ page: Page; bt: BluetoothEmulation }> {
   const browser = await launchBluetoothBrowser();
-  context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = closed.context(
+    await browser.newContext({ viewport: { width: 390, height: 844 } }),
+  );
   const page = await context.newPage();
-  emulation = await emulateBluetooth(browser, { page, peripherals: [KT52, OTHER] });
+  const emulation = closed.emulation(
+    await emulateBluetooth(browser, { page, peripherals: [KT52, OTHER] }),
+  );
   await page.goto(inject('baseUrl'));
   await installHarness(page);
   return { page, bt: emulation };

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
-import { afterAll, afterEach, describe, expect, inject, test } from 'vitest';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, describe, expect, inject, test } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import {
   KT52,
   closeBluetoothBrowser,
@@ -8,6 +8,7 @@ import {
   launchBluetoothBrowser,
   type BluetoothEmulation,
   type OperationRecord,
+  closedAfterEach,
 } from './support/bluetooth-emulation';
 
 /**
@@ -45,17 +46,7 @@ const singleMode = (mode: number, minutes: number) => frame(1, 3, 3, [mode, minu
 /** A link's own writes: the reads, and 500 ms later the idle device's empty selection (mode 1, 5 min). */
 const LINK_WRITES = [...READS, singleMode(1, 5)];
 
-let context: BrowserContext | undefined;
-let emulation: BluetoothEmulation | undefined;
-afterEach(async () => {
-  // A command the helper could not get through would otherwise show only as a hang.
-  const errors = emulation?.errors ?? [];
-  await emulation?.close();
-  await context?.close();
-  emulation = undefined;
-  context = undefined;
-  expect(errors).toEqual([]);
-});
+const closed = closedAfterEach();
 
 interface WebApp {
   readonly page: Page;
@@ -72,7 +63,9 @@ interface WebApp {
  */
 async function openApp(bound: { typeName: string; remoteId: string }[] = []): Promise<WebApp> {
   const browser = await launchBluetoothBrowser();
-  context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+  const context = closed.context(
+    await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' }),
+  );
   await context.addInitScript((list) => {
     for (const key of ['helmet_isFirst', 'helmet_isBluetooth', 'helmet_isLocation']) {
       localStorage.setItem(`CapacitorStorage.${key}`, 'false');
@@ -84,7 +77,9 @@ async function openApp(bound: { typeName: string; remoteId: string }[] = []): Pr
     }
   }, bound);
   const page = await context.newPage();
-  emulation = await emulateBluetooth(browser, { page, peripherals: [KT52, OTHER] });
+  const emulation = closed.emulation(
+    await emulateBluetooth(browser, { page, peripherals: [KT52, OTHER] }),
+  );
   emulation.reply('write', { answer: 'success', delayMs: WRITE_ACK_MS });
   await page.goto(new URL('?ble=web', inject('baseUrl')).toString());
   await page.getByRole('button', { name: '添加绑定设备' }).waitFor();

@@ -51,22 +51,8 @@ export async function newPhone(browser: Browser, cpuRate = 1): Promise<Phone> {
   }
 }
 
-/** A phone that has given consent and bound the first virtual KT52 (as the browser tests seed it). */
-export const DEVICE_NAME = 'KT52-3B12';
-const DEVICE_ID = 'D0:4E:52:A1:3B:12';
-
-export async function seedBoundDevice(context: BrowserContext): Promise<void> {
-  await context.addInitScript(
-    ([name, id]) => {
-      localStorage.setItem('helmet_isFirst', 'false');
-      localStorage.setItem('helmet_isBluetooth', 'false');
-      localStorage.setItem('helmet_isLocation', 'false');
-      const bound = { typeName: name, remoteId: id };
-      localStorage.setItem('helmet_bluetooth_list', JSON.stringify([JSON.stringify(bound)]));
-    },
-    [DEVICE_NAME, DEVICE_ID],
-  );
-}
+// A phone that has given consent and bound the first virtual KT52, as the browser tests seed it.
+export { DEVICE_NAME, seedBoundDevice } from '../../tests/support/device-session';
 
 /** The query of a phone with its permissions granted and the dev panel hidden. */
 export const DEVICE_QUERY = '?panel=0&grant=location,bluetooth';

@@ -7,6 +7,7 @@ import {
   type CDPSession,
   type Page,
 } from 'playwright-core';
+import { afterEach, expect } from 'vitest';
 import { CHROMIUM_ARGS, chromiumPath } from './browser';
 
 /**
@@ -543,3 +544,28 @@ export class BluetoothEmulation {
 /** Starts an emulation in `browser` answering `options.page`'s chooser; see `BluetoothEmulation`. */
 export const emulateBluetooth = (browser: Browser, options: EmulationOptions) =>
   BluetoothEmulation.start(browser, options);
+
+/**
+ * Closes each test's emulation and browser context after it, and fails the test on any command
+ * the helper could not get through, which would otherwise show only as a hang. Hand it the two
+ * as they are made.
+ */
+export function closedAfterEach(): {
+  context(context: BrowserContext): BrowserContext;
+  emulation(emulation: BluetoothEmulation): BluetoothEmulation;
+} {
+  let context: BrowserContext | undefined;
+  let emulation: BluetoothEmulation | undefined;
+  afterEach(async () => {
+    const errors = emulation?.errors ?? [];
+    await emulation?.close();
+    await context?.close();
+    emulation = undefined;
+    context = undefined;
+    expect(errors).toEqual([]);
+  });
+  return {
+    context: (made) => (context = made),
+    emulation: (made) => (emulation = made),
+  };
+}

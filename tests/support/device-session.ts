@@ -20,6 +20,20 @@ export const APPOINTMENT_TIME = (hours: number, minutes: number) => [1, 7, hours
 export const APPOINTMENT_START = [1, 12];
 export const APPOINTMENT_STOP = [1, 13];
 
+/** A phone that has given consent and bound the first virtual KT52, from its first page on. */
+export async function seedBoundDevice(context: BrowserContext): Promise<void> {
+  await context.addInitScript(
+    ([name, id]) => {
+      localStorage.setItem('helmet_isFirst', 'false');
+      localStorage.setItem('helmet_isBluetooth', 'false');
+      localStorage.setItem('helmet_isLocation', 'false');
+      const bound = { typeName: name, remoteId: id };
+      localStorage.setItem('helmet_bluetooth_list', JSON.stringify([JSON.stringify(bound)]));
+    },
+    [DEVICE_NAME, DEVICE_ID],
+  );
+}
+
 export interface DeviceSession extends AppSession {
   /** The page of a route (the one on top when there are two). */
   route(name: string): Locator;
@@ -79,16 +93,7 @@ export async function openDevicePage(
 ): Promise<DeviceSession> {
   const s = await newSession({ clock: true });
   await prepare?.(s.context);
-  await s.context.addInitScript(
-    ([name, id]) => {
-      localStorage.setItem('helmet_isFirst', 'false');
-      localStorage.setItem('helmet_isBluetooth', 'false');
-      localStorage.setItem('helmet_isLocation', 'false');
-      const bound = { typeName: name, remoteId: id };
-      localStorage.setItem('helmet_bluetooth_list', JSON.stringify([JSON.stringify(bound)]));
-    },
-    [DEVICE_NAME, DEVICE_ID],
-  );
+  await seedBoundDevice(s.context);
   await s.open(`?testhooks&panel=0&grant=location,bluetooth${query}`);
   const { page } = s;
   // The simulation is loaded as its own chunk, so it may come after the page's load event.

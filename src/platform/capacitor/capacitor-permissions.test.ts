@@ -5,6 +5,7 @@ import {
   type BleAliasStates,
   type BlePermissionPlugin,
 } from './capacitor-permissions';
+import { GRANTED } from './fake-ble-client';
 
 function plugin(states: BleAliasStates, afterRequest: BleAliasStates = states) {
   return {
@@ -13,15 +14,6 @@ function plugin(states: BleAliasStates, afterRequest: BleAliasStates = states) {
     openAppSettings: vi.fn(async () => {}),
   } satisfies BlePermissionPlugin;
 }
-
-const GRANTED: BleAliasStates = {
-  ACCESS_FINE_LOCATION: 'granted',
-  ACCESS_COARSE_LOCATION: 'granted',
-  BLUETOOTH: 'granted',
-  BLUETOOTH_ADMIN: 'granted',
-  BLUETOOTH_SCAN: 'granted',
-  BLUETOOTH_CONNECT: 'granted',
-};
 
 describe('status', () => {
   test.each([

@@ -6,16 +6,7 @@ import {
   type BrowserPage,
   type CapacitorPlugins,
 } from './capacitor-platform';
-import { FakeBleClient } from './fake-ble-client';
-
-const GRANTED: BleAliasStates = {
-  ACCESS_FINE_LOCATION: 'granted',
-  ACCESS_COARSE_LOCATION: 'granted',
-  BLUETOOTH: 'granted',
-  BLUETOOTH_ADMIN: 'granted',
-  BLUETOOTH_SCAN: 'granted',
-  BLUETOOTH_CONNECT: 'granted',
-};
+import { FakeBleClient, GRANTED } from './fake-ble-client';
 
 function plugins(androidSDKVersion: number | undefined, aliases: BleAliasStates = GRANTED) {
   let backButton: (() => void) | undefined;

@@ -2,28 +2,7 @@ import { describe, expect, test } from 'vitest';
 import type { BleScanResult } from '../ble';
 import { CapacitorWebBleCentral, WEB_DEVICES_KEY } from './capacitor-web-ble';
 import { FakeBleClient, settle } from './fake-ble-client';
-
-class MemoryStorage implements Storage {
-  private readonly items = new Map<string, string>();
-  get length() {
-    return this.items.size;
-  }
-  clear() {
-    this.items.clear();
-  }
-  getItem(key: string) {
-    return this.items.get(key) ?? null;
-  }
-  key(index: number) {
-    return [...this.items.keys()][index] ?? null;
-  }
-  removeItem(key: string) {
-    this.items.delete(key);
-  }
-  setItem(key: string, value: string) {
-    this.items.set(key, value);
-  }
-}
+import { MemoryStorage } from '../../testing/memory_storage';
 
 function setup(storage: Storage = new MemoryStorage(), client = new FakeBleClient()) {
   const central = new CapacitorWebBleCentral(client, storage, () => true);

@@ -9,7 +9,18 @@ import {
   type ScanResult,
   type TimeoutOptions,
 } from '@capacitor-community/bluetooth-le';
+import type { BleAliasStates } from './capacitor-permissions';
 import type { WebBleClientApi } from './capacitor-web-ble';
+
+/** Every permission alias the BLE plugin declares, granted. */
+export const GRANTED: BleAliasStates = {
+  ACCESS_FINE_LOCATION: 'granted',
+  ACCESS_COARSE_LOCATION: 'granted',
+  BLUETOOTH: 'granted',
+  BLUETOOTH_ADMIN: 'granted',
+  BLUETOOTH_SCAN: 'granted',
+  BLUETOOTH_CONNECT: 'granted',
+};
 
 /** A scriptable `BleClient` for tests: each call is recorded, each answer set by the test. */
 export class FakeBleClient implements WebBleClientApi {

@@ -2,33 +2,11 @@ import { describe, expect, test } from 'vitest';
 import type { PreferenceStore } from '../preferences';
 import { LocalStoragePreferences } from './local-storage-preferences';
 import { MemoryPreferences } from './memory-preferences';
-
-/** The part of the Web Storage API the browser store uses. */
-class FakeStorage implements Storage {
-  private readonly items = new Map<string, string>();
-  get length() {
-    return this.items.size;
-  }
-  clear() {
-    this.items.clear();
-  }
-  getItem(key: string) {
-    return this.items.get(key) ?? null;
-  }
-  key(index: number) {
-    return [...this.items.keys()][index] ?? null;
-  }
-  removeItem(key: string) {
-    this.items.delete(key);
-  }
-  setItem(key: string, value: string) {
-    this.items.set(key, String(value));
-  }
-}
+import { MemoryStorage } from '../../testing/memory_storage';
 
 const stores: [string, () => PreferenceStore][] = [
   ['memory', () => new MemoryPreferences()],
-  ['localStorage', () => new LocalStoragePreferences(new FakeStorage())],
+  ['localStorage', () => new LocalStoragePreferences(new MemoryStorage())],
 ];
 
 describe.each(stores)('%s preferences', (_name, make) => {
@@ -64,7 +42,7 @@ describe.each(stores)('%s preferences', (_name, make) => {
 
 describe('localStorage preferences', () => {
   test('values are JSON text under the key itself, and survive a new instance', async () => {
-    const storage = new FakeStorage();
+    const storage = new MemoryStorage();
     await new LocalStoragePreferences(storage).setStringList('helmet_bluetooth_list', ['a"b']);
     await new LocalStoragePreferences(storage).setBool('helmet_isFirst', false);
     expect(storage.getItem('helmet_bluetooth_list')).toBe('["a\\"b"]');
@@ -79,13 +57,13 @@ describe('localStorage preferences', () => {
     ['a list with a number', '["a",1]', /not a list of strings/],
     ['an object', '{"a":"b"}', /not a list of strings/],
   ])('%s under a list key rejects', async (_case, text, error) => {
-    const storage = new FakeStorage();
+    const storage = new MemoryStorage();
     storage.setItem('k', text);
     await expect(new LocalStoragePreferences(storage).getStringList('k')).rejects.toThrow(error);
   });
 
   test('a storage that throws turns into a rejected read', async () => {
-    const storage = new FakeStorage();
+    const storage = new MemoryStorage();
     storage.getItem = () => {
       throw new Error('SecurityError');
     };
