@@ -72,7 +72,7 @@ function decodeEntry(text: string): StoredMap {
   return map;
 }
 
-/** The only code that touches the preference store. */
+/** The only code that touches the bound list and the one-time flags (usage_store keeps its own key). */
 export class SPTool {
   /** Fails whole when any element cannot be decoded; never writes back. */
   static async getBluetoothList(): Promise<StoredMap[]> {

@@ -1,0 +1,105 @@
+import { beforeEach, describe, expect, test } from 'vitest';
+import { setPlatform } from '../../platform/platform';
+import type { PreferenceStore } from '../../platform/preferences';
+import { MemoryPreferences } from '../../platform/simulated/memory-preferences';
+import { fakePlatform } from '../../testing/fake_platform';
+import { encodeEntry, type UsageEntry } from '../models/usage_entry';
+import { USAGE_RECORD_LIMIT, UsageStore, kUsageRecordsKey } from './usage_store';
+
+const run = (ranSec: number, at = '2026-12-20T18:30:00'): UsageEntry => ({
+  at,
+  device: 'KT52-3B12',
+  combined: false,
+  modes: [[7, 15]],
+  ranSec,
+  finished: ranSec === 900,
+});
+
+/** A store that notes every key read or written. */
+function watched(initial: Record<string, unknown> = {}) {
+  const prefs = new MemoryPreferences(initial);
+  const keys = new Set<string>();
+  const store = new Proxy(prefs, {
+    get(target, name, receiver) {
+      const value: unknown = Reflect.get(target, name, receiver);
+      if (typeof value !== 'function' || name === 'peek') return value;
+      return (key: string, ...rest: unknown[]) => {
+        keys.add(key);
+        return (value as (...args: unknown[]) => unknown).call(target, key, ...rest);
+      };
+    },
+  }) as PreferenceStore;
+  setPlatform(fakePlatform({ preferences: store }));
+  return { prefs, keys };
+}
+
+let prefs: MemoryPreferences;
+beforeEach(() => {
+  prefs = watched().prefs;
+});
+
+describe('UsageStore', () => {
+  test('adds started together all land, in order, as compact JSON texts', async () => {
+    // Not awaited one by one, as two page closes in a row start them.
+    await Promise.all([
+      UsageStore.add(run(60)),
+      UsageStore.add(run(120)),
+      UsageStore.add(run(900)),
+    ]);
+    expect(prefs.peek(kUsageRecordsKey)).toEqual([run(60), run(120), run(900)].map(encodeEntry));
+    expect((await UsageStore.read()).map((e) => e.ranSec)).toEqual([60, 120, 900]);
+  });
+
+  test('a read started after an add sees it', async () => {
+    void UsageStore.add(run(60));
+    expect(await UsageStore.read()).toEqual([run(60)]);
+  });
+
+  test(`keeps the newest ${USAGE_RECORD_LIMIT}, dropping the oldest places first`, async () => {
+    const full = Array.from({ length: USAGE_RECORD_LIMIT }, (_, i) => encodeEntry(run(i)));
+    full[0] = 'unreadable and oldest';
+    prefs = watched({ [kUsageRecordsKey]: full }).prefs;
+    await UsageStore.add(run(5000));
+    const stored = prefs.peek(kUsageRecordsKey) as string[];
+    expect(stored).toHaveLength(USAGE_RECORD_LIMIT);
+    expect(stored[0]).toBe(encodeEntry(run(1)));
+    expect(stored.at(-1)).toBe(encodeEntry(run(5000)));
+  });
+
+  test('entries that cannot be read are kept as stored and skipped', async () => {
+    const odd = ['{"at":"yesterday"}', 42, { not: 'a text' }, null];
+    prefs = watched({ [kUsageRecordsKey]: [...odd, encodeEntry(run(60))] }).prefs;
+    expect(await UsageStore.read()).toEqual([run(60)]);
+    await UsageStore.add(run(120));
+    expect(prefs.peek(kUsageRecordsKey)).toEqual([
+      ...odd,
+      encodeEntry(run(60)),
+      encodeEntry(run(120)),
+    ]);
+  });
+
+  test('a value that is not a list reads as empty and is never overwritten', async () => {
+    prefs = watched({ [kUsageRecordsKey]: 'corrupt' }).prefs;
+    expect(await UsageStore.read()).toEqual([]);
+    await UsageStore.add(run(60));
+    expect(prefs.peek(kUsageRecordsKey)).toBe('corrupt');
+    // The queue goes on after a failed step.
+    prefs = watched().prefs;
+    await UsageStore.add(run(60));
+    expect(await UsageStore.read()).toEqual([run(60)]);
+  });
+
+  test('the bound list and the flags are never read or written', async () => {
+    const others = {
+      helmet_bluetooth_list: ['{"typeName":"KT52-3B12","remoteId":"x"}', 7],
+      helmet_isFirst: false,
+      helmet_isBluetooth: 'not a boolean',
+      helmet_isLocation: true,
+    };
+    const { prefs: store, keys } = watched({ ...others });
+    await UsageStore.add(run(60));
+    await UsageStore.read();
+    expect([...keys]).toEqual([kUsageRecordsKey]);
+    for (const [key, value] of Object.entries(others)) expect(store.peek(key)).toEqual(value);
+  });
+});

@@ -1,0 +1,118 @@
+import { describe, expect, test } from 'vitest';
+import { deviceFrame } from '../../testing/page_harness';
+import { DataHandle, statusOf } from '../data/data_handle';
+import { RunSighting, decodeEntry, encodeEntry, type UsageEntry } from './usage_entry';
+import { WorkModel } from './work_model';
+
+/** Single run of mode 7 for 15 minutes: minutes and seconds left. */
+const single = (minutesLeft: number, seconds: number) =>
+  deviceFrame(4, 1, [0, 7, minutesLeft, 0, 15, 0, 0, seconds]);
+/** Combined run of 7, 8, 9 for 5 minutes each; `position` running with `slotMin:seconds` left in it. */
+const combined = (position: number, slotMin: number, seconds: number, modes = [7, 8, 9]) =>
+  deviceFrame(4, 1, [1, ...modes, 5, 5, modes[2] ? 5 : 0, seconds, position, slotMin]);
+const idle = deviceFrame(4, 2, [0, 7, 0, 0, 15, 0, 0, 0]);
+const paused = deviceFrame(4, 3, [0, 7, 0, 0, 15]);
+const endMarker = deviceFrame(3, 1, [0xee, 0xbb]);
+
+const START = new Date(2026, 11, 20, 18, 30, 0);
+
+/** Feeds the frames one device second apart from `START`, as the run page does. */
+function watch(frames: number[][]) {
+  const model = new WorkModel();
+  const sighting = new RunSighting();
+  frames.forEach((frame, i) => {
+    DataHandle.handleWorkData(frame, model);
+    sighting.see(statusOf(frame), model, new Date(START.getTime() + i * 1000));
+  });
+  return sighting.entry('KT52-3B12', model);
+}
+
+describe('RunSighting: what the run page records when it closes', () => {
+  test.each<[string, number[][], Partial<UsageEntry>]>([
+    [
+      'run to its end',
+      [single(15, 0), single(0, 1), single(0, 0), endMarker, idle],
+      { ranSec: 900, finished: true, modes: [[7, 15]], combined: false },
+    ],
+    // 关机 closes the page at once: the last report stood at 10:30 left.
+    ['stopped on the page', [single(15, 0), single(10, 30)], { ranSec: 270, finished: false }],
+    // The device's stop shows "光照完成" too, but with time still to run.
+    [
+      'ended from the device early',
+      [single(15, 0), single(10, 30), endMarker, idle],
+      { ranSec: 270, finished: false },
+    ],
+    ['left while paused', [single(12, 0), paused, paused], { ranSec: 180, finished: false }],
+    [
+      'combined, stopped in its second mode',
+      [combined(1, 5, 0), combined(2, 3, 20)],
+      {
+        ranSec: 400,
+        finished: false,
+        combined: true,
+        modes: [
+          [7, 5],
+          [8, 5],
+          [9, 5],
+        ],
+      },
+    ],
+    [
+      'combined with an empty slot, to its end',
+      [combined(1, 5, 0, [7, 8, 0]), combined(2, 0, 0, [7, 8, 0]), endMarker],
+      {
+        ranSec: 600,
+        finished: true,
+        modes: [
+          [7, 5],
+          [8, 5],
+        ],
+      },
+    ],
+  ])('%s', (_case, frames, expected) => {
+    expect(watch(frames)).toMatchObject({ device: 'KT52-3B12', ...expected });
+  });
+
+  test.each([
+    ['nothing', []],
+    ['paused and stop reports only', [paused, idle, endMarker]],
+  ])('a page that never saw the device running records nothing: %s', (_case, frames) => {
+    expect(watch(frames)).toBeUndefined();
+  });
+
+  test('the start is the local time the run began, dated back for a run already under way', () => {
+    expect(watch([single(15, 0)])?.at).toBe('2026-12-20T18:30:00');
+    expect(watch([single(10, 0), single(9, 59)])?.at).toBe('2026-12-20T18:25:00');
+  });
+});
+
+describe('stored entries', () => {
+  const entry: UsageEntry = {
+    at: '2026-12-20T18:30:00',
+    device: 'KT52 "设备"',
+    combined: true,
+    modes: [
+      [7, 5],
+      [8, 10],
+    ],
+    ranSec: 599,
+    finished: false,
+  };
+
+  test('compact JSON that reads back the same', () => {
+    const text = encodeEntry(entry);
+    expect(text).not.toMatch(/\s"|:\s/);
+    expect(decodeEntry(text)).toEqual(entry);
+  });
+
+  test.each([
+    ['not JSON', '{'],
+    ['not an object', '[1]'],
+    ['a wrong date', encodeEntry(entry).replace('2026-12-20T18:30:00', '20.12.2026')],
+    ['negative seconds', encodeEntry({ ...entry, ranSec: -1 })],
+    ['a mode without minutes', encodeEntry(entry).replace('[8,10]', '[8]')],
+    ['finished as text', encodeEntry(entry).replace('false', '"false"')],
+  ])('%s does not read, and throws nothing', (_case, text) => {
+    expect(decodeEntry(text)).toBeUndefined();
+  });
+});

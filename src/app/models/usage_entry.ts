@@ -1,0 +1,134 @@
+import type { StatusCode } from '../data/data_handle';
+import { WorkState, type WorkModel } from './work_model';
+
+const SECONDS_PER_MINUTE = 60;
+/** The last running report of a run that went to its end may still show a second or so left. */
+const END_TOLERANCE_SEC = 1;
+
+/** One mode of a run and the minutes it was set to. */
+export type PlannedMode = readonly [mode: number, minutes: number];
+
+/** One recorded run, as stored. */
+export interface UsageEntry {
+  /** Local wall-clock start, "YYYY-MM-DDTHH:mm:ss", with no zone: the day the user saw. */
+  readonly at: string;
+  readonly device: string;
+  readonly combined: boolean;
+  readonly modes: readonly PlannedMode[];
+  /** Seconds the device ran, from the last report the run page saw. */
+  readonly ranSec: number;
+  /** Ran to its end; otherwise stopped, left or cut off before it. */
+  readonly finished: boolean;
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** The local calendar day, "YYYY-MM-DD". */
+export function dayKey(date: Date): string {
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** Local wall-clock time as `UsageEntry.at` holds it. */
+export function localStamp(date: Date): string {
+  const time = `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
+  return `${dayKey(date)}T${time}`;
+}
+
+/** The plan and position of a run as one running report gave them. */
+interface RunningReport {
+  readonly combined: boolean;
+  readonly modes: readonly PlannedMode[];
+  readonly plannedSec: number;
+  readonly remainingSec: number;
+}
+
+function reportOf(model: WorkModel): RunningReport {
+  const combined = model.isMulti !== 0;
+  const modes: PlannedMode[] = combined
+    ? model.types.flatMap((mode, i) => (mode === 0 ? [] : [[mode, model.minutes[i] ?? 0] as const]))
+    : [[model.currentType, model.totalMinutes]];
+  return {
+    combined,
+    modes,
+    plannedSec: model.totalMinutes * SECONDS_PER_MINUTE,
+    remainingSec: model.remainMinutes * SECONDS_PER_MINUTE + model.workTimeSec,
+  };
+}
+
+/**
+ * What one run page saw of its run, report by report. Only running reports tell the plan and
+ * the time left: stop and idle reports after them carry the settings with nothing left, which
+ * would count a stopped run as run through.
+ */
+export class RunSighting {
+  private _startedAt: Date | undefined;
+  private _last: RunningReport | undefined;
+
+  /** After the report has gone into `model`; `now` is when it came. */
+  see(status: StatusCode | undefined, model: WorkModel, now: Date): void {
+    if (status !== 'running') return;
+    const report = reportOf(model);
+    // A page opened on a run already under way dates it back by what it has run so far.
+    this._startedAt ??= new Date(
+      now.getTime() - Math.max(0, report.plannedSec - report.remainingSec) * 1000,
+    );
+    this._last = report;
+  }
+
+  get sawRunning(): boolean {
+    return this._last !== undefined;
+  }
+
+  /**
+   * The record of the run when its page closes with `model` as it stands; undefined when the
+   * page never saw the device running. Finished means the run page showed its end with no time
+   * left: a run ended from the device early shows the end too, with minutes still to go.
+   */
+  entry(device: string, model: WorkModel): UsageEntry | undefined {
+    const last = this._last;
+    if (last === undefined || this._startedAt === undefined) return undefined;
+    const finished = model.state === WorkState.finished && last.remainingSec <= END_TOLERANCE_SEC;
+    const ranSec = finished ? last.plannedSec : Math.max(0, last.plannedSec - last.remainingSec);
+    return {
+      at: localStamp(this._startedAt),
+      device,
+      combined: last.combined,
+      modes: last.modes,
+      ranSec,
+      finished,
+    };
+  }
+}
+
+const isCount = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isInteger(value) && value >= 0;
+
+const STAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/;
+
+function isPlannedMode(value: unknown): value is PlannedMode {
+  return Array.isArray(value) && value.length === 2 && value.every(isCount);
+}
+
+/** Compact JSON, members in a fixed order. */
+export function encodeEntry(entry: UsageEntry): string {
+  const { at, device, combined, modes, ranSec, finished } = entry;
+  return JSON.stringify({ at, device, combined, modes, ranSec, finished });
+}
+
+/** Undefined for anything that is not an entry as `encodeEntry` writes it; never throws. */
+export function decodeEntry(text: string): UsageEntry | undefined {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return undefined;
+  const { at, device, combined, modes, ranSec, finished } = parsed as Record<string, unknown>;
+  if (typeof at !== 'string' || !STAMP.test(at) || typeof device !== 'string') return undefined;
+  if (typeof combined !== 'boolean' || typeof finished !== 'boolean' || !isCount(ranSec)) {
+    return undefined;
+  }
+  if (!Array.isArray(modes) || !modes.every(isPlannedMode)) return undefined;
+  return { at, device, combined, modes, ranSec, finished };
+}
