@@ -43,6 +43,8 @@ export function statusText(status: number): string {
 /** One device as the app sees it while its page is open; shared by reference with the pages it opens. */
 export class DeviceModel {
   name: string | undefined = undefined;
+  /** The bound device's own name ("KT52-…"), where `name` is the brand shown. */
+  typeName: string | undefined = undefined;
   remoteId: string | undefined = undefined;
   /** Mode n at index n - 1. Read through `workArea`, which hides it while disconnected. */
   typeList: TypeModel[] = _area().map((entry) => entry.copy());

@@ -76,6 +76,7 @@ export class DeviceController {
     if (!argument) return;
     const model = this.model.value;
     model.name = DEVICE_DISPLAY_NAME;
+    model.typeName = argument.typeName;
     model.remoteId = argument.remoteId;
     this.model.refresh();
     this.manager.readyScan().catch((error: unknown) => kLog(['准备扫描失败:', error]));

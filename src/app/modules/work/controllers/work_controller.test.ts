@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { find, systemBack, toNamed } from '../../../../framework';
 import { BluetoothManager } from '../../../common/bluetooth_manager';
+import { UsageStore } from '../../../common/usage_store';
+import { setPlatform } from '../../../../platform/platform';
+import { MemoryPreferences } from '../../../../platform/simulated/memory-preferences';
+import { fakePlatform } from '../../../../testing/fake_platform';
 import { Blank, deviceFrame, installPages, recordWrites } from '../../../../testing/page_harness';
 import { DeviceModel } from '../../../models/device_model';
 import { WorkState } from '../../../models/work_model';
@@ -244,5 +248,61 @@ describe('WorkController leaving', () => {
     expect(names()).toEqual(['/tabs', '/device', '/work', 'layer']);
     BluetoothManager.instance.onConnectionChanged!(false);
     expect(names()).toEqual(['/tabs', '/tabs']);
+  });
+});
+
+describe('WorkController usage record', () => {
+  /** Opens the run page on a fresh store; `closeBy` closes it after the reports. */
+  async function recorded(
+    frames: number[][],
+    closeBy: (page: ReturnType<typeof openWork>) => void,
+  ) {
+    setPlatform(fakePlatform({ preferences: new MemoryPreferences() }));
+    vi.setSystemTime(new Date(2026, 11, 20, 18, 30, 0));
+    const record = device();
+    record.typeName = 'KT52-3B12';
+    const page = openWork(record);
+    frames.forEach((frame) => page.receive(frame));
+    expect(await UsageStore.read()).toEqual([]);
+    closeBy(page);
+    return UsageStore.read();
+  }
+
+  test.each<[string, number[][], (page: ReturnType<typeof openWork>) => void, object]>([
+    [
+      'the end, closing by itself',
+      [running(15, 0), running(0, 0), endMarker],
+      () => vi.advanceTimersByTime(FINISH_CLOSE_MS),
+      { ranSec: 900, finished: true },
+    ],
+    [
+      'a confirmed stop',
+      [running(15, 0), running(10, 30)],
+      ({ c, confirmTop }) => {
+        c.onTap(WorkEvent.stop);
+        confirmTop();
+      },
+      { ranSec: 270, finished: false },
+    ],
+    [
+      'a lost link',
+      [running(15, 0), running(12, 0)],
+      () => BluetoothManager.instance.onConnectionChanged!(false),
+      { ranSec: 180, finished: false },
+    ],
+  ])('%s records the run once, when the page closes', async (_case, frames, closeBy, expected) => {
+    expect(await recorded(frames, closeBy)).toEqual([
+      {
+        at: '2026-12-20T18:30:00',
+        device: 'KT52-3B12',
+        combined: false,
+        modes: [[7, 15]],
+        ...expected,
+      },
+    ]);
+  });
+
+  test('a page that never saw the device running records nothing', async () => {
+    expect(await recorded([paused, stopReport], () => systemBack())).toEqual([]);
   });
 });

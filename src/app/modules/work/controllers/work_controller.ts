@@ -4,12 +4,14 @@ import { kLog } from '../../../common/define';
 import { disconnectHandler } from '../../../common/disconnect_handler';
 import { emptyLinkSlots, fillLinkSlots, type LinkCallbacks } from '../../../common/link_slots';
 import { ToastTool } from '../../../common/toast_tool';
+import { UsageStore } from '../../../common/usage_store';
 import CommonFullView from '../../../common_views/CommonFullView.vue';
 import { DataHandle, statusOf } from '../../../data/data_handle';
 import { DeviceStartTpye } from '../../../data/data_pick';
 import { DataSendTool } from '../../../data/data_send_tool';
 import type { DeviceModel } from '../../../models/device_model';
 import { closeRoute, openRouteAlone, Route, routeArgument } from '../../../routes/routes';
+import { RunSighting } from '../../../models/usage_entry';
 import { WorkModel, WorkState } from '../../../models/work_model';
 import WorkStartView from '../views/WorkStartView.vue';
 import { WorkEvent } from './work_event';
@@ -36,6 +38,8 @@ export class WorkController {
   isFinishing = false;
   /** The device has reported this run (running or paused) at least once. */
   private _runReported = false;
+  /** What this page saw of the run, for the usage record. */
+  private readonly _sighting = new RunSighting();
   private readonly _callbacks: LinkCallbacks = {
     onConnectionChanged: disconnectHandler,
     onDataReceived: (frame) => this._onData(frame),
@@ -61,6 +65,11 @@ export class WorkController {
   onClose(): void {
     if (this.device) this.device.isSoundOn = this.model.value.isSoundOn;
     emptyLinkSlots(this.manager, this._callbacks);
+    const entry = this._sighting.entry(
+      this.device?.typeName ?? this.device?.name ?? '',
+      this.model.value,
+    );
+    if (entry) void UsageStore.add(entry);
   }
 
   onReady(): void {
@@ -124,6 +133,7 @@ export class WorkController {
       return;
     }
     DataHandle.handleWorkData(frame, model);
+    this._sighting.see(status, model, new Date());
     this.canLeave.value = model.state !== WorkState.running;
     kLog(`接受到的数据:${frameText(frame)},,, 能否跳出:${this.canLeave.value}`);
     this.model.refresh();
