@@ -38,6 +38,7 @@ export class AppPages {
         load: () => import('../modules/after_sale/after_sale_route').then(content),
       },
       { name: Route.privacy, load: () => import('../modules/privacy/privacy_route').then(content) },
+      { name: Route.usage, load: () => import('../modules/usage/usage_route').then(content) },
     ];
     return AppPages._routes;
   }

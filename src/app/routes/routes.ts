@@ -17,6 +17,7 @@ export const Route = {
   help: '/help',
   afterSale: '/after-sale',
   privacy: '/privacy',
+  usage: '/usage',
 } as const;
 
 export type RouteName = (typeof Route)[keyof typeof Route];
@@ -37,6 +38,7 @@ export interface RouteTypes {
   '/help': { argument: void; result: void };
   '/after-sale': { argument: void; result: void };
   '/privacy': { argument: void; result: void };
+  '/usage': { argument: void; result: void };
 }
 
 export type ArgumentOf<N extends RouteName> = RouteTypes[N]['argument'];
@@ -65,6 +67,7 @@ const ACCEPTS: { readonly [N in RouteName]: (value: unknown) => value is Argumen
   '/help': none,
   '/after-sale': none,
   '/privacy': none,
+  '/usage': none,
 };
 
 const RESULTS: { readonly [N in RouteName]: (value: unknown) => value is ResultOf<N> } = {

@@ -1,0 +1,26 @@
+import { Rx } from '../../../../framework';
+import { UsageStore } from '../../../common/usage_store';
+import { UsageModel, type ChartSpan } from '../../../models/usage_model';
+
+/** The usage page: the stored runs, summed up for this week and charted by day. */
+export class UsageController {
+  readonly model = new Rx(new UsageModel());
+  /** False until the store has answered, so an empty record is not shown before it is known. */
+  readonly isLoaded = new Rx(false);
+
+  constructor(private readonly now: () => Date = () => new Date()) {}
+
+  onInit(): void {
+    void this._load();
+  }
+
+  onSpan(span: ChartSpan): void {
+    this.model.value = new UsageModel(this.model.value.entries, this.now(), span);
+  }
+
+  private async _load(): Promise<void> {
+    const entries = await UsageStore.read();
+    this.model.value = new UsageModel(entries, this.now(), this.model.value.span);
+    this.isLoaded.value = true;
+  }
+}
