@@ -168,6 +168,7 @@ describe('Mine tab and information pages', () => {
     ['使用帮助', '/help'],
     ['隐私政策', '/privacy'],
     ['售后咨询', '/after-sale'],
+    ['使用记录', '/usage'],
   ])('"%s" opens %s; the back control and the browser back both return', async (title, route) => {
     const s = await openApp();
     const { page } = s;
@@ -213,13 +214,13 @@ describe('Mine tab and information pages', () => {
     await s.close();
   });
 
-  test('the three rows stay reachable on a short screen: the list scrolls inside its card', async () => {
+  test('the four rows stay reachable on a short screen: the list scrolls inside its card', async () => {
     const s = await openApp();
     const { page } = s;
     await page.setViewportSize({ width: 390, height: 420 });
     await tabButton(page, '我的').click();
     const rows = tabs(page).locator('.list button');
-    expect(await rows.allTextContents()).toEqual(['使用帮助', '隐私政策', '售后咨询']);
+    expect(await rows.allTextContents()).toEqual(['使用帮助', '隐私政策', '售后咨询', '使用记录']);
     await s.shot('mine-short-screen');
     // The wheel scrolls the list itself (a clipped card would not move).
     const list = tabs(page).locator('.list');
@@ -227,8 +228,8 @@ describe('Mine tab and information pages', () => {
     await page.mouse.move(first.x + 40, first.y + 10);
     await page.mouse.wheel(0, 300);
     await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
-    await menuRow(page, '售后咨询').click();
-    await expect.poll(() => stack(page)).toEqual(['/tabs', '/after-sale']);
+    await menuRow(page, '使用记录').click();
+    await expect.poll(() => stack(page)).toEqual(['/tabs', '/usage']);
     await s.close();
   });
 

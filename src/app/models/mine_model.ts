@@ -9,6 +9,7 @@ const MENU: readonly (readonly [title: string, image: string, route: string])[] 
   ['使用帮助', 'images/mine/icon_help.png', '/help'],
   ['隐私政策', 'images/mine/icon_yszc.png', '/privacy'],
   ['售后咨询', 'images/mine/icon_shzx.png', '/after-sale'],
+  ['使用记录', 'images/mine/icon_usage.png', '/usage'],
 ];
 
 /** The Mine tab's fixed menu. */

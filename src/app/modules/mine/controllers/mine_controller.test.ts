@@ -17,6 +17,7 @@ beforeEach(() => {
     page('/help'),
     page('/privacy'),
     page('/after-sale'),
+    page('/usage'),
   ]).nav;
   nav.offAllNamed('/mine');
 });
@@ -31,6 +32,7 @@ describe('MineController.onTap', () => {
     ['使用帮助', '/help'],
     ['隐私政策', '/privacy'],
     ['售后咨询', '/after-sale'],
+    ['使用记录', '/usage'],
   ])('"%s" logs and opens %s', (title, route) => {
     const item = menu.find((i) => i[kZENTRAVOLETitle] === title)!;
     nav.registry.find(MineController).onTap(item[kZENTRAVOLEValue]!);
@@ -38,8 +40,13 @@ describe('MineController.onTap', () => {
     expect(logged()).toEqual(['点击了' + route]);
   });
 
-  test('the menu has the three rows in order', () => {
-    expect(menu.map((i) => i[kZENTRAVOLETitle])).toEqual(['使用帮助', '隐私政策', '售后咨询']);
+  test('the menu has the four rows in order', () => {
+    expect(menu.map((i) => i[kZENTRAVOLETitle])).toEqual([
+      '使用帮助',
+      '隐私政策',
+      '售后咨询',
+      '使用记录',
+    ]);
   });
 
   test('a value that names no route logs, throws nothing and stays', () => {
