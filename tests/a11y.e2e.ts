@@ -5,6 +5,7 @@ import type { AxeResults } from 'axe-core';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { closeBrowser, newSession, runUntil, type AppSession } from './support/browser';
 import { afterReports, selectionSent } from './support/device-session';
+import { A_WEEK, seedUsage } from './support/usage-seed';
 
 afterAll(closeBrowser);
 
@@ -238,6 +239,7 @@ async function returningUser(speed = 1): Promise<AppSession> {
     },
     [DEVICE_NAME, DEVICE_ID, OTHER_NAME],
   );
+  await seedUsage(s.context, A_WEEK);
   await s.open(`?testhooks&grant=location,bluetooth&speed=${speed}`);
   await s.page.getByRole('button', { name: '添加绑定设备' }).waitFor();
   return s;
@@ -427,8 +429,8 @@ describe('accessibility', () => {
           await mine.getByRole('button', { name: '使用帮助' }).waitFor();
         },
       },
-      ...['使用帮助', '隐私政策', '售后咨询'].map((title, i) => ({
-        name: ['help', 'privacy', 'after-sale'][i]!,
+      ...['使用帮助', '隐私政策', '售后咨询', '使用记录'].map((title, i) => ({
+        name: ['help', 'privacy', 'after-sale', 'usage'][i]!,
         reach: async () => {
           if (i > 0) await back();
           await mine.getByRole('button', { name: title }).click();
