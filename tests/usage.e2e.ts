@@ -81,6 +81,30 @@ describe('the usage record', () => {
     await s.close();
   });
 
+  test('a run left while paused and resumed from the device page is one run', async () => {
+    const s = await openDevicePage();
+    const view = await whenConnected(s);
+    const work = s.route('/work');
+    await view.getByRole('button', { name: '开始' }).click();
+    await work.getByText('剩余时间 :').waitFor();
+    await s.page.clock.runFor(60_000);
+    await work.getByRole('button', { name: '返回' }).click();
+    await s.page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
+    await view.getByRole('button', { name: '继续' }).click();
+    await s.runUntil(() => work.getByText('光照完成').isVisible(), 'the run finished', {
+      stepMs: 5_000,
+      limitMs: 400_000,
+    });
+    await s.runUntilStack(['/tabs', '/device'], { limitMs: 5_000 });
+    await view.getByRole('button', { name: '返回' }).click();
+    const usage = await openUsage(s.page);
+    expect(await rows(usage)).toEqual([
+      ['嫩肤①', expect.stringMatching(/日 \d\d:\d\d$/), '5 分钟', '完成'],
+    ]);
+    expect(await figures(usage)).toMatchObject({ minutes: '5', sessions: '1' });
+    await s.close();
+  });
+
   test('a seeded week: its figures, the chart by 7 and 30 days, and the empty record', async () => {
     const s = await newSession();
     // Sunday 20 December at noon in every zone a phone is likely to be in: the week is whole.

@@ -3,7 +3,7 @@ import { setPlatform } from '../../platform/platform';
 import type { PreferenceStore } from '../../platform/preferences';
 import { MemoryPreferences } from '../../platform/simulated/memory-preferences';
 import { fakePlatform } from '../../testing/fake_platform';
-import { encodeEntry, type UsageEntry } from '../models/usage_entry';
+import { encodeEntry, type RecordedRun, type UsageEntry } from '../models/usage_entry';
 import { USAGE_RECORD_LIMIT, UsageStore, kUsageRecordsKey } from './usage_store';
 
 const run = (ranSec: number, at = '2026-12-20T18:30:00'): UsageEntry => ({
@@ -14,6 +14,9 @@ const run = (ranSec: number, at = '2026-12-20T18:30:00'): UsageEntry => ({
   ranSec,
   finished: ranSec === 900,
 });
+
+/** A run seen from its start. */
+const fresh = (entry: UsageEntry): RecordedRun => ({ entry, ranBeforeSec: 0 });
 
 /** A store that notes every key read or written. */
 function watched(initial: Record<string, unknown> = {}) {
@@ -42,16 +45,16 @@ describe('UsageStore', () => {
   test('adds started together all land, in order, as compact JSON texts', async () => {
     // Not awaited one by one, as two page closes in a row start them.
     await Promise.all([
-      UsageStore.add(run(60)),
-      UsageStore.add(run(120)),
-      UsageStore.add(run(900)),
+      UsageStore.add(fresh(run(60))),
+      UsageStore.add(fresh(run(120))),
+      UsageStore.add(fresh(run(900))),
     ]);
     expect(prefs.peek(kUsageRecordsKey)).toEqual([run(60), run(120), run(900)].map(encodeEntry));
     expect((await UsageStore.read()).map((e) => e.ranSec)).toEqual([60, 120, 900]);
   });
 
   test('a read started after an add sees it', async () => {
-    void UsageStore.add(run(60));
+    void UsageStore.add(fresh(run(60)));
     expect(await UsageStore.read()).toEqual([run(60)]);
   });
 
@@ -59,7 +62,7 @@ describe('UsageStore', () => {
     const full = Array.from({ length: USAGE_RECORD_LIMIT }, (_, i) => encodeEntry(run(i)));
     full[0] = 'unreadable and oldest';
     prefs = watched({ [kUsageRecordsKey]: full }).prefs;
-    await UsageStore.add(run(5000));
+    await UsageStore.add(fresh(run(5000)));
     const stored = prefs.peek(kUsageRecordsKey) as string[];
     expect(stored).toHaveLength(USAGE_RECORD_LIMIT);
     expect(stored[0]).toBe(encodeEntry(run(1)));
@@ -70,7 +73,7 @@ describe('UsageStore', () => {
     const odd = ['{"at":"yesterday"}', 42, { not: 'a text' }, null];
     prefs = watched({ [kUsageRecordsKey]: [...odd, encodeEntry(run(60))] }).prefs;
     expect(await UsageStore.read()).toEqual([run(60)]);
-    await UsageStore.add(run(120));
+    await UsageStore.add(fresh(run(120)));
     expect(prefs.peek(kUsageRecordsKey)).toEqual([
       ...odd,
       encodeEntry(run(60)),
@@ -81,12 +84,21 @@ describe('UsageStore', () => {
   test('a value that is not a list reads as empty and is never overwritten', async () => {
     prefs = watched({ [kUsageRecordsKey]: 'corrupt' }).prefs;
     expect(await UsageStore.read()).toEqual([]);
-    await UsageStore.add(run(60));
+    await UsageStore.add(fresh(run(60)));
     expect(prefs.peek(kUsageRecordsKey)).toBe('corrupt');
     // The queue goes on after a failed step.
     prefs = watched().prefs;
-    await UsageStore.add(run(60));
+    await UsageStore.add(fresh(run(60)));
     expect(await UsageStore.read()).toEqual([run(60)]);
+  });
+
+  test('a run resumed on a new page takes the place of the entry it continues', async () => {
+    await UsageStore.add(fresh(run(270, '2026-12-20T18:30:00')));
+    await UsageStore.add({ entry: run(900, '2026-12-20T18:41:00'), ranBeforeSec: 272 });
+    expect(await UsageStore.read()).toEqual([run(900, '2026-12-20T18:30:00')]);
+    // A new run of the same plan is a run of its own.
+    await UsageStore.add(fresh(run(120, '2026-12-20T19:00:00')));
+    expect(await UsageStore.read()).toHaveLength(2);
   });
 
   test('the bound list and the flags are never read or written', async () => {
@@ -97,7 +109,7 @@ describe('UsageStore', () => {
       helmet_isLocation: true,
     };
     const { prefs: store, keys } = watched({ ...others });
-    await UsageStore.add(run(60));
+    await UsageStore.add(fresh(run(60)));
     await UsageStore.read();
     expect([...keys]).toEqual([kUsageRecordsKey]);
     for (const [key, value] of Object.entries(others)) expect(store.peek(key)).toEqual(value);

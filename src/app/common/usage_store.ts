@@ -1,5 +1,12 @@
 import { platform } from '../../platform/platform';
-import { decodeEntry, encodeEntry, type UsageEntry } from '../models/usage_entry';
+import {
+  continues,
+  decodeEntry,
+  encodeEntry,
+  joined,
+  type RecordedRun,
+  type UsageEntry,
+} from '../models/usage_entry';
 import { kLog } from './define';
 
 /** The record's own key; nothing else is read or written by this store. */
@@ -22,12 +29,18 @@ const stored = async (): Promise<unknown[]> =>
 /** The usage record on the phone: a list of compact JSON entries, oldest first. */
 export class UsageStore {
   /**
-   * Appends one entry. Elements this version cannot read stay as stored, at their places.
+   * Appends one run's entry, or, for a run taken up again on a new page, puts it in place of the
+   * newest entry it continues. Elements this version cannot read stay as stored, at their places.
    * Never rejects: a failed write is logged and the entry is lost, as any other store failure.
    */
-  static add(entry: UsageEntry): Promise<void> {
+  static add(run: RecordedRun): Promise<void> {
     return queued(async () => {
-      const list = [...(await stored()), encodeEntry(entry)];
+      const list = await stored();
+      const newest = list.at(-1);
+      const previous = typeof newest === 'string' ? decodeEntry(newest) : undefined;
+      if (previous && continues(previous, run))
+        list[list.length - 1] = encodeEntry(joined(previous, run));
+      else list.push(encodeEntry(run.entry));
       await platform().preferences.setList(kUsageRecordsKey, list.slice(-USAGE_RECORD_LIMIT));
     }).catch((error: unknown) => kLog(`写入 ${kUsageRecordsKey} 失败: ${String(error)}`));
   }

@@ -1,7 +1,14 @@
 import { describe, expect, test } from 'vitest';
 import { deviceFrame } from '../../testing/page_harness';
 import { DataHandle, statusOf } from '../data/data_handle';
-import { RunSighting, decodeEntry, encodeEntry, type UsageEntry } from './usage_entry';
+import {
+  RunSighting,
+  continues,
+  decodeEntry,
+  encodeEntry,
+  type RecordedRun,
+  type UsageEntry,
+} from './usage_entry';
 import { WorkModel } from './work_model';
 
 /** Single run of mode 7 for 15 minutes: minutes and seconds left. */
@@ -17,15 +24,17 @@ const endMarker = deviceFrame(3, 1, [0xee, 0xbb]);
 const START = new Date(2026, 11, 20, 18, 30, 0);
 
 /** Feeds the frames one device second apart from `START`, as the run page does. */
-function watch(frames: number[][]) {
+function record(frames: number[][]): RecordedRun | undefined {
   const model = new WorkModel();
   const sighting = new RunSighting();
   frames.forEach((frame, i) => {
     DataHandle.handleWorkData(frame, model);
     sighting.see(statusOf(frame), model, new Date(START.getTime() + i * 1000));
   });
-  return sighting.entry('KT52-3B12', model);
+  return sighting.record('KT52-3B12', model);
 }
+
+const watch = (frames: number[][]) => record(frames)?.entry;
 
 describe('RunSighting: what the run page records when it closes', () => {
   test.each<[string, number[][], Partial<UsageEntry>]>([
@@ -81,8 +90,36 @@ describe('RunSighting: what the run page records when it closes', () => {
   });
 
   test('the start is the local time the run began, dated back for a run already under way', () => {
-    expect(watch([single(15, 0)])?.at).toBe('2026-12-20T18:30:00');
-    expect(watch([single(10, 0), single(9, 59)])?.at).toBe('2026-12-20T18:25:00');
+    expect(record([single(15, 0)])).toMatchObject({
+      entry: { at: '2026-12-20T18:30:00' },
+      ranBeforeSec: 0,
+    });
+    expect(record([single(10, 0), single(9, 59)])).toMatchObject({
+      entry: { at: '2026-12-20T18:25:00' },
+      ranBeforeSec: 300,
+    });
+  });
+});
+
+describe('a run taken up again on a new page', () => {
+  // Left while paused at 10:30 to go; resumed from the device page on a new run page.
+  const left = watch([single(15, 0), single(10, 30), paused])!;
+  const resumed = record([single(10, 30), single(10, 29), single(0, 0), endMarker])!;
+
+  test('continues the entry its first page left', () => {
+    expect([left.ranSec, resumed.ranBeforeSec]).toEqual([270, 270]);
+    expect(continues(left, resumed)).toBe(true);
+  });
+
+  test.each<[string, UsageEntry, RecordedRun]>([
+    ['after a finished run', { ...left, finished: true }, resumed],
+    ['of another device', { ...left, device: 'KT52-0002' }, resumed],
+    ['with other modes', { ...left, modes: [[8, 15]] }, resumed],
+    ['with other minutes', { ...left, modes: [[7, 10]] }, resumed],
+    ['resumed from elsewhere in the run', { ...left, ranSec: 200 }, resumed],
+    ['seen from its start', { ...left, ranSec: 0 }, record([single(15, 0)])!],
+  ])('is a run of its own %s', (_case, previous, next) => {
+    expect(continues(previous, next)).toBe(false);
   });
 });
 

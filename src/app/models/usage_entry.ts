@@ -4,6 +4,11 @@ import { WorkState, type WorkModel } from './work_model';
 const SECONDS_PER_MINUTE = 60;
 /** The last running report of a run that went to its end may still show a second or so left. */
 const END_TOLERANCE_SEC = 1;
+/**
+ * A run taken up again on a new page resumes where the page before last saw it: a report or
+ * two apart. A page that first sees less than this run has seen the run from its start.
+ */
+const RESUME_TOLERANCE_SEC = 5;
 
 /** One mode of a run and the minutes it was set to. */
 export type PlannedMode = readonly [mode: number, minutes: number];
@@ -34,6 +39,38 @@ export function localStamp(date: Date): string {
   return `${dayKey(date)}T${time}`;
 }
 
+/** An entry, and how far the run had got when its page first saw it. */
+export interface RecordedRun {
+  readonly entry: UsageEntry;
+  readonly ranBeforeSec: number;
+}
+
+const sameModes = (a: readonly PlannedMode[], b: readonly PlannedMode[]) =>
+  a.length === b.length &&
+  a.every(([mode, minutes], i) => b[i]?.[0] === mode && b[i][1] === minutes);
+
+/**
+ * Whether `run` is the run of `previous` taken up again: left while paused, then resumed from
+ * the device page, which opens a new run page on it. Then the two are one run.
+ */
+export function continues(previous: UsageEntry, run: RecordedRun): boolean {
+  const next = run.entry;
+  return (
+    !previous.finished &&
+    previous.device === next.device &&
+    previous.combined === next.combined &&
+    sameModes(previous.modes, next.modes) &&
+    run.ranBeforeSec >= RESUME_TOLERANCE_SEC &&
+    Math.abs(run.ranBeforeSec - previous.ranSec) <= RESUME_TOLERANCE_SEC
+  );
+}
+
+/** One entry for a run and its continuation: it began when the first page saw it begin. */
+export const joined = (previous: UsageEntry, run: RecordedRun): UsageEntry => ({
+  ...run.entry,
+  at: previous.at,
+});
+
 /** The plan and position of a run as one running report gave them. */
 interface RunningReport {
   readonly combined: boolean;
@@ -62,21 +99,19 @@ function reportOf(model: WorkModel): RunningReport {
  */
 export class RunSighting {
   private _startedAt: Date | undefined;
+  private _ranBeforeSec = 0;
   private _last: RunningReport | undefined;
 
   /** After the report has gone into `model`; `now` is when it came. */
   see(status: StatusCode | undefined, model: WorkModel, now: Date): void {
     if (status !== 'running') return;
     const report = reportOf(model);
-    // A page opened on a run already under way dates it back by what it has run so far.
-    this._startedAt ??= new Date(
-      now.getTime() - Math.max(0, report.plannedSec - report.remainingSec) * 1000,
-    );
+    if (this._last === undefined) {
+      // A page opened on a run already under way dates it back by what it has run so far.
+      this._ranBeforeSec = Math.max(0, report.plannedSec - report.remainingSec);
+      this._startedAt = new Date(now.getTime() - this._ranBeforeSec * 1000);
+    }
     this._last = report;
-  }
-
-  get sawRunning(): boolean {
-    return this._last !== undefined;
   }
 
   /**
@@ -84,12 +119,12 @@ export class RunSighting {
    * page never saw the device running. Finished means the run page showed its end with no time
    * left: a run ended from the device early shows the end too, with minutes still to go.
    */
-  entry(device: string, model: WorkModel): UsageEntry | undefined {
+  record(device: string, model: WorkModel): RecordedRun | undefined {
     const last = this._last;
     if (last === undefined || this._startedAt === undefined) return undefined;
     const finished = model.state === WorkState.finished && last.remainingSec <= END_TOLERANCE_SEC;
     const ranSec = finished ? last.plannedSec : Math.max(0, last.plannedSec - last.remainingSec);
-    return {
+    const entry: UsageEntry = {
       at: localStamp(this._startedAt),
       device,
       combined: last.combined,
@@ -97,6 +132,7 @@ export class RunSighting {
       ranSec,
       finished,
     };
+    return { entry, ranBeforeSec: this._ranBeforeSec };
   }
 }
 

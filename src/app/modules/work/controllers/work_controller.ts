@@ -65,11 +65,11 @@ export class WorkController {
   onClose(): void {
     if (this.device) this.device.isSoundOn = this.model.value.isSoundOn;
     emptyLinkSlots(this.manager, this._callbacks);
-    const entry = this._sighting.entry(
+    const run = this._sighting.record(
       this.device?.typeName ?? this.device?.name ?? '',
       this.model.value,
     );
-    if (entry) void UsageStore.add(entry);
+    if (run) void UsageStore.add(run);
   }
 
   onReady(): void {
