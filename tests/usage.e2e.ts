@@ -133,7 +133,7 @@ describe('the usage record', () => {
       .evaluateAll((rects) => rects.map((r) => Number(r.getAttribute('height'))));
     expect(heights[1]).toBe(Math.max(...heights));
     expect(heights[4]).toBe(Math.min(...heights));
-    expect(heights[0]).toBeLessThan(heights[6]!);
+    expect(heights[0]).toBeLessThan(heights.at(-1) ?? 0);
     await s.shot('usage-week');
 
     await usage.getByRole('button', { name: '近30天' }).click();

@@ -82,7 +82,9 @@ interface RunningReport {
 function reportOf(model: WorkModel): RunningReport {
   const combined = model.isMulti !== 0;
   const modes: PlannedMode[] = combined
-    ? model.types.flatMap((mode, i) => (mode === 0 ? [] : [[mode, model.minutes[i] ?? 0] as const]))
+    ? model.types.flatMap((mode, i) =>
+        mode === 0 ? [] : [[mode, model.minutes.at(i) ?? 0] as const],
+      )
     : [[model.currentType, model.totalMinutes]];
   return {
     combined,

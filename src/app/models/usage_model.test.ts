@@ -21,13 +21,9 @@ const run = (at: string, minutes: number, finished = true): UsageEntry => ({
   finished,
 });
 
-/** Local time in Berlin, from its parts. */
-const local = (text: string) => {
-  const [date, time = '12:00'] = text.split(' ');
-  const [y, m, d] = date!.split('-').map(Number);
-  const [hh, mm] = time.split(':').map(Number);
-  return new Date(y!, m! - 1, d, hh, mm);
-};
+/** Local time in Berlin: "YYYY-MM-DD HH:mm", or a date alone for its noon. */
+const local = (text: string) =>
+  new Date(text.includes(' ') ? text.replace(' ', 'T') : `${text}T12:00`);
 
 describe('the week: Monday to Sunday, local time', () => {
   test.each([
@@ -104,7 +100,7 @@ describe('the chart and the list', () => {
     ]);
     expect(model.bars.at(-2)?.spoken).toBe('3月29日 周日：12 分钟');
     const month = new UsageModel(model.entries, model.today, 30).bars;
-    expect([month.length, month[0]?.key, month[0]?.label, month.at(-1)?.isToday]).toEqual([
+    expect([month.length, month.at(0)?.key, month.at(0)?.label, month.at(-1)?.isToday]).toEqual([
       30,
       '2026-03-01',
       '1',

@@ -8,7 +8,8 @@ export type ChartSpan = (typeof CHART_SPANS)[number];
 /** Runs the list shows, newest first. */
 export const LATEST_RUNS = 20;
 
-const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六'] as const;
+/** Indexed by `Date.getDay()`: Sunday first. */
+const WEEKDAYS = '日一二三四五六';
 const DAYS_PER_WEEK = 7;
 
 /** Whole minutes of a number of seconds, to the nearest minute. */
@@ -96,7 +97,7 @@ export class UsageModel {
       const day = dayFrom(this.today, i - this.span + 1);
       const key = dayKey(day);
       const minutes = minutesOf(seconds.get(key) ?? 0);
-      const weekday = `周${WEEKDAYS[day.getDay()]!}`;
+      const weekday = `周${WEEKDAYS.charAt(day.getDay())}`;
       const isToday = i === this.span - 1;
       return {
         key,
