@@ -49,10 +49,11 @@ const stored = () => prefs.peek(KEY);
 const storedAs = (on: boolean, hour: number, minute: number) => [
   JSON.stringify({ on, hour, minute }),
 ];
+/** The time of the one notification scheduled, if any. */
 const pendingTime = () => {
-  const [only, ...more] = [...plugin.pending.values()];
-  expect(more).toEqual([]);
-  return only?.schedule?.on;
+  const all = [...plugin.pending.values()];
+  expect(all.length).toBeLessThanOrEqual(1);
+  return all.at(0)?.schedule?.on;
 };
 const othersUntouched = () =>
   expect(Object.keys(OTHERS).map((key) => prefs.peek(key))).toEqual(Object.values(OTHERS));
