@@ -8,13 +8,7 @@ import { RecordedDailyNotification } from '../../platform/recorded-daily-notific
 import { MemoryPreferences } from '../../platform/simulated/memory-preferences';
 import { fakePlatform } from '../../testing/fake_platform';
 import { DailyReminder, type DailyReminderPrompts, type ReminderTime } from './daily_reminder';
-import {
-  FAILED_NOTICE,
-  REFUSED_NOTICE,
-  SETTINGS_NOTICE,
-  STOPPED_NOTICE,
-  WEB_NOTICE,
-} from './daily_reminder_texts';
+import { FAILED_NOTICE, REFUSED_NOTICE, SETTINGS_NOTICE, WEB_NOTICE } from './daily_reminder_texts';
 
 const KEY = 'dailyReminder';
 /** The other keys of the store, which the reminder must never touch. */
@@ -252,13 +246,23 @@ describe('at start', () => {
     expect(pendingTime()).toEqual({ hour: 7, minute: 0, second: 0 });
   });
 
-  test('notifications switched off since: the reminder is dropped and turned off', async () => {
+  test('notifications switched off since: still on, and the notice says where to allow them', async () => {
     install(new CapacitorDailyNotification(plugin), { [KEY]: storedAs(true, 7, 0) });
     await loaded();
     plugin.display = 'denied';
+    plugin.calls.length = 0;
     const reminder = await loaded();
-    expect(plugin.pending.size).toBe(0);
-    expect(reminder.model.value).toMatchObject({ isOn: false, notice: STOPPED_NOTICE });
+    expect(plugin.calls).toEqual([]);
+    expect(pendingTime()).toEqual({ hour: 7, minute: 0, second: 0 });
+    expect(reminder.model.value).toMatchObject({ isOn: true, notice: SETTINGS_NOTICE });
+    expect(stored()).toEqual(storedAs(true, 7, 0));
+  });
+
+  test('a lost schedule the system refuses to set again turns the switch off', async () => {
+    install(new CapacitorDailyNotification(plugin), { [KEY]: storedAs(true, 7, 0) });
+    plugin.schedule = () => Promise.reject(new Error('Notifications not enabled on this device'));
+    const reminder = await loaded();
+    expect(reminder.model.value).toMatchObject({ isOn: false, notice: FAILED_NOTICE });
     expect(stored()).toEqual(storedAs(false, 7, 0));
   });
 });

@@ -13,7 +13,6 @@ import {
   REFUSED_NOTICE,
   REMINDER_TEXTS,
   SETTINGS_NOTICE,
-  STOPPED_NOTICE,
   WEB_NOTICE,
 } from './daily_reminder_texts';
 import { kLog } from './define';
@@ -49,8 +48,8 @@ export class DailyReminder {
 
   /**
    * Reads the stored setting. The system keeps the schedule across app starts (the plugin sets
-   * it again after a reboot); when it has lost it, it is scheduled again, and when
-   * notifications have been switched off since, the reminder is turned off.
+   * it again after a reboot); when it has lost it, it is scheduled again. When notifications
+   * have been switched off since, the reminder stays on and the notice says where to allow them.
    */
   load(): Promise<void> {
     return this.run(async (m) => {
@@ -136,12 +135,9 @@ export class DailyReminder {
 
   private async keepScheduled(m: DailyReminderModel): Promise<void> {
     const notification = this.notification();
+    // Still on: Android shows the reminder again once notifications are allowed in the settings.
     if (!isAllowed(await notification.permission())) {
-      // Dropped too, so allowing notifications later does not bring back a reminder shown as off.
-      await notification.cancelDaily();
-      m.isOn = false;
-      m.notice = STOPPED_NOTICE;
-      this.save(m);
+      m.notice = SETTINGS_NOTICE;
       return;
     }
     if (await notification.isScheduled()) return;

@@ -14,6 +14,5 @@ export const NOTIFICATION_CONTENT =
 /** Where no notification is shown: the switch is still kept. */
 export const WEB_NOTICE = '提醒仅在手机应用中有效';
 export const REFUSED_NOTICE = '未获得通知权限，每日提醒未开启';
-export const SETTINGS_NOTICE = '通知已被关闭，请在系统设置中允许通知后再开启';
-export const STOPPED_NOTICE = '通知已被关闭，每日提醒已停止';
+export const SETTINGS_NOTICE = '通知已被关闭，请在系统设置中允许通知';
 export const FAILED_NOTICE = '每日提醒设置失败，请稍后再试';
