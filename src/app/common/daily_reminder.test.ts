@@ -34,7 +34,7 @@ function install(dailyNotification: DailyNotification, stored: Record<string, un
 }
 
 async function loaded(): Promise<DailyReminder> {
-  const reminder = new DailyReminder(prompts);
+  const reminder = new DailyReminder(async () => prompts);
   await reminder.load();
   return reminder;
 }
@@ -228,7 +228,7 @@ describe('the stored setting', () => {
 describe('at start', () => {
   test('a tap before the stored setting has been read applies after it', async () => {
     install(new CapacitorDailyNotification(plugin), { [KEY]: storedAs(true, 7, 0) });
-    const reminder = new DailyReminder(prompts);
+    const reminder = new DailyReminder(async () => prompts);
     void reminder.load();
     await reminder.setOn(false);
     expect(reminder.model.value).toMatchObject({ isOn: false, hour: 7, minute: 0 });

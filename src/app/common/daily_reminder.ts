@@ -2,12 +2,14 @@ import { Rx } from '../../framework';
 import type { DailyNotification } from '../../platform/daily-notification';
 import type { PermissionStatus } from '../../platform/permissions';
 import { platform } from '../../platform/platform';
+import { DailyReminderModel } from '../models/daily_reminder_model';
 import {
-  DailyReminderModel,
+  decodeDailyReminder,
   DEFAULT_DAILY_REMINDER,
+  encodeDailyReminder,
   isTimeOfDay,
-} from '../models/daily_reminder_model';
-import { layerReminderPrompts } from './daily_reminder_prompts';
+  type DailyReminderSetting,
+} from './daily_reminder_setting';
 import {
   FAILED_NOTICE,
   REFUSED_NOTICE,
@@ -41,8 +43,13 @@ export class DailyReminder {
   readonly model = new Rx(new DailyReminderModel());
   private last: Promise<void> = Promise.resolve();
 
+  /**
+   * `prompts` are fetched when first needed: the check at start needs none, and the picker's
+   * chunk is not fetched until the explanation or the picker is shown.
+   */
   constructor(
-    private readonly prompts: DailyReminderPrompts = layerReminderPrompts,
+    private readonly prompts: () => Promise<DailyReminderPrompts> = () =>
+      import('./daily_reminder_prompts').then((m) => m.layerReminderPrompts),
     private readonly notification: () => DailyNotification = () => platform().dailyNotification,
   ) {}
 
@@ -53,7 +60,7 @@ export class DailyReminder {
    */
   load(): Promise<void> {
     return this.run(async (m) => {
-      const { on, hour, minute } = (await SPTool.getDailyReminder()) ?? DEFAULT_DAILY_REMINDER;
+      const { on, hour, minute } = await readSetting();
       Object.assign(m, { isOn: on, hour, minute, worksHere: this.notification().worksHere });
       m.notice = this.restingNotice();
       if (on) await this.keepScheduled(m);
@@ -78,7 +85,7 @@ export class DailyReminder {
   /** The time button: the picker, then the time chosen. */
   async chooseTime(): Promise<void> {
     const { hour, minute } = this.model.value;
-    const picked = await this.prompts.pickTime(hour, minute);
+    const picked = await (await this.prompts()).pickTime(hour, minute);
     if (picked) await this.setTime(picked.hour, picked.minute);
   }
 
@@ -115,7 +122,7 @@ export class DailyReminder {
     const status = await notification.permission();
     kLog(`通知权限校验:${status}`);
     if (isAllowed(status)) return true;
-    if (status === 'denied' && (await this.prompts.explainPermission())) {
+    if (status === 'denied' && (await (await this.prompts()).explainPermission())) {
       if (isAllowed(await notification.requestPermission())) return true;
     }
     m.notice = status === 'denied' ? REFUSED_NOTICE : SETTINGS_NOTICE;
@@ -153,7 +160,20 @@ export class DailyReminder {
   }
 
   private save(m: DailyReminderModel): void {
-    void SPTool.setDailyReminder({ on: m.isOn, hour: m.hour, minute: m.minute });
+    void SPTool.setDailyReminder(
+      encodeDailyReminder({ on: m.isOn, hour: m.hour, minute: m.minute }),
+    );
+  }
+}
+
+/** The default when never written and when unreadable; an unreadable value stays until the next write. */
+async function readSetting(): Promise<DailyReminderSetting> {
+  try {
+    const texts = await SPTool.getDailyReminder();
+    return texts === undefined ? DEFAULT_DAILY_REMINDER : decodeDailyReminder(texts);
+  } catch (error) {
+    kLog(['读取每日提醒失败:', error]);
+    return DEFAULT_DAILY_REMINDER;
   }
 }
 

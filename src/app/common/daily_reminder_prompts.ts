@@ -1,6 +1,6 @@
 import { piece } from '../../framework';
 import DailyReminderTimeView from '../common_views/DailyReminderTimeView.vue';
-import { isTimeOfDay } from '../models/daily_reminder_model';
+import { isTimeOfDay } from './daily_reminder_setting';
 import type { DailyReminderPrompts, ReminderTime } from './daily_reminder';
 import { NOTIFICATION_CONTENT, NOTIFICATION_TITLE } from './daily_reminder_texts';
 import { ToastTool } from './toast_tool';

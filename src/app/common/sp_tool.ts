@@ -1,6 +1,5 @@
 import { platform } from '../../platform/platform';
 import type { PreferenceStore } from '../../platform/preferences';
-import { isTimeOfDay, type DailyReminderSetting } from '../models/daily_reminder_model';
 import { kLog } from './define';
 
 export const kBluetoothListKey = 'helmet_bluetooth_list';
@@ -74,22 +73,6 @@ function decodeEntry(text: string): StoredMap {
   return map;
 }
 
-/**
- * The store keeps booleans and lists of strings: the reminder is one JSON text in a list of one,
- * `{"on":true,"hour":21,"minute":0}`. Anything else is refused whole.
- */
-function decodeReminder(list: readonly string[]): DailyReminderSetting {
-  if (list.length !== 1) throw new Error(`Stored reminder is ${list.length} texts`);
-  const text = list[0];
-  const parsed: unknown = JSON.parse(text);
-  if (parsed === null || typeof parsed !== 'object') throw new Error(`Stored reminder: ${text}`);
-  const { on, hour, minute } = parsed as Record<string, unknown>;
-  if (typeof on !== 'boolean' || !isTimeOfDay(hour, minute)) {
-    throw new Error(`Stored reminder: ${text}`);
-  }
-  return { on, hour: hour as number, minute: minute as number };
-}
-
 /** The only code that touches the preference store. */
 export class SPTool {
   /** Fails whole when any element cannot be decoded; never writes back. */
@@ -145,21 +128,15 @@ export class SPTool {
   }
 
   /**
-   * `undefined` when never written, and when the stored value cannot be read, which is left as
-   * it is until the next write.
+   * The daily reminder's texts, as `daily_reminder_setting.ts` writes them. `undefined` when
+   * never written; rejects when the value is not a list of strings.
    */
-  static async getDailyReminder(): Promise<DailyReminderSetting | undefined> {
-    try {
-      const list = await read(kDailyReminderKey, (prefs) => prefs.getStringList(kDailyReminderKey));
-      return list === undefined ? undefined : decodeReminder(list);
-    } catch (error) {
-      kLog(`读取 ${kDailyReminderKey} 失败: ${String(error)}`);
-      return undefined;
-    }
+  static getDailyReminder(): Promise<string[] | undefined> {
+    return read(kDailyReminderKey, (prefs) => prefs.getStringList(kDailyReminderKey));
   }
 
-  static setDailyReminder({ on, hour, minute }: DailyReminderSetting): Promise<void> {
-    const text = JSON.stringify({ on, hour, minute });
-    return write(kDailyReminderKey, (prefs) => prefs.setStringList(kDailyReminderKey, [text]));
+  static setDailyReminder(texts: readonly string[]): Promise<void> {
+    const copy = [...texts];
+    return write(kDailyReminderKey, (prefs) => prefs.setStringList(kDailyReminderKey, copy));
   }
 }
