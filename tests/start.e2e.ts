@@ -52,3 +52,27 @@ test('neither browser path fetches the notification plugin, which only the phone
     await s.close();
   }
 });
+
+test('at start a reminder stored as on but no longer scheduled is set again', async () => {
+  const s = await newSession();
+  const reminderChunk = /\/assets\/daily_reminder-[^/]*\.js$/;
+  let fetched = false;
+  s.page.on('request', (request) => (fetched ||= reminderChunk.test(request.url())));
+  await s.open();
+  await s.page.waitForLoadState('networkidle');
+  // Never set: nothing to check, and nothing fetched for it.
+  expect(fetched).toBe(false);
+
+  await s.page.evaluate(() =>
+    localStorage.setItem(
+      'dailyReminder',
+      JSON.stringify([JSON.stringify({ on: true, hour: 6, minute: 45 })]),
+    ),
+  );
+  await s.page.reload();
+  await expect
+    .poll(() => s.page.evaluate(() => window.__kelvarin?.dailyNotification.scheduled))
+    .toMatchObject({ hour: 6, minute: 45 });
+  expect(fetched).toBe(true);
+  await s.close();
+});
