@@ -171,6 +171,14 @@ describe('the time', () => {
     await reminder.chooseTime();
     expect(prompts.pickTime).toHaveBeenLastCalledWith(22, 15);
   });
+
+  test('a picker whose chunk cannot be fetched changes nothing and throws nothing', async () => {
+    const reminder = new DailyReminder(() => Promise.reject(new TypeError('Failed to fetch')));
+    await reminder.load();
+    await expect(reminder.chooseTime()).resolves.toBeUndefined();
+    expect(reminder.model.value.timeText).toBe('21:00');
+    expect(stored()).toBeUndefined();
+  });
 });
 
 describe('in a browser or on the virtual phone', () => {

@@ -36,8 +36,8 @@ export interface DailyReminderPrompts {
 /**
  * The daily-reminder section's state and actions: a switch and a time, kept under one
  * preference key, and the daily notification that follows them. Actions run one at a time, in
- * the order they were asked for, so a time chosen while the switch is still asking for the
- * permission is scheduled after it. Failures end as a notice, never as an error.
+ * the order they were asked for, so a tap before the stored setting has been read applies after
+ * it. Failures end as a notice, never as an error.
  */
 export class DailyReminder {
   readonly model = new Rx(new DailyReminderModel());
@@ -82,10 +82,16 @@ export class DailyReminder {
     });
   }
 
-  /** The time button: the picker, then the time chosen. */
+  /** The time button: the picker, then the time chosen. A picker that cannot open changes nothing. */
   async chooseTime(): Promise<void> {
     const { hour, minute } = this.model.value;
-    const picked = await (await this.prompts()).pickTime(hour, minute);
+    let picked: ReminderTime | undefined;
+    try {
+      picked = await (await this.prompts()).pickTime(hour, minute);
+    } catch (error) {
+      kLog(['打开提醒时间失败:', error]);
+      return;
+    }
     if (picked) await this.setTime(picked.hour, picked.minute);
   }
 
