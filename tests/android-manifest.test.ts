@@ -4,12 +4,14 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, test } from 'vitest';
 
 // The Android manifest as committed, read against the Bluetooth permission rules: location only up
-// to API 30, scan and connect from API 31, the legacy Bluetooth permissions up to API 30. The
-// plugins' manifests are merged into it at build time, so they are read too.
+// to API 30, scan and connect from API 31, the legacy Bluetooth permissions up to API 30; and the
+// daily reminder's: showing notifications and re-arming them after a restart, no exact alarms.
+// The plugins' manifests are merged into it at build time, so they are read too.
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const APP_MANIFEST = 'android/app/src/main/AndroidManifest.xml';
 const BLE_PLUGIN = '@capacitor-community/bluetooth-le';
+const NOTIFICATIONS_PLUGIN = '@capacitor/local-notifications';
 const TOOLS_NS = 'http://schemas.android.com/tools';
 
 interface XmlElement {
@@ -146,6 +148,8 @@ const EXPECTED_PERMISSIONS = new Map<string, Record<string, string>>([
   ['android.permission.ACCESS_COARSE_LOCATION', UP_TO_30],
   ['android.permission.BLUETOOTH_SCAN', { 'android:usesPermissionFlags': 'neverForLocation' }],
   ['android.permission.BLUETOOTH_CONNECT', {}],
+  ['android.permission.POST_NOTIFICATIONS', {}],
+  ['android.permission.RECEIVE_BOOT_COMPLETED', {}],
   ['android.permission.INTERNET', {}],
 ]);
 
@@ -153,15 +157,19 @@ describe('Android manifest', () => {
   const app = readManifest(APP_MANIFEST);
   const libraries = libraryManifests();
 
-  test('declares exactly the Bluetooth, location and template permissions, each with its API limit', () => {
+  test('declares exactly the Bluetooth, location, notification and template permissions, each with its API limit', () => {
     const ours = new Map(
-      permissionsOf(app).map((e) => [e.attrs.get('android:name'), androidAttrs(e)]),
+      permissionsOf(app)
+        .filter((e) => e.attrs.get('tools:node') !== 'remove')
+        .map((e) => [e.attrs.get('android:name'), androidAttrs(e)]),
     );
     expect(ours).toEqual(EXPECTED_PERMISSIONS);
   });
 
   test('merged with every library the sync links, no permission is added or widened', () => {
-    expect([...libraries.keys()]).toContain(BLE_PLUGIN);
+    expect([...libraries.keys()]).toEqual(
+      expect.arrayContaining([BLE_PLUGIN, NOTIFICATIONS_PLUGIN]),
+    );
     expect(mergedPermissions(app, [...libraries.values()])).toEqual(EXPECTED_PERMISSIONS);
   });
 

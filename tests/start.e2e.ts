@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, expect, inject, test } from 'vitest';
 import { closeBrowser, newSession } from './support/browser';
 
@@ -24,5 +26,53 @@ test('a real device asked for in a browser without Web Bluetooth: one message sa
   expect(await alert.getByRole('heading').innerText()).toBe('无法启动');
   expect(await s.page.locator('.fw-page').count()).toBe(0);
   await s.shot('start-no-web-bluetooth');
+  await s.close();
+});
+
+test('neither browser path fetches the notification plugin, which only the phone app loads', async () => {
+  const assets = join(process.env.DIST_DIR || 'dist', 'assets');
+  const pluginChunks = readdirSync(assets).filter(
+    (file) =>
+      file.endsWith('.js') &&
+      readFileSync(join(assets, file), 'utf8').includes('"LocalNotifications"'),
+  );
+  expect(pluginChunks.length).toBeGreaterThan(0);
+  for (const query of ['', '?ble=web']) {
+    const s = await newSession();
+    const fetched: string[] = [];
+    s.page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+    await s.page.goto(new URL(query, inject('baseUrl')).toString());
+    await s.page.waitForLoadState('networkidle');
+    // The path ran: the app on the virtual device, or the message that Web Bluetooth is missing.
+    await s.page.locator('.fw-page, [role="alert"]').first().waitFor();
+    expect(fetched.some((path) => path.includes('/assets/'))).toBe(true);
+    expect(fetched.filter((path) => pluginChunks.some((chunk) => path.endsWith(chunk)))).toEqual(
+      [],
+    );
+    await s.close();
+  }
+});
+
+test('at start a reminder stored as on but no longer scheduled is set again', async () => {
+  const s = await newSession();
+  const reminderChunk = /\/assets\/daily_reminder-[^/]*\.js$/;
+  let fetched = false;
+  s.page.on('request', (request) => (fetched ||= reminderChunk.test(request.url())));
+  await s.open();
+  await s.page.waitForLoadState('networkidle');
+  // Never set: nothing to check, and nothing fetched for it.
+  expect(fetched).toBe(false);
+
+  await s.page.evaluate(() =>
+    localStorage.setItem(
+      'dailyReminder',
+      JSON.stringify([JSON.stringify({ on: true, hour: 6, minute: 45 })]),
+    ),
+  );
+  await s.page.reload();
+  await expect
+    .poll(() => s.page.evaluate(() => window.__kelvarin?.dailyNotification.scheduled))
+    .toMatchObject({ hour: 6, minute: 45 });
+  expect(fetched).toBe(true);
   await s.close();
 });

@@ -1,5 +1,6 @@
 import type { AppExit } from './app-exit';
 import type { BleCentral } from './ble';
+import type { DailyNotification } from './daily-notification';
 import type { DeviceInfo } from './device-info';
 import type { Launcher } from './launcher';
 import type { Permissions } from './permissions';
@@ -17,6 +18,7 @@ export interface Platform {
   readonly appExit: AppExit;
   readonly toast: ToastService;
   readonly systemBack: SystemBack;
+  readonly dailyNotification: DailyNotification;
 }
 
 let current: Platform | undefined;

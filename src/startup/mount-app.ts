@@ -9,6 +9,8 @@ import {
   piece,
 } from '../framework';
 import { AppPages } from '../app/routes/app_pages';
+import { kLog } from '../app/common/define';
+import { SPTool } from '../app/common/sp_tool';
 import { ToastTool } from '../app/common/toast_tool';
 import CommonFullView from '../app/common_views/CommonFullView.vue';
 import { setPlatform, type Platform } from '../platform/platform';
@@ -31,6 +33,23 @@ export function mountApp(url: URL, platform: Platform, toast: LateToast): void {
 
   // The other pages come as chunks of their own, each fetched when it is first opened.
   createApp(NavigationHost, { navigator: nav, toast: inAppToast }).mount(root);
+  requestAnimationFrame(() => setTimeout(keepDailyReminder));
+}
+
+/**
+ * A daily reminder that is on but no longer scheduled (the system dropped it) is set again at
+ * each start, not only when its page opens. After the first frame, from a chunk of its own that
+ * is fetched only once the reminder has ever been set.
+ */
+function keepDailyReminder(): void {
+  SPTool.getDailyReminder()
+    .then(async (texts) => {
+      if (texts === undefined) return;
+      const { DailyReminder } = await import('../app/common/daily_reminder');
+      await new DailyReminder().load();
+    })
+    // An unreadable value included: the reminder reads it as off, so there is nothing to keep.
+    .catch((error: unknown) => kLog(['每日提醒检查失败:', error]));
 }
 
 /** For browser tests only (`?testhooks`): reach the stack and the shared layers. */

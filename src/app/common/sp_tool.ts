@@ -6,6 +6,7 @@ export const kBluetoothListKey = 'helmet_bluetooth_list';
 export const kIsFirstKey = 'helmet_isFirst';
 export const kIsBluetoothKey = 'helmet_isBluetooth';
 export const kIsLocationKey = 'helmet_isLocation';
+export const kDailyReminderKey = 'dailyReminder';
 
 /** One stored bound device in memory: member name to string, in stored order. */
 export type StoredMap = Record<string, string>;
@@ -124,5 +125,18 @@ export class SPTool {
 
   static setLocation(): Promise<void> {
     return write(kIsLocationKey, (prefs) => prefs.setBool(kIsLocationKey, false));
+  }
+
+  /**
+   * The daily reminder's texts, as `daily_reminder_setting.ts` writes them. `undefined` when
+   * never written; rejects when the value is not a list of strings.
+   */
+  static getDailyReminder(): Promise<string[] | undefined> {
+    return read(kDailyReminderKey, (prefs) => prefs.getStringList(kDailyReminderKey));
+  }
+
+  static setDailyReminder(texts: readonly string[]): Promise<void> {
+    const copy = [...texts];
+    return write(kDailyReminderKey, (prefs) => prefs.setStringList(kDailyReminderKey, copy));
   }
 }

@@ -45,6 +45,19 @@ describe('DatePickViewState', () => {
     state.resetPicker();
     expect(hourWheel.jumpTo).toHaveBeenCalledTimes(1);
   });
+
+  test('showTime moves both wheels to a time, kept on the wheels, and reports nothing', () => {
+    const reported = vi.fn();
+    const state = new DatePickViewState(reported);
+    const hourWheel = { jumpTo: vi.fn() };
+    const minuteWheel = { jumpTo: vi.fn() };
+    Object.assign(state, { hourWheel, minuteWheel });
+    state.showTime(21, 75);
+    expect(state.selectedTime).toBe('21:59');
+    expect(hourWheel.jumpTo).toHaveBeenCalledWith(21);
+    expect(minuteWheel.jumpTo).toHaveBeenCalledWith(59);
+    expect(reported).not.toHaveBeenCalled();
+  });
 });
 
 describe('wheelIndex', () => {

@@ -53,6 +53,14 @@ export class DatePickViewState {
     this.onSelected(this.selectedTime);
   }
 
+  /** Both wheels at a time at once, not reported: a picker opened on a time already chosen. */
+  showTime(hour: number, minute: number): void {
+    this.select('hour', hour);
+    this.select('minute', minute);
+    this.hourWheel?.jumpTo(this.selectedHour);
+    this.minuteWheel?.jumpTo(this.selectedMinute);
+  }
+
   /** Both wheels back to 00 at once, then reported (00:00, which nobody sends). */
   resetPicker(): void {
     this.selectedHour = 0;

@@ -1,5 +1,6 @@
 import type { PermissionState } from '@capacitor/core';
 import type { PermissionName, PermissionStatus, Permissions } from '../permissions';
+import { isPermissionState, toPermissionStatus } from './capacitor-permission-state';
 
 /** The permission aliases the BLE plugin declares on Android. */
 export type BleAlias =
@@ -50,9 +51,8 @@ export class CapacitorPermissions implements Permissions {
 }
 
 /**
- * Granted only when every alias is. Capacitor's "denied" is Android's "don't ask again", so
- * one such alias makes the whole permission permanently denied; "prompt" and
- * "prompt-with-rationale" can still be asked.
+ * Granted only when every alias is; one alias asked for good (Android's "don't ask again")
+ * makes the whole permission permanently denied; otherwise it can still be asked.
  */
 function combine(aliases: readonly BleAlias[], states: BleAliasStates): PermissionStatus {
   const found = aliases.map((alias) => {
@@ -60,18 +60,9 @@ function combine(aliases: readonly BleAlias[], states: BleAliasStates): Permissi
     if (!isPermissionState(state)) {
       throw new TypeError(`The BLE plugin gave no permission state for ${alias}`);
     }
-    return state;
+    return toPermissionStatus(state);
   });
   if (found.every((s) => s === 'granted')) return 'granted';
-  if (found.includes('denied')) return 'permanentlyDenied';
+  if (found.includes('permanentlyDenied')) return 'permanentlyDenied';
   return 'denied';
-}
-
-function isPermissionState(value: unknown): value is PermissionState {
-  return (
-    value === 'granted' ||
-    value === 'denied' ||
-    value === 'prompt' ||
-    value === 'prompt-with-rationale'
-  );
 }

@@ -6,11 +6,14 @@ import {
   type BrowserPage,
   type CapacitorPlugins,
 } from './capacitor-platform';
+import { DAILY_NOTIFICATION_ID } from './capacitor-daily-notification';
 import { FakeBleClient, GRANTED } from './fake-ble-client';
+import { FakeLocalNotifications } from './fake-local-notifications';
 
 function plugins(androidSDKVersion: number | undefined, aliases: BleAliasStates = GRANTED) {
   let backButton: (() => void) | undefined;
   const remove = vi.fn(async () => {});
+  const notifications = new FakeLocalNotifications();
   const fakes = {
     bleClient: new FakeBleClient(),
     blePermissions: {
@@ -43,8 +46,9 @@ function plugins(androidSDKVersion: number | undefined, aliases: BleAliasStates 
       exitApp: vi.fn(async () => {}),
     },
     toast: { show: vi.fn(async () => {}) },
+    localNotifications: vi.fn(async () => notifications),
   } satisfies CapacitorPlugins;
-  return { fakes, pressBack: () => backButton?.(), remove };
+  return { fakes, notifications, pressBack: () => backButton?.(), remove };
 }
 
 function page(bluetooth: unknown): BrowserPage & { body: { replaceChildren: () => void } } {
@@ -77,6 +81,15 @@ describe('in a browser', () => {
     expect(platform.toast).toBe(inAppToast);
     platform.appExit.exit(0);
     expect(browser.body.replaceChildren).toHaveBeenCalledWith();
+  });
+
+  test('the daily notification is only recorded, and the plugin is never loaded', async () => {
+    const { fakes } = plugins(undefined);
+    const platform = await buildCapacitorPlatform({ web: true, inAppToast }, fakes, () => page({}));
+    expect(platform.dailyNotification.worksHere).toBe(false);
+    await platform.dailyNotification.scheduleDaily(21, 0, { title: 't', body: 'b' });
+    expect(await platform.dailyNotification.isScheduled()).toBe(true);
+    expect(fakes.localNotifications).not.toHaveBeenCalled();
   });
 });
 
@@ -139,5 +152,15 @@ describe('in the native app', () => {
 
     platform.appExit.exit(1);
     expect(fakes.app.exitApp).toHaveBeenCalledTimes(2);
+  });
+
+  test('the daily notification goes to the notification plugin', async () => {
+    const { fakes, notifications } = plugins(33);
+    const platform = await buildCapacitorPlatform({ web: false, inAppToast }, fakes, () =>
+      page({}),
+    );
+    expect(platform.dailyNotification.worksHere).toBe(true);
+    await platform.dailyNotification.scheduleDaily(8, 15, { title: 't', body: 'b' });
+    expect([...notifications.pending.keys()]).toEqual([DAILY_NOTIFICATION_ID]);
   });
 });

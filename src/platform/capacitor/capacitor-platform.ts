@@ -6,12 +6,17 @@ import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
 import { Toast, type ToastPlugin } from '@capacitor/toast';
 import { HistoryBack } from '../history-back';
 import type { Platform } from '../platform';
+import { RecordedDailyNotification } from '../recorded-daily-notification';
 import type { ToastService } from '../toast';
 import { BlankPageExit } from './blank-page-exit';
 import { BrowserPermissions } from './browser-permissions';
 import { CapacitorAppExit } from './capacitor-app-exit';
 import { CapacitorBackButton, type BackButtonApp } from './capacitor-back-button';
 import { CapacitorBleCentral } from './capacitor-ble';
+import {
+  CapacitorDailyNotification,
+  type LocalNotificationsApi,
+} from './capacitor-daily-notification';
 import { CapacitorDeviceInfo } from './capacitor-device-info';
 import { CapacitorLauncher } from './capacitor-launcher';
 import { CapacitorPermissions, type BlePermissionPlugin } from './capacitor-permissions';
@@ -38,6 +43,8 @@ export interface CapacitorPlugins {
   readonly launcher: Pick<AppLauncherPlugin, 'canOpenUrl' | 'openUrl'>;
   readonly app: BackButtonApp;
   readonly toast: Pick<ToastPlugin, 'show'>;
+  /** Loaded only by the native app, the one runtime that shows a notification at a set time. */
+  readonly localNotifications: () => Promise<LocalNotificationsApi>;
 }
 
 /** What the web platform takes from the page. */
@@ -82,10 +89,14 @@ export async function buildCapacitorPlatform(
       appExit: new BlankPageExit(document),
       toast: options.inAppToast,
       systemBack: new HistoryBack(),
+      dailyNotification: new RecordedDailyNotification(),
     };
   }
   const permissions = new CapacitorPermissions(plugins.blePermissions);
-  const apiLevel = await deviceInfo.apiLevel();
+  const [apiLevel, localNotifications] = await Promise.all([
+    deviceInfo.apiLevel(),
+    plugins.localNotifications(),
+  ]);
   return {
     ble: new CapacitorBleCentral(plugins.bleClient, { apiLevel, permissions }),
     permissions,
@@ -95,6 +106,7 @@ export async function buildCapacitorPlatform(
     appExit: new CapacitorAppExit(plugins.app),
     toast: new CapacitorToast(plugins.toast),
     systemBack: new CapacitorBackButton(plugins.app),
+    dailyNotification: new CapacitorDailyNotification(localNotifications),
   };
 }
 
@@ -109,5 +121,8 @@ function realPlugins(): CapacitorPlugins {
     launcher: AppLauncher,
     app: App,
     toast: Toast,
+    // A chunk of its own, so a browser on Web Bluetooth never fetches it.
+    localNotifications: () =>
+      import('@capacitor/local-notifications').then((m) => m.LocalNotifications),
   };
 }

@@ -2,6 +2,7 @@ import { World } from '../../simulator/world';
 import { HistoryBack } from '../history-back';
 import type { Platform } from '../platform';
 import type { PreferenceStore } from '../preferences';
+import { RecordedDailyNotification } from '../recorded-daily-notification';
 import type { ToastService } from '../toast';
 import { MemoryPreferences } from './memory-preferences';
 import type { SimulationProfile } from './profile';
@@ -31,6 +32,7 @@ export interface Simulation {
   readonly permissions: SimulatedPermissions;
   readonly launcher: RecordingLauncher;
   readonly appExit: RecordingAppExit;
+  readonly dailyNotification: RecordedDailyNotification;
   readonly profile: SimulationProfile;
 }
 
@@ -53,6 +55,7 @@ export function createSimulation(options: SimulationOptions): Simulation {
   );
   const launcher = new RecordingLauncher(options.onOpen);
   const appExit = new RecordingAppExit(options.onExit);
+  const dailyNotification = new RecordedDailyNotification();
   const platform: Platform = {
     ble,
     permissions,
@@ -62,6 +65,7 @@ export function createSimulation(options: SimulationOptions): Simulation {
     appExit,
     toast: options.toast,
     systemBack: new HistoryBack(),
+    dailyNotification,
   };
-  return { platform, world, ble, permissions, launcher, appExit, profile };
+  return { platform, world, ble, permissions, launcher, appExit, dailyNotification, profile };
 }

@@ -20,7 +20,8 @@ const PERMISSION_MEMORY_KEY = 'kelvarin-simulator.permissions';
  * The test hook: with the virtual device, `window.__kelvarin` is the running simulation, so
  * browser tests can read what a device received and inject faults, e.g.
  * `__kelvarin.world.kt52s()[0].received`, `__kelvarin.world.kt52s()[0].dropLink()`,
- * `__kelvarin.permissions.requests`, `__kelvarin.appExit.exitStatus`.
+ * `__kelvarin.permissions.requests`, `__kelvarin.appExit.exitStatus`,
+ * `__kelvarin.dailyNotification.scheduled`.
  */
 declare global {
   interface Window {

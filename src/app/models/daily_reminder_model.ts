@@ -1,0 +1,18 @@
+import { DEFAULT_DAILY_REMINDER } from '../common/daily_reminder_setting';
+import { twoDigits } from '../common/number_tool';
+
+/** What the daily-reminder section shows. */
+export class DailyReminderModel {
+  isOn = DEFAULT_DAILY_REMINDER.on;
+  hour = DEFAULT_DAILY_REMINDER.hour;
+  minute = DEFAULT_DAILY_REMINDER.minute;
+  /** False in a browser and on the virtual phone, where no notification is shown. */
+  worksHere = true;
+  /** A short line under the switch; '' for none. */
+  notice = '';
+
+  /** "HH:MM". */
+  get timeText(): string {
+    return `${twoDigits(this.hour)}:${twoDigits(this.minute)}`;
+  }
+}

@@ -1,0 +1,74 @@
+import type {
+  LocalNotificationsPlugin,
+  PermissionStatus as NotificationPermission,
+} from '@capacitor/local-notifications';
+import {
+  checkTimeOfDay,
+  type DailyNotification,
+  type DailyNotificationTexts,
+} from '../daily-notification';
+import type { PermissionStatus } from '../permissions';
+import { isPermissionState, toPermissionStatus } from './capacitor-permission-state';
+
+/** The plugin calls the daily notification makes. */
+export type LocalNotificationsApi = Pick<
+  LocalNotificationsPlugin,
+  'checkPermissions' | 'requestPermissions' | 'schedule' | 'cancel' | 'getPending'
+>;
+
+/** The one notification of ours: rescheduling replaces it instead of adding a second. */
+export const DAILY_NOTIFICATION_ID = 1;
+
+/**
+ * The daily notification over `@capacitor/local-notifications`. On Android the plugin asks for
+ * POST_NOTIFICATIONS from API 33 on; below that it answers "granted" while notifications are on
+ * for the app and "denied" when they are switched off, which only the settings can undo. The
+ * alarm is exact only with SCHEDULE_EXACT_ALARM, which the app does not hold: the plugin then
+ * sets an inexact alarm that may also fire in Doze (`allowWhileIdle`).
+ */
+export class CapacitorDailyNotification implements DailyNotification {
+  readonly worksHere = true;
+
+  constructor(private readonly plugin: LocalNotificationsApi) {}
+
+  async permission(): Promise<PermissionStatus> {
+    return displayStatus(await this.plugin.checkPermissions());
+  }
+
+  async requestPermission(): Promise<PermissionStatus> {
+    return displayStatus(await this.plugin.requestPermissions());
+  }
+
+  async scheduleDaily(hour: number, minute: number, texts: DailyNotificationTexts): Promise<void> {
+    checkTimeOfDay(hour, minute);
+    await this.cancelDaily();
+    await this.plugin.schedule({
+      notifications: [
+        {
+          id: DAILY_NOTIFICATION_ID,
+          title: texts.title,
+          body: texts.body,
+          // At the minute itself: without a second the plugin keeps the second it was set at.
+          schedule: { on: { hour, minute, second: 0 }, allowWhileIdle: true },
+        },
+      ],
+    });
+  }
+
+  cancelDaily(): Promise<void> {
+    return this.plugin.cancel({ notifications: [{ id: DAILY_NOTIFICATION_ID }] });
+  }
+
+  async isScheduled(): Promise<boolean> {
+    const { notifications } = await this.plugin.getPending();
+    return notifications.some((n) => n.id === DAILY_NOTIFICATION_ID);
+  }
+}
+
+function displayStatus(answer: NotificationPermission): PermissionStatus {
+  const state: unknown = answer.display;
+  if (!isPermissionState(state)) {
+    throw new TypeError('The notification plugin gave no permission state for display');
+  }
+  return toPermissionStatus(state);
+}
