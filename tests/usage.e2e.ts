@@ -45,8 +45,9 @@ describe('the usage record', () => {
     const view = await whenConnected(s);
     const work = s.route('/work');
     await view.getByRole('button', { name: '开始' }).click();
+    // Steps shorter than the finished screen's few seconds, so it cannot be stepped over.
     await s.runUntil(() => work.getByText('光照完成').isVisible(), 'the run finished', {
-      stepMs: 5_000,
+      stepMs: 1_000,
       limitMs: 400_000,
     });
     await s.runUntilStack(['/tabs', '/device'], { limitMs: 5_000 });
@@ -91,8 +92,9 @@ describe('the usage record', () => {
     await work.getByRole('button', { name: '返回' }).click();
     await s.page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
     await view.getByRole('button', { name: '继续' }).click();
+    // Steps shorter than the finished screen's few seconds, so it cannot be stepped over.
     await s.runUntil(() => work.getByText('光照完成').isVisible(), 'the run finished', {
-      stepMs: 5_000,
+      stepMs: 1_000,
       limitMs: 400_000,
     });
     await s.runUntilStack(['/tabs', '/device'], { limitMs: 5_000 });
@@ -154,5 +156,29 @@ describe('the usage record', () => {
     expect(await empty.locator('[data-test="usage-chart"]').count()).toBe(0);
     await fresh.shot('usage-empty');
     await fresh.close();
+  });
+
+  test('the daily reminder on the page is kept, and says it works in the phone app', async () => {
+    const s = await newSession();
+    await seedBoundDevice(s.context);
+    await s.open('?testhooks&panel=0');
+    let usage = await openUsage(s.page);
+    const toggle = usage.getByRole('switch', { name: '每日提醒' });
+    expect(await toggle.getAttribute('aria-checked')).toBe('false');
+    await toggle.click();
+    await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('true');
+    await usage.getByRole('status').getByText('提醒仅在手机应用中有效').waitFor();
+
+    await usage.getByRole('button', { name: /^提醒时间/ }).click();
+    const picker = s.page.getByRole('dialog', { name: '提醒时间' });
+    await picker.getByRole('button', { name: '确定' }).click();
+    await picker.waitFor({ state: 'detached' });
+
+    await s.page.reload();
+    usage = await openUsage(s.page);
+    expect(await usage.getByRole('switch', { name: '每日提醒' }).getAttribute('aria-checked')).toBe(
+      'true',
+    );
+    await s.close();
   });
 });

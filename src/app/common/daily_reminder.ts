@@ -1,4 +1,4 @@
-import { Rx } from '../../framework';
+import { RxRecord } from '../../framework';
 import type { DailyNotification } from '../../platform/daily-notification';
 import type { PermissionStatus } from '../../platform/permissions';
 import { platform } from '../../platform/platform';
@@ -40,7 +40,7 @@ export interface DailyReminderPrompts {
  * it. Failures end as a notice, never as an error.
  */
 export class DailyReminder {
-  readonly model = new Rx(new DailyReminderModel());
+  readonly model = new RxRecord(new DailyReminderModel());
   private last: Promise<void> = Promise.resolve();
 
   /**

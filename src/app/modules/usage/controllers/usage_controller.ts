@@ -1,17 +1,25 @@
 import { Rx } from '../../../../framework';
+import { DailyReminder } from '../../../common/daily_reminder';
 import { UsageStore } from '../../../common/usage_store';
 import { UsageModel, type ChartSpan } from '../../../models/usage_model';
 
-/** The usage page: the stored runs, summed up for this week and charted by day. */
+/**
+ * The usage page: the stored runs, summed up for this week and charted by day, and the daily
+ * reminder's switch.
+ */
 export class UsageController {
   readonly model = new Rx(new UsageModel());
   /** False until the store has answered, so an empty record is not shown before it is known. */
   readonly isLoaded = new Rx(false);
 
-  constructor(private readonly now: () => Date = () => new Date()) {}
+  constructor(
+    private readonly now: () => Date = () => new Date(),
+    readonly reminder = new DailyReminder(),
+  ) {}
 
   onInit(): void {
     void this._load();
+    void this.reminder.load();
   }
 
   onSpan(span: ChartSpan): void {
