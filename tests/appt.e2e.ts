@@ -205,7 +205,7 @@ describe('appointments on the virtual KT52', () => {
     // second, opens it again, and from then on it stays.
     expect(shown.length).toBeGreaterThanOrEqual(1);
     expect(shown.length).toBeLessThanOrEqual(2);
-    expect(shown.at(-1)! - shown[0]!).toBeLessThan(1_500);
+    expect(shown.at(-1)! - shown[0]).toBeLessThan(1_500);
     expect(await s.stack()).toEqual(['/tabs', '/device', '/appt-detail']);
     // Work mode, status, sound, and the single mode's content.
     expect(await s.sentSince(from)).toEqual([

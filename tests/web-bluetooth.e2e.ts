@@ -143,7 +143,7 @@ function expectSpaced(writes: readonly OperationRecord[]) {
 async function recordStatus(page: Page): Promise<void> {
   await page.evaluate(() => {
     const chip = document.querySelector('.fw-page[data-route="/device"] .chip')!;
-    const text = () => chip.textContent!.trim();
+    const text = () => chip.textContent.trim();
     const trail = [text()];
     window.statusTrail = trail;
     new MutationObserver(() => {
@@ -275,7 +275,7 @@ describe('the app on Web Bluetooth against an emulated KT52', () => {
       ),
     );
     expect(stored).toHaveLength(1);
-    expect(stored[0]!.typeName).toBe(KT52.name);
-    expect(stored[0]!.remoteId).not.toBe('Ja+HHJ0uN52eksK2JCDLQA==');
+    expect(stored[0].typeName).toBe(KT52.name);
+    expect(stored[0].remoteId).not.toBe('Ja+HHJ0uN52eksK2JCDLQA==');
   });
 });

@@ -117,7 +117,7 @@ describe('navigation results', () => {
   test('the last page is never popped', () => {
     const { nav, names } = setup();
     nav.back();
-    expect(nav.entries[0]!.close()).toBe(false);
+    expect(nav.entries[0].close()).toBe(false);
     expect(names()).toEqual(['/tabs']);
   });
 
@@ -252,7 +252,7 @@ describe('whenUncovered', () => {
 
   test('a page covered by a hand-over waits until the page above it leaves', async () => {
     const { nav } = setup();
-    const tabs = nav.entries[0]!;
+    const tabs = nav.entries[0];
     nav.toNamed('/help');
     const shown = nav.whenUncovered(tabs);
     // "/help" gives way to "/work" in one step: "/tabs" is never the top page in between.
@@ -264,9 +264,9 @@ describe('whenUncovered', () => {
 
   test('settles at once for the top page and false for a page that leaves first', async () => {
     const { nav } = setup();
-    expect(await outcome(nav.whenUncovered(nav.entries[0]!))).toBe(true);
+    expect(await outcome(nav.whenUncovered(nav.entries[0]))).toBe(true);
     nav.toNamed('/device');
-    const device = nav.entries[1]!;
+    const device = nav.entries[1];
     nav.toNamed('/work');
     const shown = nav.whenUncovered(device);
     nav.offNamedUntil('/help', '/tabs');
@@ -276,7 +276,7 @@ describe('whenUncovered', () => {
   test('entries that do not cover the page do not hold it back', async () => {
     const { nav } = setup();
     nav.toNamed('/device');
-    const device = nav.entries[1]!;
+    const device = nav.entries[1];
     nav.toNamed('/help');
     nav.toNamed('/work');
     const shown = nav.whenUncovered(device, (entry) => entry.name === '/work');

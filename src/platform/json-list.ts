@@ -52,7 +52,7 @@ export function decodeJsonList(key: string, text: string): unknown[] {
   if (!Array.isArray(value)) throw new TypeError(`Preference "${key}" is not a list`);
   const sources = elementSources(text);
   return value.map((element: unknown, i) =>
-    typeof element === 'string' ? element : new StoredJson(sources[i]!),
+    typeof element === 'string' ? element : new StoredJson(sources[i]),
   );
 }
 

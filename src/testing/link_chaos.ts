@@ -789,7 +789,7 @@ class Cycle {
 
     const manager = this.manager;
     const writeData = manager.writeData.bind(manager);
-    manager.writeData = ((frame: number[]) => {
+    manager.writeData = (frame: number[]) => {
       const link = this.target.connected ? this.link : undefined;
       this.queued.push({
         bytes: [...frame],
@@ -798,7 +798,7 @@ class Cycle {
         usable: link !== undefined && manager.state === BluetoothState.connected,
       });
       return writeData(frame);
-    }) as typeof manager.writeData;
+    };
     this.startedAt = this.clock.now;
   }
 
@@ -1085,7 +1085,7 @@ class Cycle {
     }
     if (found.length === 0) return;
     found.forEach(([, kind]) => this.alive.add(kind));
-    const worst = LEFTOVER_ORDER.find((kind) => found.some(([, k]) => k === kind)) ?? found[0]![1];
+    const worst = LEFTOVER_ORDER.find((kind) => found.some(([, k]) => k === kind)) ?? found[0][1];
     const ms = when === 'early' ? LEFT_EARLY_MS : LEFT_LATE_MS;
     this.fail(
       'after the page left',
@@ -1104,14 +1104,14 @@ class Cycle {
     const matched = new Set<number>();
     let j = this.queued.length;
     for (let i = this.received.length - 1; i >= 0; i--) {
-      const r = this.received[i]!;
+      const r = this.received[i];
       let k = j - 1;
       while (
         k >= 0 &&
         !(
-          this.queued[k]!.link === r.link &&
-          this.queued[k]!.at <= r.at &&
-          sameBytes(this.queued[k]!.bytes, r.bytes)
+          this.queued[k].link === r.link &&
+          this.queued[k].at <= r.at &&
+          sameBytes(this.queued[k].bytes, r.bytes)
         )
       ) {
         k--;
@@ -1140,7 +1140,7 @@ class Cycle {
       this.fail(
         'frames',
         'a frame queued on a working link never arrived',
-        `${lost.length} frame(s) lost on link ${liveLink}, first ${hex(lost[0]!.bytes)}`,
+        `${lost.length} frame(s) lost on link ${liveLink}, first ${hex(lost[0].bytes)}`,
       );
     }
   }
@@ -1250,7 +1250,7 @@ export async function shrink(script: Script, signature: string): Promise<Script>
       }
     }
     for (let i = 0; i < best.steps.length; i++) {
-      for (let smaller = smallerSteps(best.steps[i]!); smaller.length > 0;) {
+      for (let smaller = smallerSteps(best.steps[i]); smaller.length > 0;) {
         const step = smaller.shift()!;
         const candidate = { ...best, steps: best.steps.map((s, j) => (j === i ? step : s)) };
         if (await stillFails(candidate)) {

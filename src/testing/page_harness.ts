@@ -57,7 +57,7 @@ export function recordWrites(): () => (string | number)[][] {
   const writeData = vi.spyOn(BluetoothManager.instance, 'writeData').mockImplementation(() => {});
   return () =>
     writeData.mock.calls.map(([frame]) => {
-      const [name, length] = COMMAND_NAMES[frame[6]!] ?? [`code${frame[6]}`, 0];
+      const [name, length] = COMMAND_NAMES[frame[6]] ?? [`code${frame[6]}`, 0];
       return [name, ...frame.slice(8, 8 + length)];
     });
 }

@@ -60,13 +60,13 @@ describe('device page decoder', () => {
     ['combined content ignores unknown numbers', 4, [20, 16, 5], [5, 16]],
   ])('read reply: %s', (_case, code, payload, selected) => {
     const model = connected();
-    model.typeList[1]!.isSelected = true;
-    model.typeList[1]!.time = 15;
-    model.typeList[1]!.isDefaultTime = false;
+    model.typeList[1].isSelected = true;
+    model.typeList[1].time = 15;
+    model.typeList[1].isDefaultTime = false;
     DataHandle.handleDetailData(frame(2, code, payload), model);
     expect(selectedModes(model)).toEqual(selected);
     // content replies set the selection only, never the minutes
-    expect(model.typeList[1]!.time).toBe(15);
+    expect(model.typeList[1].time).toBe(15);
   });
 
   test('content replies log their payload', () => {
@@ -91,10 +91,10 @@ describe('device page decoder', () => {
 
   test('paused, single mode: payload 00 07 00 00 0F selects mode 7 with 15 minutes', () => {
     const model = connected();
-    model.typeList[0]!.isSelected = true;
+    model.typeList[0].isSelected = true;
     DataHandle.handleDetailData(frame(4, 3, hex('00 07 00 00 0F')), model);
     expect([model.status, model.modeIndex, model.isModeKnown]).toEqual([3, 0, true]);
-    const seven = model.typeList[6]!;
+    const seven = model.typeList[6];
     expect([seven.isSelected, seven.time, seven.isDefaultTime]).toEqual([true, 15, false]);
     // added to, not replacing, the earlier selection
     expect(selectedModes(model)).toEqual([1, 7]);
@@ -125,7 +125,7 @@ describe('device page decoder', () => {
     ['a 19-byte frame', frame(2, 2, [3]).slice(0, 19)],
   ])('%s changes nothing', (_case, data) => {
     const model = connected();
-    model.typeList[4]!.isSelected = true;
+    model.typeList[4].isSelected = true;
     const before = deviceSnapshot(model);
     DataHandle.handleDetailData(data, model);
     expect(deviceSnapshot(model)).toEqual(before);

@@ -82,7 +82,7 @@ export function storagePermissionMemory(storage: Storage, key: string): Permissi
         if (stored === null || typeof stored !== 'object') return {};
         return Object.fromEntries(
           Object.entries(stored).filter(([, status]) => STATUSES.includes(status)),
-        ) as Partial<Record<PermissionName, PermissionStatus>>;
+        );
       } catch {
         return {};
       }

@@ -32,7 +32,7 @@ function appointedDevice() {
   d.apptHour = 0;
   d.apptMinute = 15;
   d.isSoundOn = true;
-  d.typeList[6]!.isSelected = true;
+  d.typeList[6].isSelected = true;
   return d;
 }
 

@@ -43,7 +43,7 @@ describe('DevicesController', () => {
     expect(c.list.value.map((m) => [m.name, m.remoteId])).toEqual(kt52s.map((d) => [d.name, d.id]));
     expect(c.list.value.every((m) => m instanceof DeviceModel && !m.isConnect)).toBe(true);
     // the same devices seen again rebuild the list, still one row each
-    kt52s[0]!.events.emit('advertise', undefined);
+    kt52s[0].events.emit('advertise', undefined);
     await vi.advanceTimersByTimeAsync(2000);
     expect(c.list.value).toHaveLength(2);
   });
@@ -52,7 +52,7 @@ describe('DevicesController', () => {
     const { c, result } = await openAndScan();
     const scanning: boolean[] = [];
     sim.ble.onScanning((s) => scanning.push(s));
-    const chosen = c.list.value[1]!;
+    const chosen = c.list.value[1];
     c.onSelect(chosen);
     await expect(result).resolves.toBe(chosen);
     await vi.advanceTimersByTimeAsync(0);

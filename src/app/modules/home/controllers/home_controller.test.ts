@@ -260,7 +260,7 @@ describe('onClick', () => {
     expect(layers()).toHaveLength(0);
 
     c.onClick(HomeEvent.delete, c.list.value[1]);
-    const ask = layers()[0]!;
+    const ask = layers()[0];
     expect(ask.piece.component).toBe(CommonFullView);
     // an empty name leaves two blanks in a row
     expect(ask.piece.props.message).toBe('您是否确认移除对设备 Kelvarin  的绑定吗？');
@@ -268,7 +268,7 @@ describe('onClick', () => {
     expect(c.list.value).toHaveLength(2);
 
     c.onClick(HomeEvent.delete, c.list.value[0]);
-    (layers()[0]!.piece.props.confirmAction as () => void)();
+    (layers()[0].piece.props.confirmAction as () => void)();
     expect(shown(c)).toEqual(['']);
     await settle();
     expect(prefs.peek(LIST)).toEqual(['{"typeName":"","remoteId":"id-e"}']);
@@ -294,7 +294,7 @@ describe('first-run consent', () => {
     await settle();
     const dialog = consent()!;
     expect(dialog).toBeDefined();
-    dialog.props.agreeAction!();
+    dialog.props.agreeAction();
     expect(dialog.entry.isOpen).toBe(false);
     await settle();
     expect(prefs.peek('helmet_isFirst')).toBe(false);
@@ -307,7 +307,7 @@ describe('first-run consent', () => {
   test('refusing ends the app with status 1 and stores nothing', async () => {
     start([], {});
     await settle();
-    consent()!.props.refuseAction!();
+    consent()!.props.refuseAction();
     expect(sim.appExit.exitStatus).toBe(1);
     await settle();
     expect(prefs.peek('helmet_isFirst')).toBeUndefined();
@@ -318,7 +318,7 @@ describe('first-run consent', () => {
     start([], {});
     await settle();
     const dialog = consent()!;
-    dialog.props.policyAction!();
+    dialog.props.policyAction();
     await settle();
     expect(sim.launcher.opened).toHaveLength(1);
     expect(sim.launcher.opened[0]).toMatch(/^https:\/\/.+\/privacy$/);

@@ -33,7 +33,7 @@ describe('MineController.onTap', () => {
     ['售后咨询', '/after-sale'],
   ])('"%s" logs and opens %s', (title, route) => {
     const item = menu.find((i) => i[kZENTRAVOLETitle] === title)!;
-    nav.registry.find(MineController).onTap(item[kZENTRAVOLEValue]!);
+    nav.registry.find(MineController).onTap(item[kZENTRAVOLEValue]);
     expect(top()).toBe(route);
     expect(logged()).toEqual(['点击了' + route]);
   });

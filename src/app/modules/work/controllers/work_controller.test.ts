@@ -28,7 +28,7 @@ function device({ modeIndex = 0, isNewStart = false, isSoundOn = true } = {}) {
   d.modeIndex = modeIndex;
   d.isNewStart = isNewStart;
   d.isSoundOn = isSoundOn;
-  const entry = d.typeList[6]!;
+  const entry = d.typeList[6];
   entry.isSelected = true;
   entry.time = 15;
   entry.isDefaultTime = false;
