@@ -204,7 +204,7 @@ export function watchReports(mutations: boolean): number {
       } finally {
         const returned = performance.now();
         // Vue re-renders in a microtask queued during the call; three hops run after it.
-        Promise.resolve()
+        void Promise.resolve()
           .then(() => undefined)
           .then(() => undefined)
           .then(() => {

@@ -44,7 +44,7 @@ describe('the route map', () => {
       },
     ];
     const { nav } = installPages(routes);
-    nav.offAllNamed(Route.tabs);
+    void nav.offAllNamed(Route.tabs);
     void nav.toNamed(Route.device, argument);
     nav.registry.find(DevicePage);
     expect(routeArgument(controller, Route.device)).toBe(kept ? argument : undefined);
@@ -55,7 +55,7 @@ describe('the route map', () => {
       { name: Route.tabs, page: Blank },
       { name: Route.work, page: Blank },
     ]);
-    nav.offAllNamed(Route.tabs);
+    void nav.offAllNamed(Route.tabs);
     const record = new DeviceModel();
     const first = openRoute(Route.work, record);
     nav.back(record);

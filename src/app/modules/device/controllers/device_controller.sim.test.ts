@@ -48,12 +48,12 @@ beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   sim = installSimulation();
   nav = installNavigation(new Navigator(routes));
-  nav.offAllNamed('/tabs');
+  void nav.offAllNamed('/tabs');
   kt52 = sim.world.kt52s()[0];
 });
 
 afterEach(async () => {
-  nav.offAllNamed('/tabs');
+  void nav.offAllNamed('/tabs');
   await vi.advanceTimersByTimeAsync(1_000);
   sim.world.dispose();
   vi.useRealTimers();

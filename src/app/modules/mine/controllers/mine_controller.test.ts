@@ -18,7 +18,7 @@ beforeEach(() => {
     page('/privacy'),
     page('/after-sale'),
   ]).nav;
-  nav.offAllNamed('/mine');
+  void nav.offAllNamed('/mine');
 });
 
 const top = () => nav.topPage?.name;

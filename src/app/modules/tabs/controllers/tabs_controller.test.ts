@@ -12,7 +12,7 @@ beforeEach(() => {
     { name: '/tabs', page: Blank, binding: new TabsBinding() },
     { name: '/work', page: Blank },
   ]).nav;
-  nav.offAllNamed('/tabs');
+  void nav.offAllNamed('/tabs');
 });
 
 describe('TabsController', () => {
@@ -53,7 +53,7 @@ describe('TabsBinding', () => {
     const mine = nav.registry.find(MineController);
     void nav.toNamed('/work');
     expect(nav.registry.find(MineController)).toBe(mine);
-    nav.offAllNamed('/tabs');
+    void nav.offAllNamed('/tabs');
     expect(nav.registry.find(MineController)).not.toBe(mine);
   });
 
@@ -65,7 +65,7 @@ describe('TabsBinding', () => {
     expect(nav.registry.find(TabsController)).toBe(first);
     expect(first.currentIndex.value).toBe(1);
 
-    nav.offAllNamed('/tabs');
+    void nav.offAllNamed('/tabs');
     const fresh = nav.registry.find(TabsController);
     expect(fresh).not.toBe(first);
     expect(fresh.currentIndex.value).toBe(0);

@@ -13,7 +13,7 @@ beforeEach(() => {
       { name: '/time', page: Blank, binding: new TimeBinding() },
     ]),
   );
-  nav.offAllNamed('/device');
+  void nav.offAllNamed('/device');
 });
 
 describe('the minutes page', () => {
