@@ -63,7 +63,9 @@ async function contrastIn(
         ctx.drawImage(img, 0, 0);
         return { width: img.width, data: ctx.getImageData(0, 0, img.width, img.height).data };
       };
-      const [under, drawn] = await Promise.all(shots.map(pixels));
+      const pictures = await Promise.all(shots.map(pixels));
+      const under = pictures[0];
+      const drawn = pictures.at(1);
       const channel = (c: number) => {
         const v = c / 255;
         return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
@@ -166,7 +168,7 @@ async function a11yFindings(page: Page, probe: Page): Promise<string[]> {
       return [
         {
           target,
-          text: (el.textContent ?? '').trim().slice(0, 16),
+          text: el.textContent.trim().slice(0, 16),
           box: rect,
           colour: [r, g, b, opacity] as [number, number, number, number],
           holes,
@@ -263,10 +265,10 @@ const focused = (page: Page) =>
     const name =
       el.getAttribute('aria-label') ??
       (el.tagName === 'BUTTON'
-        ? (el.textContent ?? '').trim()
+        ? el.textContent.trim()
         : role === 'dialog' || role === 'alertdialog'
           ? '(dialog)'
-          : `.${el.classList[0] ?? ''}`);
+          : `.${el.classList.item(0) ?? ''}`);
     return { name, inDialog: el.closest('[role="dialog"], [role="alertdialog"]') !== null };
   });
 

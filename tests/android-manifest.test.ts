@@ -61,7 +61,9 @@ function parseXml(text: string): XmlElement {
       const attrs = new Map<string, string>();
       for (const [, key, dq, sq] of attrText.matchAll(attribute)) {
         if (attrs.has(key)) throw new Error(`${key} twice on <${opening}>`);
-        attrs.set(key, decode(dq ?? sq));
+        // The quote style not used leaves its group undefined.
+        const quoted = dq as string | undefined;
+        attrs.set(key, decode(quoted ?? sq));
       }
       const element: XmlElement = { name: opening, attrs, children: [] };
       (open.at(-1)?.children ?? roots).push(element);

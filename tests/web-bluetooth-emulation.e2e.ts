@@ -211,7 +211,7 @@ describe('Web Bluetooth against the emulated KT52', () => {
     await installHarness(page);
     const found = await page.evaluate(async () => {
       const devices = await navigator.bluetooth.getDevices();
-      const device = devices[0];
+      const device = devices.at(0);
       window.harness.device = device;
       device?.addEventListener('gattserverdisconnected', () => window.harness.disconnections++);
       return devices.map((d) => ({ id: d.id, name: d.name }));

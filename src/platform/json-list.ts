@@ -58,8 +58,11 @@ export function decodeJsonList(key: string, text: string): unknown[] {
 
 /** The JSON text of a list for `setList`: elements read by `decodeJsonList` go back verbatim. */
 export function encodeJsonList(list: readonly unknown[]): string {
+  // JSON.stringify gives undefined for undefined, functions and symbols, whatever its type says.
   const texts = list.map((element) =>
-    element instanceof StoredJson ? element.json : (JSON.stringify(element) ?? 'null'),
+    element instanceof StoredJson
+      ? element.json
+      : ((JSON.stringify(element) as string | undefined) ?? 'null'),
   );
   return `[${texts.join(',')}]`;
 }

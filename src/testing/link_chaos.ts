@@ -668,6 +668,8 @@ class Cycle {
   private leaves = 0;
   private frameCounter = 0;
   private readonly engineTimers = new Set<() => void>();
+  /** What setUp got as far as building, undone in reverse. */
+  private readonly teardown: (() => void)[] = [];
   private recoveryMs: number | undefined;
   private recoveryChecked = false;
   private reopenPending = false;
@@ -693,8 +695,7 @@ class Cycle {
       this.engineTimers.forEach((cancel) => cancel());
       for (const error of this.clock.errors) this.fail('crash', 'error in a timer', String(error));
       try {
-        void this.nav?.offAllNamed('/tabs');
-        this.sim?.world.dispose();
+        for (const undo of this.teardown.reverse()) undo();
       } finally {
         this.clock.uninstall();
         process.off('unhandledRejection', onRejection);
@@ -715,6 +716,7 @@ class Cycle {
       profile: { ...DEFAULT_PROFILE, permissions: GRANTED, storage: 'memory', panel: false },
       toast: { show: async () => {} },
     });
+    this.teardown.push(() => this.sim.world.dispose());
     const world = this.sim.world;
     this.kt52Count = world.kt52s().length;
     const baseline = this.clock.appTimers();
@@ -727,6 +729,7 @@ class Cycle {
     this.manager = freshManager();
     this.nav = installNavigation(new Navigator(routes));
     void this.nav.offAllNamed('/tabs');
+    this.teardown.push(() => void this.nav.offAllNamed('/tabs'));
 
     const { traits } = this.script;
     this.probe.supportCheckMs = traits.supportCheckMs;
@@ -1200,7 +1203,15 @@ function smallerSteps(step: Step): Step[] {
             actions: step.actions.filter((_a, j) => j !== i),
           }))
         : [];
-    default:
+    // Nothing in these to make smaller.
+    case 'dropLink':
+    case 'refuseConnection':
+    case 'failWrite':
+    case 'stallWrite':
+    case 'withholdService':
+    case 'rejectNotifications':
+    case 'scanStopFails':
+    case 'open':
       return [];
   }
 }

@@ -283,7 +283,9 @@ describe('first-run consent', () => {
   /** The consent dialog's own props, inside the custom-view layer. */
   function consent(): { entry: Entry; props: Record<string, () => void> } | undefined {
     const entry = layers().find(
-      (e) => (e.piece.props.content as { component?: unknown })?.component === HomeTotastView,
+      (e) =>
+        (e.piece.props.content as { component?: unknown } | undefined)?.component ===
+        HomeTotastView,
     );
     if (!entry) return undefined;
     return { entry, props: (entry.piece.props.content as { props: never }).props };
