@@ -79,7 +79,9 @@ const readManifest = (path: string) => parseXml(readFileSync(join(ROOT, path), '
 
 /** Every manifest that `cap sync` links into the app: Capacitor's own library and each plugin. */
 function libraryManifests(): Map<string, XmlElement> {
-  const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8'));
+  const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as Partial<
+    Record<'dependencies' | 'devDependencies', Record<string, string>>
+  >;
   const found = new Map([
     [
       '@capacitor/android',
@@ -87,8 +89,10 @@ function libraryManifests(): Map<string, XmlElement> {
     ],
   ]);
   for (const dep of Object.keys({ ...pkg.dependencies, ...pkg.devDependencies })) {
-    const meta = JSON.parse(readFileSync(join(ROOT, 'node_modules', dep, 'package.json'), 'utf8'));
-    const src: string | undefined = meta.capacitor?.android?.src;
+    const meta = JSON.parse(
+      readFileSync(join(ROOT, 'node_modules', dep, 'package.json'), 'utf8'),
+    ) as { capacitor?: { android?: { src?: string } } };
+    const src = meta.capacitor?.android?.src;
     if (src) {
       found.set(dep, readManifest(`node_modules/${dep}/${src}/src/main/AndroidManifest.xml`));
     }
@@ -129,7 +133,9 @@ function mergedPermissions(app: XmlElement, libraries: XmlElement[]) {
       continue;
     }
     if (marker) throw new Error(`${name}: tools:node="${marker}" is not modelled here`);
-    const attrs: Record<string, string> = Object.assign({}, ...all.map(androidAttrs));
+    const attrs = all
+      .map(androidAttrs)
+      .reduce<Record<string, string>>((merged, own) => ({ ...merged, ...own }), {});
     const ceilings = all.map((e) => e.attrs.get('android:maxSdkVersion'));
     if (ceilings.includes(undefined)) delete attrs['android:maxSdkVersion'];
     else attrs['android:maxSdkVersion'] = String(Math.max(...ceilings.map(Number)));

@@ -16,7 +16,7 @@ const cards = (page: Page) => page.locator('.fw-page[data-route="/tabs"] article
 const systemPrompt = (page: Page) => page.locator('[data-sim-os-prompt]').getByRole('alertdialog');
 
 async function storedList(page: Page): Promise<string[]> {
-  return page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null'), LIST);
+  return page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null') as string[], LIST);
 }
 
 async function kt52Names(page: Page): Promise<string[]> {
