@@ -1,12 +1,12 @@
 import { afterAll, describe, expect, test } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { closeBrowser } from './support/browser';
-import { openDevicePage, raw, tile, type DeviceSession } from './support/device-session';
+import { appFrame, openDevicePage, tile, type DeviceSession } from './support/device-session';
 
 afterAll(closeBrowser);
 
-const START_SINGLE = raw([1, 11, 1, 1]);
-const PAUSE_SINGLE = raw([1, 11, 1, 2]);
+const START_SINGLE = appFrame(1, 11, 1, [1]);
+const PAUSE_SINGLE = appFrame(1, 11, 1, [2]);
 
 interface DevicePage extends DeviceSession {
   /** The "/device" page. */

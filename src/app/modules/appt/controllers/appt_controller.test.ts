@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { back, find, toNamed } from '../../../../framework';
 import { BluetoothManager } from '../../../common/bluetooth_manager';
-import { Blank, deviceFrame, installPages, recordWrites } from '../../../../testing/page_harness';
+import { deviceFrame } from '../../../../testing/frames';
+import { Blank, installPages, recordWrites } from '../../../../testing/page_harness';
 import { DeviceModel } from '../../../models/device_model';
 import { ApptBinding } from '../bindings/appt_binding';
 import { ApptController } from './appt_controller';

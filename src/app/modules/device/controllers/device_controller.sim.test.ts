@@ -11,7 +11,7 @@ import type { Simulation } from '../../../../platform/simulated/simulated-platfo
 import type { VirtualPeripheral } from '../../../../simulator/peripheral';
 import { BluetoothManager } from '../../../common/bluetooth_manager';
 import { Blank } from '../../../../testing/page_harness';
-import { raw } from '../../../../testing/raw_frame';
+import { appFrame, command } from '../../../../testing/frames';
 import { installSimulation } from '../../../../testing/simulated_world';
 import { fillLinkSlots } from '../../../common/link_slots';
 import { DeviceModel } from '../../../models/device_model';
@@ -30,14 +30,9 @@ const routes: RoutePage[] = [
   { name: '/appt-detail', page: Blank },
 ];
 
-const START_SINGLE = raw([1, 11, 1, 1]);
-const PAUSE_SINGLE = raw([1, 11, 1, 2]);
-const SET_COMBINED = raw([1, 1, 1, 2]);
-
-/** What the app wrote, as [action, code, payload...]; reads carry no payload. */
-const PAYLOAD_LENGTH: Record<number, number> = { 1: 1, 3: 3, 4: 7, 7: 2, 8: 1, 11: 1, 14: 1 };
-const command = (b: readonly number[]) =>
-  b[5] === 2 ? [2, b[6]] : [b[5], b[6], ...b.slice(8, 8 + (PAYLOAD_LENGTH[b[6]] ?? 0))];
+const START_SINGLE = appFrame(1, 11, 1, [1]);
+const PAUSE_SINGLE = appFrame(1, 11, 1, [2]);
+const SET_COMBINED = appFrame(1, 1, 1, [2]);
 
 let sim: Simulation;
 let kt52: VirtualPeripheral;

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { find, systemBack, toNamed } from '../../../../framework';
 import { BluetoothManager } from '../../../common/bluetooth_manager';
-import { Blank, deviceFrame, installPages, recordWrites } from '../../../../testing/page_harness';
+import { deviceFrame } from '../../../../testing/frames';
+import { Blank, installPages, recordWrites } from '../../../../testing/page_harness';
 import { DeviceModel } from '../../../models/device_model';
 import { WorkState } from '../../../models/work_model';
 import { WorkBinding } from '../bindings/work_binding';
