@@ -16,8 +16,7 @@
  *   queued on that link; frames queued on the surviving usable link after its last failed write
  *   all arrive.
  */
-import { defineComponent } from 'vue';
-import { entryOf, find, installNavigation, Navigator, type RoutePage } from '../framework';
+import { entryOf, find, installNavigation, Navigator } from '../framework';
 import type {
   AdapterState,
   BleCentral,
@@ -39,6 +38,7 @@ import { DeviceBinding } from '../app/modules/device/bindings/device_binding';
 import { DeviceController } from '../app/modules/device/controllers/device_controller';
 import { TypeEvent } from '../app/modules/device/controllers/device_event';
 import { BluetoothManager, BluetoothState } from '../app/common/bluetooth_manager';
+import { blankRoutes } from './blank_routes';
 import { GRANTED } from './simulated_world';
 
 // ---------------------------------------------------------------------------------------------
@@ -603,18 +603,10 @@ interface ReceivedFrame {
   readonly link: number;
 }
 
-/** A page that renders nothing: the cycle runs in Node without a DOM. */
-const Blank = defineComponent({ render: () => null });
-
 /** The device page and blank stand-ins for the pages it opens. */
-const routes: RoutePage[] = [
-  { name: '/tabs', page: Blank },
-  { name: '/device', page: Blank, binding: new DeviceBinding() },
-  { name: '/time', page: Blank },
-  { name: '/work', page: Blank },
-  { name: '/appt', page: Blank },
-  { name: '/appt-detail', page: Blank },
-];
+const routes = blankRoutes(['/tabs', '/device', '/time', '/work', '/appt', '/appt-detail'], {
+  '/device': new DeviceBinding(),
+});
 
 /** A manager of its own for each cycle, so no cycle inherits what an earlier one left. */
 function freshManager(): BluetoothManager {

@@ -1,11 +1,9 @@
 import { vi } from 'vitest';
-import { defineComponent } from 'vue';
 import { Entry, installNavigation, Navigator, type RoutePage } from '../framework';
 import { BluetoothManager } from '../app/common/bluetooth_manager';
 import { namedCommand } from './frames';
 
-/** A page that renders nothing: controllers run in Node without a DOM. */
-export const Blank = defineComponent({ render: () => null });
+export { Blank, blankRoutes } from './blank_routes';
 
 /** A fresh navigator over `routes`, whose `onReady` hooks run only when `frame()` is called. */
 export function installPages(routes: readonly RoutePage[]) {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { Blank, installPages } from '../../testing/page_harness';
+import { Blank, blankRoutes, installPages } from '../../testing/page_harness';
 import { DeviceModel } from '../models/device_model';
 import { HomeModel } from '../models/home_model';
 import { TypeModel } from '../models/type_model';
@@ -51,10 +51,7 @@ describe('the route map', () => {
   });
 
   test('an answer that is not what the route answers reaches the opener as none', async () => {
-    const { nav } = installPages([
-      { name: Route.tabs, page: Blank },
-      { name: Route.work, page: Blank },
-    ]);
+    const { nav } = installPages(blankRoutes([Route.tabs, Route.work]));
     void nav.offAllNamed(Route.tabs);
     const record = new DeviceModel();
     const first = openRoute(Route.work, record);

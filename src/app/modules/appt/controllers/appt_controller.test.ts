@@ -2,18 +2,14 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { back, find, toNamed } from '../../../../framework';
 import { BluetoothManager } from '../../../common/bluetooth_manager';
 import { deviceFrame } from '../../../../testing/frames';
-import { Blank, installPages, recordWrites } from '../../../../testing/page_harness';
+import { blankRoutes, installPages, recordWrites } from '../../../../testing/page_harness';
 import { DeviceModel } from '../../../models/device_model';
 import { ApptBinding } from '../bindings/appt_binding';
 import { ApptController } from './appt_controller';
 
-const routes = [
-  { name: '/tabs', page: Blank },
-  { name: '/device', page: Blank },
-  { name: '/appt', page: Blank, binding: new ApptBinding() },
-  { name: '/appt-detail', page: Blank },
-  { name: '/work', page: Blank },
-];
+const routes = blankRoutes(['/tabs', '/device', '/appt', '/appt-detail', '/work'], {
+  '/appt': new ApptBinding(),
+});
 
 const countdown = deviceFrame(4, 4, [0, 0, 0, 0, 0, 0, 15, 0, 0, 0, 15]);
 

@@ -3,7 +3,7 @@ import { back, find, toNamed } from '../../../../framework';
 import { BluetoothManager } from '../../../common/bluetooth_manager';
 import { ringShare } from '../../../common_views/progress_ring';
 import { deviceFrame } from '../../../../testing/frames';
-import { Blank, installPages, recordWrites } from '../../../../testing/page_harness';
+import { blankRoutes, installPages, recordWrites } from '../../../../testing/page_harness';
 import { ApptModel } from '../../../models/appt_model';
 import { DeviceModel } from '../../../models/device_model';
 import { ApptBinding } from '../../appt/bindings/appt_binding';
@@ -12,13 +12,10 @@ import { ApptDetailBinding } from '../bindings/appt_detail_binding';
 import ApptDetailStopView from '../views/ApptDetailStopView.vue';
 import { ApptDetailController, STOP_CLOSE_MS, apptElapsed } from './appt_detail_controller';
 
-const routes = [
-  { name: '/tabs', page: Blank },
-  { name: '/device', page: Blank },
-  { name: '/appt', page: Blank, binding: new ApptBinding() },
-  { name: '/appt-detail', page: Blank, binding: new ApptDetailBinding() },
-  { name: '/work', page: Blank },
-];
+const routes = blankRoutes(['/tabs', '/device', '/appt', '/appt-detail', '/work'], {
+  '/appt': new ApptBinding(),
+  '/appt-detail': new ApptDetailBinding(),
+});
 
 /** The device's countdown report: delay in p[5], p[6]; time left in p[9], p[10]. */
 const countdown = (hours: number, minutes: number, leftHours: number, leftMinutes: number) =>

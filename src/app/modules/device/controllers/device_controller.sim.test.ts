@@ -1,16 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import {
-  find,
-  installNavigation,
-  Navigator,
-  systemBack,
-  toNamed,
-  type RoutePage,
-} from '../../../../framework';
+import { find, installNavigation, Navigator, systemBack, toNamed } from '../../../../framework';
 import type { Simulation } from '../../../../platform/simulated/simulated-platform';
 import type { VirtualPeripheral } from '../../../../simulator/peripheral';
 import { BluetoothManager } from '../../../common/bluetooth_manager';
-import { Blank } from '../../../../testing/page_harness';
+import { blankRoutes } from '../../../../testing/page_harness';
 import { appFrame, command } from '../../../../testing/frames';
 import { installSimulation } from '../../../../testing/simulated_world';
 import { fillLinkSlots } from '../../../common/link_slots';
@@ -21,14 +14,9 @@ import { DeviceController, FOLLOW_UP_MS } from './device_controller';
 import { DeviceEvent, TypeEvent } from './device_event';
 
 /** The device page and blank stand-ins for the pages it opens; nothing is rendered in Node. */
-const routes: RoutePage[] = [
-  { name: '/tabs', page: Blank },
-  { name: '/device', page: Blank, binding: new DeviceBinding() },
-  { name: '/time', page: Blank },
-  { name: '/work', page: Blank },
-  { name: '/appt', page: Blank },
-  { name: '/appt-detail', page: Blank },
-];
+const routes = blankRoutes(['/tabs', '/device', '/time', '/work', '/appt', '/appt-detail'], {
+  '/device': new DeviceBinding(),
+});
 
 const START_SINGLE = appFrame(1, 11, 1, [1]);
 const PAUSE_SINGLE = appFrame(1, 11, 1, [2]);

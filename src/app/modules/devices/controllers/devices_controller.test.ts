@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { find, type Navigator } from '../../../../framework';
 import type { Simulation } from '../../../../platform/simulated/simulated-platform';
-import { Blank, installPages } from '../../../../testing/page_harness';
+import { blankRoutes, installPages } from '../../../../testing/page_harness';
 import { installSimulation } from '../../../../testing/simulated_world';
 import { DeviceModel } from '../../../models/device_model';
 import { DevicesBinding } from '../bindings/devices_binding';
@@ -15,10 +15,9 @@ let frame: () => void;
 beforeEach(() => {
   vi.useFakeTimers();
   sim = installSimulation({ kt52Count: 2, otherCount: 1 });
-  ({ nav, frame } = installPages([
-    { name: '/tabs', page: Blank },
-    { name: '/devices', page: Blank, binding: new DevicesBinding() },
-  ]));
+  ({ nav, frame } = installPages(
+    blankRoutes(['/tabs', '/devices'], { '/devices': new DevicesBinding() }),
+  ));
   void nav.offAllNamed('/tabs');
 });
 

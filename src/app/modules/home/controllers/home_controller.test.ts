@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { find, type Entry, type Navigator } from '../../../../framework';
-import { Blank, installPages } from '../../../../testing/page_harness';
+import { blankRoutes, installPages } from '../../../../testing/page_harness';
 import { setPlatform } from '../../../../platform/platform';
 import { MemoryPreferences } from '../../../../platform/simulated/memory-preferences';
 import { DEFAULT_PROFILE } from '../../../../platform/simulated/profile';
@@ -36,11 +36,9 @@ function start(stored?: unknown, flags: Record<string, unknown> = { helmet_isFir
     preferences: prefs,
   });
   setPlatform(sim.platform);
-  nav = installPages([
-    { name: '/home', page: Blank, binding: new HomeBinding() },
-    { name: '/devices', page: Blank },
-    { name: '/device', page: Blank },
-  ]).nav;
+  nav = installPages(
+    blankRoutes(['/home', '/devices', '/device'], { '/home': new HomeBinding() }),
+  ).nav;
   void nav.offAllNamed('/home');
   return find(HomeController);
 }

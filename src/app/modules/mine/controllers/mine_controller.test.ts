@@ -1,23 +1,18 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import type { Navigator, RoutePage } from '../../../../framework';
-import { Blank, installPages } from '../../../../testing/page_harness';
+import type { Navigator } from '../../../../framework';
+import { blankRoutes, installPages } from '../../../../testing/page_harness';
 import { kLog } from '../../../common/define';
 import { kZENTRAVOLETitle, kZENTRAVOLEValue } from '../../../models/mine_model';
 import { MineBinding } from '../bindings/mine_binding';
 import { MineController } from './mine_controller';
 
-const page = (name: string): RoutePage => ({ name, page: Blank });
-
 let nav: Navigator;
 beforeEach(() => {
   vi.restoreAllMocks();
   vi.mocked(kLog).mockClear();
-  nav = installPages([
-    { name: '/mine', page: Blank, binding: new MineBinding() },
-    page('/help'),
-    page('/privacy'),
-    page('/after-sale'),
-  ]).nav;
+  nav = installPages(
+    blankRoutes(['/mine', '/help', '/privacy', '/after-sale'], { '/mine': new MineBinding() }),
+  ).nav;
   void nav.offAllNamed('/mine');
 });
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import type { Navigator } from '../../../../framework';
-import { Blank, installPages } from '../../../../testing/page_harness';
+import { blankRoutes, installPages } from '../../../../testing/page_harness';
 import { HomeController } from '../../home/controllers/home_controller';
 import { MineController } from '../../mine/controllers/mine_controller';
 import { TabsBinding } from '../bindings/tabs_binding';
@@ -8,10 +8,7 @@ import { TabsController } from './tabs_controller';
 
 let nav: Navigator;
 beforeEach(() => {
-  nav = installPages([
-    { name: '/tabs', page: Blank, binding: new TabsBinding() },
-    { name: '/work', page: Blank },
-  ]).nav;
+  nav = installPages(blankRoutes(['/tabs', '/work'], { '/tabs': new TabsBinding() })).nav;
   void nav.offAllNamed('/tabs');
 });
 

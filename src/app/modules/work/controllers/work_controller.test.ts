@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { find, systemBack, toNamed } from '../../../../framework';
 import { BluetoothManager } from '../../../common/bluetooth_manager';
 import { deviceFrame } from '../../../../testing/frames';
-import { Blank, installPages, recordWrites } from '../../../../testing/page_harness';
+import { blankRoutes, installPages, recordWrites } from '../../../../testing/page_harness';
 import { DeviceModel } from '../../../models/device_model';
 import { WorkState } from '../../../models/work_model';
 import { WorkBinding } from '../bindings/work_binding';
@@ -10,11 +10,7 @@ import WorkStartView from '../views/WorkStartView.vue';
 import { FINISH_CLOSE_MS, TAP_LOCK_MS, WorkController } from './work_controller';
 import { WorkEvent } from './work_event';
 
-const routes = [
-  { name: '/tabs', page: Blank },
-  { name: '/device', page: Blank },
-  { name: '/work', page: Blank, binding: new WorkBinding() },
-];
+const routes = blankRoutes(['/tabs', '/device', '/work'], { '/work': new WorkBinding() });
 
 const running = (minutesLeft: number, seconds: number) =>
   deviceFrame(4, 1, [0, 7, minutesLeft, 0, 15, 0, 0, seconds]);
