@@ -4,6 +4,7 @@ import { Navigator, type RoutePage } from './navigator';
 import { piece } from './entry';
 import { Rx, RxRecord } from './rx';
 import { canvasFactors } from './canvas';
+import { holdFrames, stackNames } from '../testing/held_frames';
 
 const Blank = defineComponent({ render: () => null });
 
@@ -53,14 +54,8 @@ function setup() {
     page('/work', (n) => n.registry.lazyPut(WorkCtl, () => new WorkCtl())),
     page('/help'),
   ]);
-  let pending: (() => void)[] = [];
-  nav.registry.setFrameScheduler((cb) => pending.push(cb));
-  const frame = () => {
-    const run = pending;
-    pending = [];
-    run.forEach((cb) => cb());
-  };
-  const names = () => nav.entries.map((e) => (e.kind === 'page' ? e.name : 'layer'));
+  const frame = holdFrames(nav);
+  const names = () => stackNames(nav);
   void nav.offAllNamed('/tabs');
   return { nav, frame, names };
 }

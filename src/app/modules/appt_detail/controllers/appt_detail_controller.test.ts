@@ -1,9 +1,14 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { back, find, toNamed } from '../../../../framework';
 import { BluetoothManager } from '../../../common/bluetooth_manager';
 import { ringShare } from '../../../common_views/progress_ring';
 import { deviceFrame } from '../../../../testing/frames';
-import { blankRoutes, installPages, recordWrites } from '../../../../testing/page_harness';
+import {
+  blankRoutes,
+  installPages,
+  installUnderDevicePage,
+  recordWritesEachTest,
+} from '../../../../testing/page_harness';
 import { ApptModel } from '../../../models/appt_model';
 import { DeviceModel } from '../../../models/device_model';
 import { ApptBinding } from '../../appt/bindings/appt_binding';
@@ -34,13 +39,11 @@ function appointedDevice() {
   return d;
 }
 
-let writes: () => (string | number)[][];
+const writes = recordWritesEachTest({ fakeTimers: true });
 
 /** "/tabs", "/device", optionally "/appt", then the countdown with `arg`. */
 function openCountdown(arg: unknown = appointedDevice(), { fromAppt = true } = {}) {
-  const pages = installPages(routes);
-  void pages.nav.offAllNamed('/tabs');
-  void toNamed('/device');
+  const pages = installUnderDevicePage(routes);
   if (fromAppt) {
     void toNamed('/appt', arg);
     find(ApptController);
@@ -48,19 +51,8 @@ function openCountdown(arg: unknown = appointedDevice(), { fromAppt = true } = {
   void toNamed('/appt-detail', arg);
   const c = find(ApptDetailController);
   pages.frame();
-  const receive = (frame: number[]) => BluetoothManager.instance.onDataReceived!(frame);
-  return { ...pages, c, receive };
+  return { ...pages, c };
 }
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  writes = recordWrites();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
 
 describe('ApptDetailController on entry', () => {
   test('starts from the delay chosen on the record', () => {

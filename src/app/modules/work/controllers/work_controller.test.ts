@@ -1,8 +1,12 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { find, systemBack, toNamed } from '../../../../framework';
 import { BluetoothManager } from '../../../common/bluetooth_manager';
 import { deviceFrame } from '../../../../testing/frames';
-import { blankRoutes, installPages, recordWrites } from '../../../../testing/page_harness';
+import {
+  blankRoutes,
+  installUnderDevicePage,
+  recordWritesEachTest,
+} from '../../../../testing/page_harness';
 import { DeviceModel } from '../../../models/device_model';
 import { WorkState } from '../../../models/work_model';
 import { WorkBinding } from '../bindings/work_binding';
@@ -32,29 +36,16 @@ function device({ modeIndex = 0, isNewStart = false, isSoundOn = true } = {}) {
   return d;
 }
 
-let writes: () => (string | number)[][];
+const writes = recordWritesEachTest({ fakeTimers: true });
 
 /** "/tabs", "/device", then "/work" with `arg`; its controller created and ready. */
 function openWork(arg: unknown = device()) {
-  const pages = installPages(routes);
-  void pages.nav.offAllNamed('/tabs');
-  void toNamed('/device');
+  const pages = installUnderDevicePage(routes);
   void toNamed('/work', arg);
   const c = find(WorkController);
   pages.frame();
-  const receive = (frame: number[]) => BluetoothManager.instance.onDataReceived!(frame);
-  return { ...pages, c, receive };
+  return { ...pages, c };
 }
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  writes = recordWrites();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
 
 describe('WorkController on entry', () => {
   test('seeds the totals and sound from the device record and takes the link callbacks', () => {
