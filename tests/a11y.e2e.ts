@@ -64,7 +64,9 @@ async function contrastIn(
         ctx.drawImage(img, 0, 0);
         return { width: img.width, data: ctx.getImageData(0, 0, img.width, img.height).data };
       };
-      const [under, drawn] = await Promise.all(shots.map(pixels));
+      const pictures = await Promise.all(shots.map(pixels));
+      const under = pictures[0];
+      const drawn = pictures.at(1);
       const channel = (c: number) => {
         const v = c / 255;
         return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
@@ -77,7 +79,7 @@ async function contrastIn(
         b: { x: number; y: number; width: number; height: number },
       ) => px >= b.x && px < b.x + b.width && py >= b.y && py < b.y + b.height;
       const round = (n: number) => Math.round(n * 100) / 100;
-      const { width, data } = under!;
+      const { width, data } = under;
       const height = data.length / 4 / width;
       return list.map(({ box, colour: [r, g, b, a], holes = [] }) => {
         const ratios: number[] = [];
@@ -93,13 +95,13 @@ async function contrastIn(
           ) {
             if (holes.some((hole) => inside(px + 0.5, py + 0.5, hole))) continue;
             const i = (py * width + px) * 4;
-            const [br, bg, bb] = [data[i]!, data[i + 1]!, data[i + 2]!];
+            const [br, bg, bb] = [data[i], data[i + 1], data[i + 2]];
             if (drawn) {
               // A glyph's pixel is one the text moved towards its own colour.
               const d = drawn.data;
               const far = (p: number, q: number, t: number) =>
                 Math.abs(p - r) + Math.abs(q - g) + Math.abs(t - b);
-              if (far(d[i]!, d[i + 1]!, d[i + 2]!) + 24 > far(br, bg, bb)) continue;
+              if (far(d[i], d[i + 1], d[i + 2]) + 24 > far(br, bg, bb)) continue;
             }
             const fg = lum(r * a + br * (1 - a), g * a + bg * (1 - a), b * a + bb * (1 - a));
             const behind = lum(br, bg, bb);
@@ -108,7 +110,7 @@ async function contrastIn(
         }
         if (ratios.length === 0) return { lowest: Infinity, median: Infinity };
         ratios.sort((p, q) => p - q);
-        return { lowest: round(ratios[0]!), median: round(ratios[ratios.length >> 1]!) };
+        return { lowest: round(ratios[0]), median: round(ratios[ratios.length >> 1]) };
       });
     },
     [items, plain.toString('base64'), ...(marked ? [marked.toString('base64')] : [])] as const,
@@ -167,7 +169,7 @@ async function a11yFindings(page: Page, probe: Page): Promise<string[]> {
       return [
         {
           target,
-          text: (el.textContent ?? '').trim().slice(0, 16),
+          text: el.textContent.trim().slice(0, 16),
           box: rect,
           colour: [r, g, b, opacity] as [number, number, number, number],
           holes,
@@ -181,7 +183,7 @@ async function a11yFindings(page: Page, probe: Page): Promise<string[]> {
       const own = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim());
       const size = parseFloat(getComputedStyle(el).fontSize);
       if (!own || size >= 11 || !el.checkVisibility({ visibilityProperty: true })) return [];
-      return [`small text: "${el.textContent!.trim().slice(0, 16)}" ${size.toFixed(1)} px`];
+      return [`small text: "${el.textContent.trim().slice(0, 16)}" ${size.toFixed(1)} px`];
     }),
   );
   violations.push(...small);
@@ -206,8 +208,8 @@ async function a11yFindings(page: Page, probe: Page): Promise<string[]> {
   const marked = await page.screenshot();
   const ratios = await contrastIn(probe, texts, plain, marked);
   const weak = texts.flatMap((t, i) =>
-    ratios[i]!.lowest < t.required
-      ? [`text contrast: ${t.target} "${t.text}": ${ratios[i]!.lowest} < ${t.required}`]
+    ratios[i].lowest < t.required
+      ? [`text contrast: ${t.target} "${t.text}": ${ratios[i].lowest} < ${t.required}`]
       : [],
   );
   return [...violations, ...weak];
@@ -265,10 +267,10 @@ const focused = (page: Page) =>
     const name =
       el.getAttribute('aria-label') ??
       (el.tagName === 'BUTTON'
-        ? (el.textContent ?? '').trim()
+        ? el.textContent.trim()
         : role === 'dialog' || role === 'alertdialog'
           ? '(dialog)'
-          : `.${el.classList[0] ?? ''}`);
+          : `.${el.classList.item(0) ?? ''}`);
     return { name, inDialog: el.closest('[role="dialog"], [role="alertdialog"]') !== null };
   });
 
@@ -367,7 +369,7 @@ async function underHandle(page: Page, probe: Page) {
   await element.evaluate((el: HTMLElement) => el.style.removeProperty('visibility'));
   const [r = 0, g = 0, b = 0, a = 1] = fill;
   const [ratio] = await contrastIn(probe, [{ box, colour: [r, g, b, a] }], png);
-  return { covered, contrast: ratio!.median };
+  return { covered, contrast: ratio.median };
 }
 
 /**
@@ -430,7 +432,7 @@ describe('accessibility', () => {
         },
       },
       ...['使用帮助', '隐私政策', '售后咨询', '使用记录'].map((title, i) => ({
-        name: ['help', 'privacy', 'after-sale', 'usage'][i]!,
+        name: ['help', 'privacy', 'after-sale', 'usage'][i],
         reach: async () => {
           if (i > 0) await back();
           await mine.getByRole('button', { name: title }).click();
@@ -526,9 +528,9 @@ describe('accessibility', () => {
     const names = ['consent', ...screens.map((x) => x.name)];
     expect(Object.keys(checked)).toEqual(names);
     for (const name of names) {
-      expect.soft(checked[name]!.axe, name).toEqual([]);
-      expect.soft(checked[name]!.covered, name).toEqual([]);
-      expect.soft(checked[name]!.contrast, name).toBeGreaterThanOrEqual(3);
+      expect.soft(checked[name].axe, name).toEqual([]);
+      expect.soft(checked[name].covered, name).toEqual([]);
+      expect.soft(checked[name].contrast, name).toBeGreaterThanOrEqual(3);
     }
   });
 
@@ -612,7 +614,7 @@ describe('accessibility', () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => stack(page)).toEqual(['/tabs', '/device', '/work']);
     expect(await focused(page)).toEqual({ name: '关机', inDialog: false });
-    const device = () => page.evaluate(() => window.__kelvarin!.world.kt52s()[0]!.state.status);
+    const device = () => page.evaluate(() => window.__kelvarin!.world.kt52s()[0].state.status);
     expect(await device()).toBe('working');
 
     // Escape on the page itself is not the system back: that would ask before leaving.

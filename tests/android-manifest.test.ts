@@ -63,7 +63,9 @@ function parseXml(text: string): XmlElement {
       const attrs = new Map<string, string>();
       for (const [, key, dq, sq] of attrText.matchAll(attribute)) {
         if (attrs.has(key)) throw new Error(`${key} twice on <${opening}>`);
-        attrs.set(key, decode(dq ?? sq));
+        // The quote style not used leaves its group undefined.
+        const quoted = dq as string | undefined;
+        attrs.set(key, decode(quoted ?? sq));
       }
       const element: XmlElement = { name: opening, attrs, children: [] };
       (open.at(-1)?.children ?? roots).push(element);
@@ -79,7 +81,9 @@ const readManifest = (path: string) => parseXml(readFileSync(join(ROOT, path), '
 
 /** Every manifest that `cap sync` links into the app: Capacitor's own library and each plugin. */
 function libraryManifests(): Map<string, XmlElement> {
-  const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8'));
+  const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as Partial<
+    Record<'dependencies' | 'devDependencies', Record<string, string>>
+  >;
   const found = new Map([
     [
       '@capacitor/android',
@@ -87,8 +91,10 @@ function libraryManifests(): Map<string, XmlElement> {
     ],
   ]);
   for (const dep of Object.keys({ ...pkg.dependencies, ...pkg.devDependencies })) {
-    const meta = JSON.parse(readFileSync(join(ROOT, 'node_modules', dep, 'package.json'), 'utf8'));
-    const src: string | undefined = meta.capacitor?.android?.src;
+    const meta = JSON.parse(
+      readFileSync(join(ROOT, 'node_modules', dep, 'package.json'), 'utf8'),
+    ) as { capacitor?: { android?: { src?: string } } };
+    const src = meta.capacitor?.android?.src;
     if (src) {
       found.set(dep, readManifest(`node_modules/${dep}/${src}/src/main/AndroidManifest.xml`));
     }
@@ -129,7 +135,9 @@ function mergedPermissions(app: XmlElement, libraries: XmlElement[]) {
       continue;
     }
     if (marker) throw new Error(`${name}: tools:node="${marker}" is not modelled here`);
-    const attrs: Record<string, string> = Object.assign({}, ...all.map(androidAttrs));
+    const attrs = all
+      .map(androidAttrs)
+      .reduce<Record<string, string>>((merged, own) => ({ ...merged, ...own }), {});
     const ceilings = all.map((e) => e.attrs.get('android:maxSdkVersion'));
     if (ceilings.includes(undefined)) delete attrs['android:maxSdkVersion'];
     else attrs['android:maxSdkVersion'] = String(Math.max(...ceilings.map(Number)));

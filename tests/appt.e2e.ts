@@ -7,7 +7,7 @@ import {
   APPOINTMENT_STOP,
   APPOINTMENT_TIME,
   openDevicePage,
-  raw,
+  appFrame,
   whenConnected,
   type DeviceSession,
 } from './support/device-session';
@@ -170,7 +170,7 @@ describe('appointments on the virtual KT52', () => {
   test('a device counting down when the page connects: the countdown opens and stays; the connection reads are all that is sent', async () => {
     const s = await openDevicePage(
       '',
-      [raw([1, 7, 2, 0, 30]), raw([1, 12, 1])],
+      [appFrame(1, 7, 2, [0, 30]), appFrame(1, 12, 1)],
       async (context) => {
         // Counts the countdown pages the app shows, however briefly.
         await context.addInitScript(() => {
@@ -205,7 +205,7 @@ describe('appointments on the virtual KT52', () => {
     // second, opens it again, and from then on it stays.
     expect(shown.length).toBeGreaterThanOrEqual(1);
     expect(shown.length).toBeLessThanOrEqual(2);
-    expect(shown.at(-1)! - shown[0]!).toBeLessThan(1_500);
+    expect(shown.at(-1)! - shown[0]).toBeLessThan(1_500);
     expect(await s.stack()).toEqual(['/tabs', '/device', '/appt-detail']);
     // Work mode, status, sound, and the single mode's content.
     expect(await s.sentSince(from)).toEqual([
@@ -219,7 +219,7 @@ describe('appointments on the virtual KT52', () => {
 
   test('opened by the device page for a running appointment: sound flips at once; the end marker closes it', async () => {
     // The device counts down 0:30 before the page connects.
-    const s = await openDevicePage('', [raw([1, 7, 2, 0, 30]), raw([1, 12, 1])]);
+    const s = await openDevicePage('', [appFrame(1, 7, 2, [0, 30]), appFrame(1, 12, 1)]);
     const countdown = s.route('/appt-detail');
     // Shown, with the connection's four reads taken after the two set-up frames.
     await s.runUntil(
@@ -242,7 +242,7 @@ describe('appointments on the virtual KT52', () => {
     // The appointment ends on the device itself: its end marker closes the countdown.
     await s.page.evaluate(
       (frame) => window.__kelvarin!.world.kt52s()[0].receive(frame),
-      raw([1, 13, 1]),
+      appFrame(1, 13, 1),
     );
     await expect.poll(() => s.stack()).toEqual(['/tabs', '/device']);
     // The device page reads the device again from its next report, ten device seconds on.

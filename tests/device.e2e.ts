@@ -1,12 +1,12 @@
 import { afterAll, describe, expect, test } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { closeBrowser } from './support/browser';
-import { openDevicePage, raw, tile, type DeviceSession } from './support/device-session';
+import { appFrame, openDevicePage, tile, type DeviceSession } from './support/device-session';
 
 afterAll(closeBrowser);
 
-const START_SINGLE = raw([1, 11, 1, 1]);
-const PAUSE_SINGLE = raw([1, 11, 1, 2]);
+const START_SINGLE = appFrame(1, 11, 1, [1]);
+const PAUSE_SINGLE = appFrame(1, 11, 1, [2]);
 
 interface DevicePage extends DeviceSession {
   /** The "/device" page. */
@@ -44,6 +44,13 @@ async function connected(s: DevicePage, commands: number) {
     `connected with ${commands} commands taken`,
     { limitMs: 5_000 },
   );
+}
+
+/** The device page once its link is up and the five opening commands are taken. */
+async function openConnected(): Promise<DevicePage> {
+  const s = await openDevice();
+  await connected(s, 5);
+  return s;
 }
 
 const total = (view: Locator) => view.locator('.total').innerText();
@@ -102,9 +109,8 @@ describe('the device page on the virtual KT52', () => {
   });
 
   test('combined mode: the pair refusal, the three-mode limit and the kind switch', async () => {
-    const s = await openDevice();
+    const s = await openConnected();
     const { view, page } = s;
-    await connected(s, 5);
 
     await view.getByRole('button', { name: /单一模式/ }).click();
     await expect.poll(() => view.locator('img[src$="icon_top_bottom.png"]').count()).toBe(1);
@@ -181,8 +187,7 @@ describe('the device page on the virtual KT52', () => {
   });
 
   test('the system back closes the chooser and the selector opens it again', async () => {
-    const s = await openDevice();
-    await connected(s, 5);
+    const s = await openConnected();
     await s.view.getByRole('button', { name: /单一模式/ }).click();
     await s.page.getByRole('dialog').waitFor();
 
@@ -196,9 +201,8 @@ describe('the device page on the virtual KT52', () => {
   });
 
   test('minutes: 15 for mode 2 sends 2, 15, 1; leaving the minutes page by its arrow changes nothing', async () => {
-    const s = await openDevice();
+    const s = await openConnected();
     const { view, page } = s;
-    await connected(s, 5);
     await s.tile('嫩肤②').click();
     await expect.poll(() => s.count()).toBe(6);
 
@@ -226,8 +230,7 @@ describe('the device page on the virtual KT52', () => {
   });
 
   test('sound flips at once and the device follows; the back arrow leaves and drops the link', async () => {
-    const s = await openDevice();
-    await connected(s, 5);
+    const s = await openConnected();
     await s.view.getByRole('button', { name: '声音开' }).click();
     await s.view.getByRole('button', { name: '声音关' }).waitFor();
     await expect.poll(async () => (await s.firmware()).soundOn).toBe(false);
@@ -248,9 +251,8 @@ describe('the device page on the virtual KT52', () => {
   });
 
   test('关机: cancel keeps everything; confirm sends the end, closes the page and drops the link', async () => {
-    const s = await openDevice();
+    const s = await openConnected();
     const { view, page } = s;
-    await connected(s, 5);
     const dialog = page.getByRole('alertdialog');
 
     await view.getByRole('button', { name: '关机' }).click();
@@ -270,9 +272,8 @@ describe('the device page on the virtual KT52', () => {
   });
 
   test('a link dropped by the device: disconnected look, then the selection comes back', async () => {
-    const s = await openDevice();
+    const s = await openConnected();
     const { view, page } = s;
-    await connected(s, 5);
     await s.tile('嫩肤②').click();
     await expect.poll(() => s.count()).toBe(6);
 

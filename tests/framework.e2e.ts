@@ -63,14 +63,10 @@ test('an alert closed outside calls nothing; its button closes it and then calls
   const { page } = s;
   const show = () =>
     page.evaluate(() => {
-      const w = window as unknown as { calls: [boolean, number][] };
-      w.calls ??= [];
+      const w = window as unknown as { calls?: [boolean, number][] };
+      const calls = (w.calls ??= []);
       const { nav, ToastTool } = window.__kelvarinShell;
-      ToastTool.showAlert(
-        '我们需要您的权限',
-        (ok) => w.calls.push([ok, nav.entries.length]),
-        '提示',
-      );
+      ToastTool.showAlert('我们需要您的权限', (ok) => calls.push([ok, nav.entries.length]), '提示');
     });
   const calls = () => page.evaluate(() => (window as unknown as { calls: unknown[] }).calls);
 

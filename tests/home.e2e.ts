@@ -16,7 +16,7 @@ const cards = (page: Page) => page.locator('.fw-page[data-route="/tabs"] article
 const systemPrompt = (page: Page) => page.locator('[data-sim-os-prompt]').getByRole('alertdialog');
 
 async function storedList(page: Page): Promise<string[]> {
-  return page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null'), LIST);
+  return page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null') as string[], LIST);
 }
 
 async function kt52Names(page: Page): Promise<string[]> {
@@ -92,7 +92,7 @@ test('first run on API 33: consent, both Bluetooth explanations, system prompts,
 
   await scanList
     .locator('li')
-    .filter({ hasText: names[1]! })
+    .filter({ hasText: names[1] })
     .getByRole('button', { name: '添加' })
     .click();
   await scanList.waitFor({ state: 'detached' });
@@ -110,7 +110,7 @@ test('first run on API 33: consent, both Bluetooth explanations, system prompts,
   // the consent check starts before the list is read: were it to show, it would have by now
   await framesDrawn(page);
   expect(await consent(page).count()).toBe(0);
-  const id = await page.evaluate(() => window.__kelvarin!.world.kt52s()[1]!.id);
+  const id = await page.evaluate(() => window.__kelvarin!.world.kt52s()[1].id);
   expect(await storedList(page)).toEqual([JSON.stringify({ typeName: names[1], remoteId: id })]);
   await s.close();
 });
@@ -164,9 +164,9 @@ test('binding the same device twice keeps one card', async () => {
   const s = await newSession();
   await returningUser(s);
   const [first] = await kt52Names(s.page);
-  await bind(s.page, first!);
+  await bind(s.page, first);
   await expect.poll(() => cards(s.page).count()).toBe(1);
-  await bind(s.page, first!);
+  await bind(s.page, first);
   await framesDrawn(s.page);
   expect(await cards(s.page).count()).toBe(1);
   expect(await storedList(s.page)).toHaveLength(1);

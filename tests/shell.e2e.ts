@@ -26,6 +26,13 @@ async function openApp(): Promise<AppSession> {
   return s;
 }
 
+/** The app on its "我的" tab. */
+async function openMine(): Promise<AppSession> {
+  const s = await openApp();
+  await tabButton(s.page, '我的').click();
+  return s;
+}
+
 const tabs = (page: Page) => page.locator('.fw-page[data-route="/tabs"]');
 const bar = (page: Page) => tabs(page).getByRole('navigation');
 const tabButton = (page: Page, label: string) => bar(page).getByRole('button', { name: label });
@@ -170,9 +177,8 @@ describe('Mine tab and information pages', () => {
     ['售后咨询', '/after-sale'],
     ['使用记录', '/usage'],
   ])('"%s" opens %s; the back control and the browser back both return', async (title, route) => {
-    const s = await openApp();
+    const s = await openMine();
     const { page } = s;
-    await tabButton(page, '我的').click();
     const heading = page.getByRole('heading', { name: title });
 
     await menuRow(page, title).click();
@@ -193,9 +199,8 @@ describe('Mine tab and information pages', () => {
   });
 
   test('a full-screen layer over an information page takes the taps meant for the page', async () => {
-    const s = await openApp();
+    const s = await openMine();
     const { page } = s;
-    await tabButton(page, '我的').click();
     await menuRow(page, '售后咨询').click();
     const back = (await page.getByRole('button', { name: '返回' }).boundingBox())!;
     const number = (await page.locator('button.number').boundingBox())!;
@@ -234,9 +239,8 @@ describe('Mine tab and information pages', () => {
   });
 
   test('the after-sale number hands "tel:" and its ten digits to the phone', async () => {
-    const s = await openApp();
+    const s = await openMine();
     const { page } = s;
-    await tabButton(page, '我的').click();
     await menuRow(page, '售后咨询').click();
     await page.getByText('客服号码：').waitFor();
     const number = page.locator('.fw-page[data-route="/after-sale"] button.number');
@@ -260,9 +264,8 @@ describe('Mine tab and information pages', () => {
   });
 
   test('the privacy page shows the policy text exactly and scrolls', async () => {
-    const s = await openApp();
+    const s = await openMine();
     const { page } = s;
-    await tabButton(page, '我的').click();
     await menuRow(page, '隐私政策').click();
     const text = page.locator('.fw-page[data-route="/privacy"] .text');
     await text.waitFor();
@@ -278,9 +281,8 @@ describe('Mine tab and information pages', () => {
   });
 
   test('the help picture fills the width with even margins and the page scrolls to its end', async () => {
-    const s = await openApp();
+    const s = await openMine();
     const { page } = s;
-    await tabButton(page, '我的').click();
     await menuRow(page, '使用帮助').click();
     const picture = page.getByRole('img', { name: '使用帮助' });
     await expect

@@ -211,7 +211,7 @@ describe('Web Bluetooth against the emulated KT52', () => {
     await installHarness(page);
     const found = await page.evaluate(async () => {
       const devices = await navigator.bluetooth.getDevices();
-      const device = devices[0];
+      const device = devices.at(0);
       window.harness.device = device;
       device?.addEventListener('gattserverdisconnected', () => window.harness.disconnections++);
       return devices.map((d) => ({ id: d.id, name: d.name }));
@@ -251,7 +251,7 @@ describe('Web Bluetooth against the emulated KT52', () => {
 
     bt.answerChooser('cancel');
     expect(await choose(page)).toEqual({
-      error: expect.stringMatching(/^NotFoundError: .*cancelled/),
+      error: expect.stringMatching(/^NotFoundError: .*cancelled/) as string,
     });
     bt.answerChooser('select');
     expect(await choose(page)).toMatchObject({ name: KT52.name });
@@ -266,7 +266,7 @@ describe('Web Bluetooth against the emulated KT52', () => {
     bt.reply('write', { answer: 'error', code: 0x80 }, { once: true });
     expect(await write(page, [1])).toMatchObject({
       ok: false,
-      error: expect.stringMatching(/^NotSupportedError/),
+      error: expect.stringMatching(/^NotSupportedError/) as string,
     });
 
     bt.reply('write', { answer: 'success', delayMs: 300 });

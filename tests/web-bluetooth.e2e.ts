@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, describe, expect, inject, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { appFrame } from '../src/testing/frames';
 import {
   KT52,
   closeBluetoothBrowser,
@@ -34,15 +35,10 @@ const CARD_NAME = `Kelvarin ${KT52.name}`;
 const WRITE_ACK_MS = 30;
 const WRITE_GAP_MS = 23;
 
-/** A5 00 0B AA 02, action (1 write, 2 read), code, length, 11 payload bytes, 5A. */
-function frame(action: number, code: number, length: number, payload: number[] = []): number[] {
-  const padding = new Array<number>(11 - payload.length).fill(0);
-  return [0xa5, 0x00, 0x0b, 0xaa, 0x02, action, code, length, ...payload, ...padding, 0x5a];
-}
 /** Work mode, work status, mute status: what every new link asks first. */
-const READS = [frame(2, 1, 1), frame(2, 2, 1), frame(2, 8, 1)];
+const READS = [appFrame(2, 1, 1), appFrame(2, 2, 1), appFrame(2, 8, 1)];
 /** The single-mode selection: mode, minutes, 1. */
-const singleMode = (mode: number, minutes: number) => frame(1, 3, 3, [mode, minutes, 1]);
+const singleMode = (mode: number, minutes: number) => appFrame(1, 3, 3, [mode, minutes, 1]);
 /** A link's own writes: the reads, and 500 ms later the idle device's empty selection (mode 1, 5 min). */
 const LINK_WRITES = [...READS, singleMode(1, 5)];
 
@@ -143,7 +139,7 @@ function expectSpaced(writes: readonly OperationRecord[]) {
 async function recordStatus(page: Page): Promise<void> {
   await page.evaluate(() => {
     const chip = document.querySelector('.fw-page[data-route="/device"] .chip')!;
-    const text = () => chip.textContent!.trim();
+    const text = () => chip.textContent.trim();
     const trail = [text()];
     window.statusTrail = trail;
     new MutationObserver(() => {
@@ -275,7 +271,7 @@ describe('the app on Web Bluetooth against an emulated KT52', () => {
       ),
     );
     expect(stored).toHaveLength(1);
-    expect(stored[0]!.typeName).toBe(KT52.name);
-    expect(stored[0]!.remoteId).not.toBe('Ja+HHJ0uN52eksK2JCDLQA==');
+    expect(stored[0].typeName).toBe(KT52.name);
+    expect(stored[0].remoteId).not.toBe('Ja+HHJ0uN52eksK2JCDLQA==');
   });
 });

@@ -41,7 +41,7 @@ const overlayGone = (s: DeviceSession, limitMs = 6_000) =>
 
 /** Runs the clock on until `locator` shows. */
 const runUntilShown = (s: DeviceSession, locator: Locator, stepMs = 250) =>
-  s.runUntil(() => locator.isVisible(), `${locator} shown`, { stepMs });
+  s.runUntil(() => locator.isVisible(), `${locator.toString()} shown`, { stepMs });
 
 /** Page times of the start countdown and the finished screen, kept by `watchRun`. */
 interface RunTrail {
@@ -67,7 +67,7 @@ async function watchRun(s: DeviceSession): Promise<() => Promise<RunTrail>> {
       if (!text && since > 0 && trail.shownMs === undefined) trail.shownMs = now - since;
       if (text && trail.counts.at(-1) !== text) trail.counts.push(text);
       const work = document.querySelector('.fw-page[data-route="/work"]');
-      if (trail.finishedAt === undefined && work?.textContent?.includes('光照完成')) {
+      if (trail.finishedAt === undefined && work?.textContent.includes('光照完成')) {
         trail.finishedAt = now;
       }
       if (trail.finishedAt !== undefined && !work) trail.closedAt ??= now;

@@ -33,7 +33,7 @@ function parseArgs(argv: readonly string[]): Options {
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const value = () => {
-      const v = argv[++i];
+      const v = argv.at(++i);
       if (v === undefined) throw new Error(`${arg} needs a value`);
       return v;
     };
@@ -196,7 +196,8 @@ async function sectionBytes(browser: Browser, webBrowser: Browser, app: StaticSe
     );
     listLoaded(site, later);
   }
-  let webStarted = false;
+  // Set inside the callback below, which the compiler does not follow.
+  let webStarted = false as boolean;
   const { before: webBefore, after: webAfter } = await loadedCode(
     webBrowser,
     new URL('?ble=web', app.url).toString(),
@@ -390,7 +391,7 @@ async function main(): Promise<number> {
     // node scripts/run-ts.mjs scripts/bench/bench.ts [options]
     options = parseArgs(process.argv.slice(3));
   } catch (error) {
-    console.error(`bench: ${error instanceof Error ? error.message : error}`);
+    console.error(`bench: ${error instanceof Error ? error.message : String(error)}`);
     console.error(`options: --runs N  --taps N  --only ${SECTIONS.join(',')}  --keep`);
     return 2;
   }
@@ -429,7 +430,7 @@ async function main(): Promise<number> {
       } catch (error) {
         broken = true;
         console.error(
-          `   ERROR: ${error instanceof Error ? (error.stack ?? error.message) : error}`,
+          `   ERROR: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
         );
         verdicts.push({ goal: `${section} (could not be measured)`, pass: false });
       }

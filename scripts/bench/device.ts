@@ -104,7 +104,7 @@ export async function openDevicePage(
   const phone = await homeWithDevice(browser, base);
   try {
     // Playwright's helpers in the page are compiled on first use: not within the timed window.
-    await phone.page.waitForFunction(() => window.__bench !== undefined, undefined, {
+    await phone.page.waitForFunction(() => '__bench' in window, undefined, {
       polling: 100,
     });
     await sleep(300);

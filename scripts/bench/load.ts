@@ -20,7 +20,7 @@ function readFirstPaint(page: Page): Promise<number> {
     (timeoutMs) =>
       new Promise<number>((resolve, reject) => {
         new PerformanceObserver((list) => {
-          const fcp = list.getEntriesByName('first-contentful-paint')[0];
+          const fcp = list.getEntriesByName('first-contentful-paint').at(0);
           if (fcp) resolve(fcp.startTime);
         }).observe({ type: 'paint', buffered: true });
         setTimeout(() => reject(new Error('no first contentful paint')), timeoutMs);

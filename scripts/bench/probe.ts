@@ -78,7 +78,7 @@ export function installProbe(): void {
   }
   const connected = () => {
     const pages = document.querySelectorAll('.fw-page[data-route="/device"]');
-    return pages[pages.length - 1]?.textContent?.includes('已连接') ?? false;
+    return [...pages].at(-1)?.textContent.includes('已连接') ?? false;
   };
   const watch = new MutationObserver(() => {
     if (!connected()) return;
@@ -86,13 +86,15 @@ export function installProbe(): void {
     performance.mark('bench-connected');
     watch.disconnect();
   });
+  // Null while the page is still before its first element.
+  const root = document.documentElement as HTMLElement | null;
   const start = () =>
     watch.observe(document.documentElement, {
       subtree: true,
       childList: true,
       characterData: true,
     });
-  if (document.documentElement) start();
+  if (root) start();
   else document.addEventListener('readystatechange', start, { once: true });
 }
 
@@ -149,6 +151,7 @@ export function watchReports(mutations: boolean): number {
       [...nodes].every((n) => n.nodeType === Node.TEXT_NODE)
         ? [...nodes].map((n) => n.nodeValue).join('')
         : undefined;
+    const nodeText = (n: Node) => (n instanceof Element ? n.outerHTML : n.nodeValue);
     for (const r of records) {
       const el = r.target instanceof Element ? r.target : r.target.parentElement;
       let kind: string = r.type;
@@ -167,8 +170,8 @@ export function watchReports(mutations: boolean): number {
           if (before === after) noOps++;
         } else {
           kind = 'elements';
-          const removed = [...r.removedNodes].map((n) => (n as Element).outerHTML ?? n.nodeValue);
-          const added = [...r.addedNodes].map((n) => (n as Element).outerHTML ?? n.nodeValue);
+          const removed = [...r.removedNodes].map(nodeText);
+          const added = [...r.addedNodes].map(nodeText);
           addedNodes += added.length;
           removedNodes += removed.length;
           // Taken out and put back as it was: re-created for nothing.
@@ -204,7 +207,7 @@ export function watchReports(mutations: boolean): number {
       } finally {
         const returned = performance.now();
         // Vue re-renders in a microtask queued during the call; three hops run after it.
-        Promise.resolve()
+        void Promise.resolve()
           .then(() => undefined)
           .then(() => undefined)
           .then(() => {

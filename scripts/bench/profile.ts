@@ -54,8 +54,9 @@ export class SourceNames {
     if (!url) return { file: '(native)', where: '(native)' };
     const path = new URL(url).pathname.slice(1);
     const entry = this.load(path);
-    const found = entry?.map.findEntry(line, column) as
-      { originalSource?: string; originalLine?: number; name?: string } | undefined;
+    // Node also gives the mapping's name, which its types leave out.
+    const found: { originalSource?: string; originalLine?: number; name?: string } | undefined =
+      entry?.map.findEntry(line, column);
     if (!entry || !found?.originalSource) return { file: path, where: `${path}:${line + 1}` };
     let source = found.originalSource;
     if (source.startsWith('file://')) source = fileURLToPath(source);

@@ -75,7 +75,7 @@ export function tasksBetween(thread: PageThread, fromMs: number, toMs: number): 
 
 export type WorkKind = 'script' | 'gc' | 'style' | 'layout' | 'paint' | 'parse' | 'other';
 
-const KIND: Record<string, WorkKind> = {
+const KIND: Partial<Record<string, WorkKind>> = {
   FunctionCall: 'script',
   EvaluateScript: 'script',
   'v8.compile': 'script',
@@ -109,7 +109,8 @@ const KIND: Record<string, WorkKind> = {
 };
 
 export function kindOf(event: TraceEvent): WorkKind {
-  if (KIND[event.name]) return KIND[event.name];
+  const kind = KIND[event.name];
+  if (kind) return kind;
   if (/^V8\.GC|GC$/.test(event.name)) return 'gc';
   if (/^v8\./i.test(event.name)) return 'script';
   return 'other';

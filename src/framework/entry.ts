@@ -12,7 +12,7 @@ type PropsOf<C> = C extends new (...args: never[]) => { $props: infer P }
 
 /** `piece(CommonFullView, { message, confirmAction })`: a component with its props, type-checked. */
 export function piece<C extends Component>(component: C, props?: PropsOf<C>): Piece {
-  return { component: markRaw(component), props: (props ?? {}) as Record<string, unknown> };
+  return { component: markRaw(component), props: props ?? {} };
 }
 
 /** How a modal layer sits over the page. */

@@ -17,8 +17,10 @@ function canTakeTab(el: HTMLElement): boolean {
   if (el.tabIndex < 0) return false;
   if ((el as HTMLButtonElement).disabled) return false;
   if (el.closest('[inert]')) return false;
-  return el.checkVisibility
-    ? el.checkVisibility({ visibilityProperty: true })
+  // Older Android WebViews have no checkVisibility.
+  const checkVisibility = (el as Partial<Pick<HTMLElement, 'checkVisibility'>>).checkVisibility;
+  return checkVisibility
+    ? checkVisibility.call(el, { visibilityProperty: true })
     : el.getClientRects().length > 0;
 }
 
@@ -35,8 +37,8 @@ export function tabStops(root: HTMLElement): HTMLElement[] {
 export function keepTabInside(event: KeyboardEvent, root: HTMLElement): void {
   const stops = tabStops(root);
   const active = root.ownerDocument.activeElement;
-  const first = stops[0];
-  const last = stops[stops.length - 1];
+  const first = stops.at(0);
+  const last = stops.at(-1);
   if (!first || !last) {
     event.preventDefault();
     root.focus({ preventScroll: true });

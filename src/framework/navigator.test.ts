@@ -4,6 +4,7 @@ import { Navigator, type RoutePage } from './navigator';
 import { piece } from './entry';
 import { Rx, RxRecord } from './rx';
 import { canvasFactors } from './canvas';
+import { holdFrames, stackNames } from '../testing/held_frames';
 
 const Blank = defineComponent({ render: () => null });
 
@@ -53,15 +54,9 @@ function setup() {
     page('/work', (n) => n.registry.lazyPut(WorkCtl, () => new WorkCtl())),
     page('/help'),
   ]);
-  let pending: (() => void)[] = [];
-  nav.registry.setFrameScheduler((cb) => pending.push(cb));
-  const frame = () => {
-    const run = pending;
-    pending = [];
-    run.forEach((cb) => cb());
-  };
-  const names = () => nav.entries.map((e) => (e.kind === 'page' ? e.name : 'layer'));
-  nav.offAllNamed('/tabs');
+  const frame = holdFrames(nav);
+  const names = () => stackNames(nav);
+  void nav.offAllNamed('/tabs');
   return { nav, frame, names };
 }
 
@@ -90,34 +85,34 @@ describe('navigation results', () => {
     const { nav } = setup();
     const device = nav.toNamed('/device');
     const work = nav.toNamed('/work');
-    nav.offNamedUntil('/tabs', '/tabs');
+    void nav.offNamedUntil('/tabs', '/tabs');
     await expect(device).resolves.toBeUndefined();
     await expect(work).resolves.toBeUndefined();
   });
 
   test('pushing the route of the top page is ignored and its continuation never runs', async () => {
     const { nav, names } = setup();
-    nav.toNamed('/device');
+    void nav.toNamed('/device');
     const again = nav.toNamed('/device');
     expect(names()).toEqual(['/tabs', '/device']);
     nav.back();
-    nav.offAllNamed('/tabs');
+    void nav.offAllNamed('/tabs');
     expect(await settled(again)).toBe(false);
     expect(log.filter((l) => l === 'device:init')).toEqual([]);
   });
 
   test('the top page is compared, so a layer on it does not let a duplicate through', () => {
     const { nav, names } = setup();
-    nav.toNamed('/device');
+    void nav.toNamed('/device');
     nav.showLayer(piece(Blank));
-    nav.toNamed('/device');
+    void nav.toNamed('/device');
     expect(names()).toEqual(['/tabs', '/device', 'layer']);
   });
 
   test('the last page is never popped', () => {
     const { nav, names } = setup();
     nav.back();
-    expect(nav.entries[0]!.close()).toBe(false);
+    expect(nav.entries[0].close()).toBe(false);
     expect(names()).toEqual(['/tabs']);
   });
 
@@ -132,13 +127,13 @@ describe('navigation results', () => {
 describe('offNamedUntil and offAllNamed', () => {
   test('offNamedUntil keeps the topmost until-page and closes the controllers above it', () => {
     const { nav, names } = setup();
-    nav.toNamed('/device');
+    void nav.toNamed('/device');
     nav.registry.find(DeviceCtl);
-    nav.toNamed('/help');
-    nav.toNamed('/tabs');
-    nav.toNamed('/work');
+    void nav.toNamed('/help');
+    void nav.toNamed('/tabs');
+    void nav.toNamed('/work');
     nav.registry.find(WorkCtl);
-    nav.offNamedUntil('/device', '/tabs');
+    void nav.offNamedUntil('/device', '/tabs');
     expect(names()).toEqual(['/tabs', '/device', '/help', '/tabs', '/device']);
     expect(log).toEqual(['device:init', 'work:close']);
     expect(nav.registry.isRegistered(WorkCtl)).toBe(false);
@@ -148,17 +143,17 @@ describe('offNamedUntil and offAllNamed', () => {
 
   test('offNamedUntil without the until-page removes everything', () => {
     const { nav, names } = setup();
-    nav.toNamed('/device');
-    nav.offNamedUntil('/help', '/work');
+    void nav.toNamed('/device');
+    void nav.offNamedUntil('/help', '/work');
     expect(names()).toEqual(['/help']);
   });
 
   test('"/tabs" over an earlier "/tabs" reuses its controller; offAllNamed makes a fresh one', () => {
     const { nav, names } = setup();
     const first = nav.registry.find(TabsCtl);
-    nav.toNamed('/device');
+    void nav.toNamed('/device');
     nav.registry.find(DeviceCtl);
-    nav.offNamedUntil('/tabs', '/tabs');
+    void nav.offNamedUntil('/tabs', '/tabs');
     expect(names()).toEqual(['/tabs', '/tabs']);
     expect(nav.registry.find(TabsCtl)).toBe(first);
     expect(log).toEqual(['tabs:init', 'device:init', 'device:close']);
@@ -167,7 +162,7 @@ describe('offNamedUntil and offAllNamed', () => {
     nav.back();
     expect(nav.registry.find(TabsCtl)).toBe(first);
 
-    nav.offAllNamed('/tabs');
+    void nav.offAllNamed('/tabs');
     const fresh = nav.registry.find(TabsCtl);
     expect(fresh).not.toBe(first);
     expect(log.slice(-2)).toEqual(['tabs:close', 'tabs:init']);
@@ -196,7 +191,7 @@ describe('routes of their own chunk', () => {
       { name: '/tabs', page: Blank },
       { name: '/work', load },
     ]);
-    nav.offAllNamed('/tabs');
+    void nav.offAllNamed('/tabs');
     return { nav, load, arrive: () => arrive(), fail: (e: Error) => fail(e) };
   }
   const names = (nav: Navigator) => nav.entries.map((e) => e.name);
@@ -252,11 +247,11 @@ describe('whenUncovered', () => {
 
   test('a page covered by a hand-over waits until the page above it leaves', async () => {
     const { nav } = setup();
-    const tabs = nav.entries[0]!;
-    nav.toNamed('/help');
+    const tabs = nav.entries[0];
+    void nav.toNamed('/help');
     const shown = nav.whenUncovered(tabs);
     // "/help" gives way to "/work" in one step: "/tabs" is never the top page in between.
-    nav.offNamedUntil('/work', '/tabs');
+    void nav.offNamedUntil('/work', '/tabs');
     expect(await outcome(shown)).toBe('pending');
     nav.back();
     expect(await outcome(shown)).toBe(true);
@@ -264,21 +259,21 @@ describe('whenUncovered', () => {
 
   test('settles at once for the top page and false for a page that leaves first', async () => {
     const { nav } = setup();
-    expect(await outcome(nav.whenUncovered(nav.entries[0]!))).toBe(true);
-    nav.toNamed('/device');
-    const device = nav.entries[1]!;
-    nav.toNamed('/work');
+    expect(await outcome(nav.whenUncovered(nav.entries[0]))).toBe(true);
+    void nav.toNamed('/device');
+    const device = nav.entries[1];
+    void nav.toNamed('/work');
     const shown = nav.whenUncovered(device);
-    nav.offNamedUntil('/help', '/tabs');
+    void nav.offNamedUntil('/help', '/tabs');
     expect(await outcome(shown)).toBe(false);
   });
 
   test('entries that do not cover the page do not hold it back', async () => {
     const { nav } = setup();
-    nav.toNamed('/device');
-    const device = nav.entries[1]!;
-    nav.toNamed('/help');
-    nav.toNamed('/work');
+    void nav.toNamed('/device');
+    const device = nav.entries[1];
+    void nav.toNamed('/help');
+    void nav.toNamed('/work');
     const shown = nav.whenUncovered(device, (entry) => entry.name === '/work');
     expect(await outcome(shown)).toBe('pending');
     // "/help" is still above it, but it does not count.
@@ -290,7 +285,7 @@ describe('whenUncovered', () => {
 describe('controller registry', () => {
   test('a controller is created on first lookup, ready after the frame, closed with its route', () => {
     const { nav, frame } = setup();
-    nav.toNamed('/device');
+    void nav.toNamed('/device');
     expect(log).toEqual([]);
     const c = nav.registry.find(DeviceCtl);
     expect(nav.registry.find(DeviceCtl)).toBe(c);
@@ -305,16 +300,16 @@ describe('controller registry', () => {
 
   test('leaving and re-entering a route creates a fresh controller', () => {
     const { nav } = setup();
-    nav.toNamed('/device');
+    void nav.toNamed('/device');
     const first = nav.registry.find(DeviceCtl);
     nav.back();
-    nav.toNamed('/device');
+    void nav.toNamed('/device');
     expect(nav.registry.find(DeviceCtl)).not.toBe(first);
   });
 
   test('onReady does not run for a controller closed before its first frame', () => {
     const { nav, frame } = setup();
-    nav.toNamed('/device');
+    void nav.toNamed('/device');
     nav.registry.find(DeviceCtl);
     nav.back();
     frame();
@@ -324,11 +319,11 @@ describe('controller registry', () => {
   test('a controller reads its route argument and reaches its own page entry', () => {
     const { nav } = setup();
     const model = { remoteId: 'AA:BB' };
-    nav.toNamed('/device', model);
+    void nav.toNamed('/device', model);
     const c = nav.registry.find(DeviceCtl);
     expect(nav.argumentOf(c)).toBe(model);
     const entry = nav.entryOf(c)!;
-    nav.toNamed('/work');
+    void nav.toNamed('/work');
     expect(entry.close()).toBe(true);
     expect(nav.entries.map((e) => e.name)).toEqual(['/tabs', '/work']);
   });
@@ -348,7 +343,7 @@ describe('controller registry', () => {
         binding: { dependencies: () => nav.registry.lazyPut(Broken, () => new Broken()) },
       },
     ]);
-    nav.toNamed('/broken');
+    void nav.toNamed('/broken');
     nav.registry.find(Broken);
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     nav.back();
@@ -362,10 +357,10 @@ describe('controller registry', () => {
 describe('layers and delayed closes', () => {
   test('a delayed close of an entry that is gone does nothing', async () => {
     const { nav, names } = setup();
-    nav.toNamed('/device');
+    void nav.toNamed('/device');
     const notice = nav.showLayer(piece(Blank));
     nav.back(); // the user closed the notice first
-    nav.toNamed('/work');
+    void nav.toNamed('/work');
     expect(notice.close()).toBe(false);
     expect(names()).toEqual(['/tabs', '/device', '/work']);
     await expect(notice.result).resolves.toBeUndefined();
@@ -382,14 +377,14 @@ describe('layers and delayed closes', () => {
 
   test('layers go with the page they were shown on', async () => {
     const { nav, names } = setup();
-    nav.toNamed('/device');
+    void nav.toNamed('/device');
     const chooser = nav.showLayer(piece(Blank));
-    nav.toNamed('/work');
-    nav.offNamedUntil('/tabs', '/tabs');
+    void nav.toNamed('/work');
+    void nav.offNamedUntil('/tabs', '/tabs');
     expect(names()).toEqual(['/tabs', '/tabs']);
     await expect(chooser.result).resolves.toBeUndefined();
 
-    nav.toNamed('/help');
+    void nav.toNamed('/help');
     const dialog = nav.showLayer(piece(Blank));
     nav.entries.find((e) => e.name === '/help')!.close();
     expect(dialog.isOpen).toBe(false);
@@ -399,7 +394,7 @@ describe('layers and delayed closes', () => {
 describe('system back', () => {
   test('closes the top layer first, then pages, and reports when nothing is left', () => {
     const { nav, names } = setup();
-    nav.toNamed('/help');
+    void nav.toNamed('/help');
     nav.showLayer(piece(Blank));
     expect(nav.systemBack()).toBe(true);
     expect(names()).toEqual(['/tabs', '/help']);
@@ -413,7 +408,7 @@ describe('system back', () => {
     [true, ['/tabs']],
   ])('a guard with canPop %s', (canPop, after) => {
     const { nav, names } = setup();
-    nav.toNamed('/work');
+    void nav.toNamed('/work');
     const calls: [boolean, string[]][] = [];
     nav.top!.backGuard = {
       canPop: () => canPop,
@@ -427,7 +422,7 @@ describe('system back', () => {
 
   test('back() does not consult the guard', () => {
     const { nav, names } = setup();
-    nav.toNamed('/work');
+    void nav.toNamed('/work');
     nav.top!.backGuard = { canPop: () => false };
     nav.back();
     expect(names()).toEqual(['/tabs']);

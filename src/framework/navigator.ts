@@ -75,7 +75,7 @@ export class Navigator implements EntryHost {
 
   get topPage(): Entry | undefined {
     for (let i = this.entries.length - 1; i >= 0; i--) {
-      if (this.entries[i]!.kind === 'page') return this.entries[i];
+      if (this.entries[i].kind === 'page') return this.entries[i];
     }
     return undefined;
   }
@@ -125,7 +125,7 @@ export class Navigator implements EntryHost {
     const route = this.route(name);
     let keep = -1;
     for (let i = this.entries.length - 1; i >= 0; i--) {
-      const entry = this.entries[i]!;
+      const entry = this.entries[i];
       if (entry.kind === 'page' && entry.name === untilName) {
         keep = i;
         break;
@@ -289,7 +289,7 @@ export class Navigator implements EntryHost {
 
   private settleWaiters(): void {
     for (let i = this.coverWaiters.length - 1; i >= 0; i--) {
-      const { entry, covers, resolve } = this.coverWaiters[i]!;
+      const { entry, covers, resolve } = this.coverWaiters[i];
       const gone = !this.contains(entry);
       if (!gone && this.isCovered(entry, covers)) continue;
       this.coverWaiters.splice(i, 1);

@@ -9,7 +9,7 @@ export class Rx<T> {
   private readonly ref: ShallowRef<T>;
 
   constructor(initial: T) {
-    this.ref = shallowRef(initial) as ShallowRef<T>;
+    this.ref = shallowRef(initial);
   }
 
   get value(): T {

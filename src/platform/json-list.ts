@@ -52,14 +52,17 @@ export function decodeJsonList(key: string, text: string): unknown[] {
   if (!Array.isArray(value)) throw new TypeError(`Preference "${key}" is not a list`);
   const sources = elementSources(text);
   return value.map((element: unknown, i) =>
-    typeof element === 'string' ? element : new StoredJson(sources[i]!),
+    typeof element === 'string' ? element : new StoredJson(sources[i]),
   );
 }
 
 /** The JSON text of a list for `setList`: elements read by `decodeJsonList` go back verbatim. */
 export function encodeJsonList(list: readonly unknown[]): string {
+  // JSON.stringify gives undefined for undefined, functions and symbols, whatever its type says.
   const texts = list.map((element) =>
-    element instanceof StoredJson ? element.json : (JSON.stringify(element) ?? 'null'),
+    element instanceof StoredJson
+      ? element.json
+      : ((JSON.stringify(element) as string | undefined) ?? 'null'),
   );
   return `[${texts.join(',')}]`;
 }

@@ -3,7 +3,8 @@ import { DataHandle } from '../app/data/data_handle';
 import { WorkModel } from '../app/models/work_model';
 import { Kt52Firmware } from './firmware';
 
-// Frames as the app writes them: A5 00 0B AA 02, action, code, length, payload, 5A.
+// Frames as the app writes them: A5 00 0B AA 02, action, code, length, payload, 5A. By hand,
+// not by src/testing/frames, which is built on this firmware's own protocol module.
 function command(action: number, code: number, length: number, payload: number[] = []): number[] {
   const f = new Array<number>(20).fill(0);
   f.splice(0, 8, 0xa5, 0x00, 0x0b, 0xaa, 0x02, action, code, length);

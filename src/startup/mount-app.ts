@@ -27,7 +27,8 @@ export function mountApp(url: URL, platform: Platform, toast: LateToast): void {
   installDesignCanvas(root);
 
   const nav = installNavigation(new Navigator(AppPages.routes));
-  nav.offAllNamed(AppPages.initial);
+  // Nothing waits for the first page to close.
+  void nav.offAllNamed(AppPages.initial);
   platform.systemBack.install(() => nav.systemBack());
   if (url.searchParams.has('testhooks')) exposeTestHooks(nav);
 

@@ -16,8 +16,7 @@
  *   queued on that link; frames queued on the surviving usable link after its last failed write
  *   all arrive.
  */
-import { defineComponent } from 'vue';
-import { entryOf, find, installNavigation, Navigator, type RoutePage } from '../framework';
+import { entryOf, find, installNavigation, Navigator } from '../framework';
 import type {
   AdapterState,
   BleCentral,
@@ -39,6 +38,7 @@ import { DeviceBinding } from '../app/modules/device/bindings/device_binding';
 import { DeviceController } from '../app/modules/device/controllers/device_controller';
 import { TypeEvent } from '../app/modules/device/controllers/device_event';
 import { BluetoothManager, BluetoothState } from '../app/common/bluetooth_manager';
+import { blankRoutes } from './blank_routes';
 import { GRANTED } from './simulated_world';
 
 // ---------------------------------------------------------------------------------------------
@@ -603,18 +603,10 @@ interface ReceivedFrame {
   readonly link: number;
 }
 
-/** A page that renders nothing: the cycle runs in Node without a DOM. */
-const Blank = defineComponent({ render: () => null });
-
 /** The device page and blank stand-ins for the pages it opens. */
-const routes: RoutePage[] = [
-  { name: '/tabs', page: Blank },
-  { name: '/device', page: Blank, binding: new DeviceBinding() },
-  { name: '/time', page: Blank },
-  { name: '/work', page: Blank },
-  { name: '/appt', page: Blank },
-  { name: '/appt-detail', page: Blank },
-];
+const routes = blankRoutes(['/tabs', '/device', '/time', '/work', '/appt', '/appt-detail'], {
+  '/device': new DeviceBinding(),
+});
 
 /** A manager of its own for each cycle, so no cycle inherits what an earlier one left. */
 function freshManager(): BluetoothManager {
@@ -668,6 +660,8 @@ class Cycle {
   private leaves = 0;
   private frameCounter = 0;
   private readonly engineTimers = new Set<() => void>();
+  /** What setUp got as far as building, undone in reverse. */
+  private readonly teardown: (() => void)[] = [];
   private recoveryMs: number | undefined;
   private recoveryChecked = false;
   private reopenPending = false;
@@ -693,8 +687,7 @@ class Cycle {
       this.engineTimers.forEach((cancel) => cancel());
       for (const error of this.clock.errors) this.fail('crash', 'error in a timer', String(error));
       try {
-        void this.nav?.offAllNamed('/tabs');
-        this.sim?.world.dispose();
+        for (const undo of this.teardown.reverse()) undo();
       } finally {
         this.clock.uninstall();
         process.off('unhandledRejection', onRejection);
@@ -715,6 +708,7 @@ class Cycle {
       profile: { ...DEFAULT_PROFILE, permissions: GRANTED, storage: 'memory', panel: false },
       toast: { show: async () => {} },
     });
+    this.teardown.push(() => this.sim.world.dispose());
     const world = this.sim.world;
     this.kt52Count = world.kt52s().length;
     const baseline = this.clock.appTimers();
@@ -727,6 +721,7 @@ class Cycle {
     this.manager = freshManager();
     this.nav = installNavigation(new Navigator(routes));
     void this.nav.offAllNamed('/tabs');
+    this.teardown.push(() => void this.nav.offAllNamed('/tabs'));
 
     const { traits } = this.script;
     this.probe.supportCheckMs = traits.supportCheckMs;
@@ -789,7 +784,7 @@ class Cycle {
 
     const manager = this.manager;
     const writeData = manager.writeData.bind(manager);
-    manager.writeData = ((frame: number[]) => {
+    manager.writeData = (frame: number[]) => {
       const link = this.target.connected ? this.link : undefined;
       this.queued.push({
         bytes: [...frame],
@@ -798,7 +793,7 @@ class Cycle {
         usable: link !== undefined && manager.state === BluetoothState.connected,
       });
       return writeData(frame);
-    }) as typeof manager.writeData;
+    };
     this.startedAt = this.clock.now;
   }
 
@@ -1085,7 +1080,7 @@ class Cycle {
     }
     if (found.length === 0) return;
     found.forEach(([, kind]) => this.alive.add(kind));
-    const worst = LEFTOVER_ORDER.find((kind) => found.some(([, k]) => k === kind)) ?? found[0]![1];
+    const worst = LEFTOVER_ORDER.find((kind) => found.some(([, k]) => k === kind)) ?? found[0][1];
     const ms = when === 'early' ? LEFT_EARLY_MS : LEFT_LATE_MS;
     this.fail(
       'after the page left',
@@ -1104,14 +1099,14 @@ class Cycle {
     const matched = new Set<number>();
     let j = this.queued.length;
     for (let i = this.received.length - 1; i >= 0; i--) {
-      const r = this.received[i]!;
+      const r = this.received[i];
       let k = j - 1;
       while (
         k >= 0 &&
         !(
-          this.queued[k]!.link === r.link &&
-          this.queued[k]!.at <= r.at &&
-          sameBytes(this.queued[k]!.bytes, r.bytes)
+          this.queued[k].link === r.link &&
+          this.queued[k].at <= r.at &&
+          sameBytes(this.queued[k].bytes, r.bytes)
         )
       ) {
         k--;
@@ -1140,7 +1135,7 @@ class Cycle {
       this.fail(
         'frames',
         'a frame queued on a working link never arrived',
-        `${lost.length} frame(s) lost on link ${liveLink}, first ${hex(lost[0]!.bytes)}`,
+        `${lost.length} frame(s) lost on link ${liveLink}, first ${hex(lost[0].bytes)}`,
       );
     }
   }
@@ -1200,7 +1195,15 @@ function smallerSteps(step: Step): Step[] {
             actions: step.actions.filter((_a, j) => j !== i),
           }))
         : [];
-    default:
+    // Nothing in these to make smaller.
+    case 'dropLink':
+    case 'refuseConnection':
+    case 'failWrite':
+    case 'stallWrite':
+    case 'withholdService':
+    case 'rejectNotifications':
+    case 'scanStopFails':
+    case 'open':
       return [];
   }
 }
@@ -1250,7 +1253,7 @@ export async function shrink(script: Script, signature: string): Promise<Script>
       }
     }
     for (let i = 0; i < best.steps.length; i++) {
-      for (let smaller = smallerSteps(best.steps[i]!); smaller.length > 0;) {
+      for (let smaller = smallerSteps(best.steps[i]); smaller.length > 0;) {
         const step = smaller.shift()!;
         const candidate = { ...best, steps: best.steps.map((s, j) => (j === i ? step : s)) };
         if (await stillFails(candidate)) {

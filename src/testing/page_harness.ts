@@ -1,22 +1,16 @@
-import { vi } from 'vitest';
-import { defineComponent } from 'vue';
-import { Entry, installNavigation, Navigator, type RoutePage } from '../framework';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { Entry, installNavigation, Navigator, toNamed, type RoutePage } from '../framework';
 import { BluetoothManager } from '../app/common/bluetooth_manager';
+import { namedCommand } from './frames';
+import { holdFrames, stackNames } from './held_frames';
 
-/** A page that renders nothing: controllers run in Node without a DOM. */
-export const Blank = defineComponent({ render: () => null });
+export { Blank, blankRoutes } from './blank_routes';
 
 /** A fresh navigator over `routes`, whose `onReady` hooks run only when `frame()` is called. */
 export function installPages(routes: readonly RoutePage[]) {
   const nav = installNavigation(new Navigator(routes));
-  let pending: (() => void)[] = [];
-  nav.registry.setFrameScheduler((callback) => pending.push(callback));
-  const frame = () => {
-    const run = pending;
-    pending = [];
-    run.forEach((callback) => callback());
-  };
-  const names = () => nav.entries.map((e) => (e.kind === 'page' ? e.name : 'layer'));
+  const frame = holdFrames(nav);
+  const names = () => stackNames(nav);
   const topLayer = (): Entry => {
     const top = nav.top;
     if (top?.kind !== 'layer') throw new Error(`no layer on top: ${names().join(' ')}`);
@@ -32,22 +26,17 @@ export function installPages(routes: readonly RoutePage[]) {
   return { nav, frame, names, topLayer, confirmTop };
 }
 
-/** A frame as the device sends it: kind in byte 5, code in byte 6, payload from byte 8. */
-export function deviceFrame(kind: number, code: number, payload: readonly number[] = []): number[] {
-  const frame = [0xa5, 0, 0x0b, 0xaa, 0x02, kind, code, payload.length, ...payload];
-  while (frame.length < 19) frame.push(0);
-  frame.push(0x5a);
-  return frame;
+/**
+ * `installPages(routes)` with "/tabs" and then "/device" open, where the run and appointment
+ * pages are opened from; `receive` hands a frame to the link's listener as the device would.
+ */
+export function installUnderDevicePage(routes: readonly RoutePage[]) {
+  const pages = installPages(routes);
+  void pages.nav.offAllNamed('/tabs');
+  void toNamed('/device');
+  const receive = (frame: number[]) => BluetoothManager.instance.onDataReceived!(frame);
+  return { ...pages, receive };
 }
-
-const COMMAND_NAMES: Record<number, [string, number]> = {
-  7: ['appointmentTime', 2],
-  8: ['mute', 1],
-  11: ['start', 1],
-  12: ['appointmentStart', 0],
-  13: ['appointmentStop', 0],
-  14: ['alarm', 1],
-};
 
 /**
  * Catches every frame handed to the link as `[name, ...payload]`, e.g. `['start', 2]`; the
@@ -55,9 +44,22 @@ const COMMAND_NAMES: Record<number, [string, number]> = {
  */
 export function recordWrites(): () => (string | number)[][] {
   const writeData = vi.spyOn(BluetoothManager.instance, 'writeData').mockImplementation(() => {});
-  return () =>
-    writeData.mock.calls.map(([frame]) => {
-      const [name, length] = COMMAND_NAMES[frame[6]!] ?? [`code${frame[6]}`, 0];
-      return [name, ...frame.slice(8, 8 + length)];
-    });
+  return () => writeData.mock.calls.map(([frame]) => namedCommand(frame));
+}
+
+/**
+ * `recordWrites()` afresh for each test of the file, the mocks restored after it; with
+ * `fakeTimers`, each test runs under fake timers too. Call at the top level of a test file.
+ */
+export function recordWritesEachTest({ fakeTimers = false } = {}): () => (string | number)[][] {
+  let writes: () => (string | number)[][] = () => [];
+  beforeEach(() => {
+    if (fakeTimers) vi.useFakeTimers();
+    writes = recordWrites();
+  });
+  afterEach(() => {
+    if (fakeTimers) vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+  return () => writes();
 }

@@ -292,7 +292,7 @@ export class BluetoothEmulation {
   waitForPrompt(n = 1, timeoutMs?: number): Promise<PromptRecord> {
     return this.waitFor(
       () => {
-        const prompt = this.prompts[n - 1];
+        const prompt = this.prompts.at(n - 1);
         return prompt && (prompt.answer !== undefined || this.chooser === 'none')
           ? prompt
           : undefined;
@@ -470,6 +470,7 @@ export class BluetoothEmulation {
       await send(code);
       record.state = 'answered';
     } catch (error) {
+      // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- close() may run during send()
       if (!this.closed) this.errors.push(`${record.operation}: ${String(error)}`);
     }
     this.changed();
@@ -507,7 +508,7 @@ export class BluetoothEmulation {
   private waitForSettled(operation: Operation, n: number, timeoutMs?: number) {
     return this.waitFor(
       () => {
-        const record = this.received(operation)[n - 1];
+        const record = this.received(operation).at(n - 1);
         return record && record.state !== 'pending' ? record : undefined;
       },
       `${operation} ${n}`,

@@ -1,17 +1,13 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { IDLE_REPORT_EVERY_SECONDS, type FirmwareState } from '../../src/simulator/firmware';
+import { command } from '../../src/testing/frames';
 import { newSession, runUntil, type AppSession, type RunOptions } from './browser';
 
-export { raw } from '../../src/testing/raw_frame';
+export { appFrame } from '../../src/testing/frames';
 
 /** The first virtual KT52 of the default world, as bound on the phone. */
 export const DEVICE_NAME = 'KT52-3B12';
 const DEVICE_ID = 'D0:4E:52:A1:3B:12';
-
-/** What the app wrote, as [action, code, payload...]; reads carry no payload. */
-const PAYLOAD_LENGTH: Record<number, number> = { 1: 1, 3: 3, 4: 7, 7: 2, 8: 1, 11: 1, 14: 1 };
-const command = (b: readonly number[]) =>
-  b[5] === 2 ? [2, b[6]] : [b[5], b[6], ...b.slice(8, 8 + (PAYLOAD_LENGTH[b[6]] ?? 0))];
 
 /** Commands as [action, code, payload...] (action 1 is a write). */
 export const START = (selector: number) => [1, 11, selector];

@@ -5,13 +5,13 @@ import { DataHandle } from '../data/data_handle';
 import { DataSendTool } from '../data/data_send_tool';
 import { DeviceModel } from '../models/device_model';
 import { BluetoothManager, BluetoothState } from './bluetooth_manager';
-import { raw } from '../../testing/raw_frame';
+import { appFrame } from '../../testing/frames';
 import { installSimulation } from '../../testing/simulated_world';
 
-const SET_COMBINED = raw([1, 1, 1, 2]);
-const SET_MODES_2_AND_9 = raw([1, 4, 3, 2, 9, 0, 6, 10, 5, 5]);
-const SOUND_OFF = raw([1, 8, 1, 1]);
-const READ_STATUS = raw([2, 2, 1]);
+const SET_COMBINED = appFrame(1, 1, 1, [2]);
+const SET_MODES_2_AND_9 = appFrame(1, 4, 3, [2, 9, 0, 6, 10, 5, 5]);
+const SOUND_OFF = appFrame(1, 8, 1, [1]);
+const READ_STATUS = appFrame(2, 2, 1);
 
 let sim: Simulation;
 let kt52: VirtualPeripheral;

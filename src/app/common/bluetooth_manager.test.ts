@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Permissions, PermissionName, PermissionStatus } from '../../platform/permissions';
 import { setPlatform } from '../../platform/platform';
 import { fakePlatform } from '../../testing/fake_platform';
+import { appFrame } from '../../testing/frames';
 import {
   BLUETOOTH_PERMISSION_TOAST,
   BluetoothManager,
@@ -16,7 +17,8 @@ vi.mock('./toast_tool', () => ({ ToastTool: toast }));
 vi.mock('./sp_tool', () => ({ SPTool: {} }));
 
 const ID = 'AA:BB:CC:DD:EE:01';
-const frame = (n: number) => [0xa5, 0, 0x0b, 0xaa, 2, 1, n, 1, ...Array(11).fill(0), 0x5a];
+/** A write told apart from the others by its code byte. */
+const frame = (n: number) => appFrame(1, n, 1);
 
 let grants: Partial<Record<PermissionName, PermissionStatus>>;
 let apiLevel: number;

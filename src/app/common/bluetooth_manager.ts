@@ -122,7 +122,8 @@ class LinkSession {
     readonly handle: BleDevice,
   ) {}
 
-  get ended(): boolean {
+  /** A method, not a getter: it changes across awaits, past which a getter would stay narrowed. */
+  hasEnded(): boolean {
     return this._ended;
   }
 
@@ -209,7 +210,7 @@ export class BluetoothManager {
   /** The link's state as a whole (`state` is the narrower state the callers rely on). */
   get linkState(): LinkState {
     const session = this._session;
-    if (session && !session.ended) return session.step;
+    if (session && !session.hasEnded()) return session.step;
     return this._scan ? 'scanning' : 'idle';
   }
 
@@ -308,7 +309,7 @@ export class BluetoothManager {
 
   private _onScanResults(results: readonly BleScanResult[]): void {
     // A scan that could not be stopped must not tear down a link that is up or being made.
-    if (this._session && !this._session.ended) return;
+    if (this._session && !this._session.hasEnded()) return;
     const newest = results.length > 0 ? results[results.length - 1] : undefined;
     if (newest && typeof newest.name === 'string' && newest.name.includes(PRODUCT_NAME_FILTER)) {
       for (let i = this.scanResults.length - 1; i >= 0; i--) {
@@ -386,10 +387,10 @@ export class BluetoothManager {
 
     try {
       await this.stopScan();
-      if (session.ended) return;
+      if (session.hasEnded()) return;
       if (this.device) {
         await this._disconnectLink();
-        if (session.ended) return;
+        if (session.hasEnded()) return;
       }
     } catch (error) {
       // No check is running yet to end this attempt, so end it here.
@@ -411,8 +412,8 @@ export class BluetoothManager {
           if (state === 'connected') {
             sawConnected = true;
             this._onConnected(session);
-          } else if (state === 'disconnected') {
-            if (!session.ended) this._onDisconnected(session);
+          } else {
+            if (!session.hasEnded()) this._onDisconnected(session);
             // Ends at the next disconnection after the link was up, as the platform does.
             if (sawConnected) connection.cancel();
           }
@@ -425,11 +426,11 @@ export class BluetoothManager {
       kLog(['连接失败:', error]);
       return;
     }
-    if (session.ended) this._dropUnwanted(session);
+    if (session.hasEnded()) this._dropUnwanted(session);
   }
 
   private _onConnected(session: LinkSession): void {
-    if (session.ended) {
+    if (session.hasEnded()) {
       this._dropUnwanted(session);
       return;
     }
@@ -438,7 +439,7 @@ export class BluetoothManager {
   }
 
   private _onDisconnected(session: LinkSession): void {
-    kLog(`蓝牙断开, 当前状态: ${this.state}`);
+    kLog(`蓝牙断开, 当前状态: ${this.state.toString()}`);
     const wasConnected = this.state === BluetoothState.connected;
     if (wasConnected) this._call(this.onConnectionChanged, false);
     this._resetDeviceState();
@@ -454,7 +455,7 @@ export class BluetoothManager {
    */
   private _dropUnwanted(session: LinkSession): void {
     const current = this._session;
-    if (current && !current.ended && current.remoteId === session.remoteId) return;
+    if (current && !current.hasEnded() && current.remoteId === session.remoteId) return;
     if (this.device?.deviceId === session.handle.deviceId) return;
     kLog(`断开不再需要的连接: ${session.remoteId}`);
     this.central.disconnect(session.handle).catch((error: unknown) => kLog(['断开失败:', error]));
@@ -555,7 +556,7 @@ export class BluetoothManager {
 
   /** Whether `session` is still the current one with its link up; an ended one drops its device. */
   private _mayAct(session: LinkSession): boolean {
-    if (session.ended) {
+    if (session.hasEnded()) {
       this._dropUnwanted(session);
       return false;
     }
@@ -610,7 +611,8 @@ export class BluetoothManager {
     this._drain = drain;
     const session = this._session;
     // Overtaken by a reset, a new link or a new drain: this drain neither writes nor empties.
-    const current = () => this._drain === drain && this._session === session && !session?.ended;
+    const current = () =>
+      this._drain === drain && this._session === session && !session?.hasEnded();
     try {
       while (this.writeQueue.length > 0) {
         const frame = this.writeQueue.shift() as number[];

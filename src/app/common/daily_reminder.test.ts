@@ -1,5 +1,5 @@
 import type { PermissionState } from '@capacitor/core';
-import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { beforeEach, describe, expect, test, vi, type Mock } from 'vitest';
 import { CapacitorDailyNotification } from '../../platform/capacitor/capacitor-daily-notification';
 import { FakeLocalNotifications } from '../../platform/capacitor/fake-local-notifications';
 import type { DailyNotification } from '../../platform/daily-notification';
@@ -21,7 +21,10 @@ let prefs: MemoryPreferences;
 let plugin: FakeLocalNotifications;
 let explanation: boolean;
 let picked: ReminderTime | undefined;
-let prompts: DailyReminderPrompts & { pickTime: ReturnType<typeof vi.fn> };
+let prompts: {
+  explainPermission: Mock<DailyReminderPrompts['explainPermission']>;
+  pickTime: Mock<DailyReminderPrompts['pickTime']>;
+};
 
 function phone(display: PermissionState, answer: PermissionState = 'granted') {
   plugin = new FakeLocalNotifications(display, answer);

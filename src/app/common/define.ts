@@ -19,11 +19,14 @@ export function logText(message: unknown): string {
   if (Array.isArray(message)) return `[${message.map(logText).join(', ')}]`;
   if (message !== null && typeof message === 'object') {
     const own = (message as { toString?: () => string }).toString;
-    if (typeof own === 'function' && own !== Object.prototype.toString) return String(message);
+    if (typeof own === 'function' && own !== Object.prototype.toString) return own.call(message);
+    const plain = Object.prototype.toString.call(message);
     try {
-      return JSON.stringify(message) ?? String(message);
+      // undefined when toJSON gives undefined, whatever the declared type says
+      const json = JSON.stringify(message) as string | undefined;
+      return json ?? plain;
     } catch {
-      return String(message);
+      return plain;
     }
   }
   return String(message);

@@ -21,7 +21,7 @@ export class NumberConverter {
     while (n > 0) {
       const digit = n % 10;
       if (digit !== 0) {
-        result = DIGITS[digit]! + UNITS[position]! + result;
+        result = DIGITS[digit] + UNITS[position] + result;
       } else if (result !== '' && !result.startsWith(DIGITS[0])) {
         result = DIGITS[0] + result;
       }

@@ -3,8 +3,12 @@ import type { PermissionName, PermissionStatus, Permissions } from '../../platfo
 import { setPlatform } from '../../platform/platform';
 import { fakePlatform } from '../../testing/fake_platform';
 import { PermissionTool } from './premission_tool';
+import type { ToastTool } from './toast_tool';
 
-const toast = vi.hoisted(() => ({ showMsg: vi.fn(), showAlert: vi.fn() }));
+const toast = vi.hoisted(() => ({
+  showMsg: vi.fn<typeof ToastTool.showMsg>(),
+  showAlert: vi.fn<typeof ToastTool.showAlert>(),
+}));
 const flags = vi.hoisted(() => ({ store: new Map<string, boolean>() }));
 vi.mock('./toast_tool', () => ({ ToastTool: toast }));
 vi.mock('./sp_tool', () => ({
@@ -41,7 +45,7 @@ beforeEach(() => {
 
 /** Lets every started step of the flows run to its end. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-const dialogTitles = () => toast.showAlert.mock.calls.map((call) => call[2] as string);
+const dialogTitles = () => toast.showAlert.mock.calls.map((call) => call[2]);
 
 describe('first-run requests', () => {
   test('API 33, nothing granted: the connect dialog on top of the scan dialog, no location', async () => {

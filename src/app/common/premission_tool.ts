@@ -97,7 +97,9 @@ export class PermissionTool {
       case 'permanentlyDenied':
         permissions.openAppSettings().catch(logFailure('打开设置'));
         return false;
-      default:
+      case 'limited':
+      case 'provisional':
+      case 'restricted':
         return false;
     }
   }

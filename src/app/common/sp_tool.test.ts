@@ -59,7 +59,7 @@ describe('SPTool bound-device list', () => {
     const [stored] = prefs.peek(LIST) as string[];
     expect(stored).toBe(JSON.stringify({ typeName, remoteId }));
     const [read] = await SPTool.getBluetoothList();
-    expect(HomeModel.fromJson(read!)).toEqual(device);
+    expect(HomeModel.fromJson(read)).toEqual(device);
   });
 
   test('stored text is compact JSON, typeName first, in list order', async () => {
@@ -77,14 +77,14 @@ describe('SPTool bound-device list', () => {
     install(new MemoryPreferences({ [LIST]: ['{"remoteId":"9","typeName":"x","note":"y"}'] }));
     const list = await SPTool.getBluetoothList();
     expect(list).toEqual([{ remoteId: '9', typeName: 'x', note: 'y' }]);
-    expect(HomeModel.fromJson(list[0]!)).toEqual(new HomeModel('x', '9'));
+    expect(HomeModel.fromJson(list[0])).toEqual(new HomeModel('x', '9'));
   });
 
   test('a member named __proto__ stays a plain member', async () => {
     install(new MemoryPreferences({ [LIST]: ['{"__proto__":"p","typeName":"t","remoteId":"r"}'] }));
     const [map] = await SPTool.getBluetoothList();
     expect(Object.getPrototypeOf(map)).toBe(Object.prototype);
-    expect(Object.keys(map!)).toEqual(['__proto__', 'typeName', 'remoteId']);
+    expect(Object.keys(map)).toEqual(['__proto__', 'typeName', 'remoteId']);
   });
 
   test.each([

@@ -4,16 +4,10 @@ import { ApptModel } from '../models/appt_model';
 import { DeviceModel } from '../models/device_model';
 import { WorkModel } from '../models/work_model';
 import { DataHandle } from './data_handle';
+import { deviceFrame } from '../../testing/frames';
 
 vi.mock('../common/define', () => ({ kLog: vi.fn() }));
 const { kLog } = await import('../common/define');
-
-/** A device frame: kind in byte 5, code in byte 6, payload from byte 8. */
-function frame(kind: number, code: number, payload: number[] = []): number[] {
-  const data = [0xa5, 0, 0x0b, 0xaa, 0x02, kind, code, 1, ...Array(11).fill(0), 0x5a];
-  payload.forEach((value, i) => (data[8 + i] = value));
-  return data;
-}
 
 const hex = (text: string) => text.split(' ').map((b) => parseInt(b, 16));
 
@@ -49,7 +43,7 @@ describe('device page decoder', () => {
   ])('read reply: %s', (_case, code, payload, expected) => {
     const model = connected();
     model.isSoundOn = true;
-    DataHandle.handleDetailData(frame(2, code, payload), model);
+    DataHandle.handleDetailData(deviceFrame(2, code, payload), model);
     expect(model).toMatchObject(expected);
   });
 
@@ -60,19 +54,19 @@ describe('device page decoder', () => {
     ['combined content ignores unknown numbers', 4, [20, 16, 5], [5, 16]],
   ])('read reply: %s', (_case, code, payload, selected) => {
     const model = connected();
-    model.typeList[1]!.isSelected = true;
-    model.typeList[1]!.time = 15;
-    model.typeList[1]!.isDefaultTime = false;
-    DataHandle.handleDetailData(frame(2, code, payload), model);
+    model.typeList[1].isSelected = true;
+    model.typeList[1].time = 15;
+    model.typeList[1].isDefaultTime = false;
+    DataHandle.handleDetailData(deviceFrame(2, code, payload), model);
     expect(selectedModes(model)).toEqual(selected);
     // content replies set the selection only, never the minutes
-    expect(model.typeList[1]!.time).toBe(15);
+    expect(model.typeList[1].time).toBe(15);
   });
 
   test('content replies log their payload', () => {
     vi.mocked(kLog).mockClear();
-    DataHandle.handleDetailData(frame(2, 3, [9]), connected());
-    DataHandle.handleDetailData(frame(2, 4, [1, 3, 5]), connected());
+    DataHandle.handleDetailData(deviceFrame(2, 3, [9]), connected());
+    DataHandle.handleDetailData(deviceFrame(2, 4, [1, 3, 5]), connected());
     expect(vi.mocked(kLog).mock.calls).toEqual([
       ['单模式：[9, 0, 0, 0, 0, 0, 0, 0, 0, 0]'],
       ['多模式:[1, 3, 5, 0, 0, 0, 0, 0, 0, 0]'],
@@ -85,16 +79,16 @@ describe('device page decoder', () => {
     [4, 4],
   ])('status notification %i sets status %i', (code, status) => {
     const model = connected();
-    DataHandle.handleDetailData(frame(4, code), model);
+    DataHandle.handleDetailData(deviceFrame(4, code), model);
     expect(model.status).toBe(status);
   });
 
   test('paused, single mode: payload 00 07 00 00 0F selects mode 7 with 15 minutes', () => {
     const model = connected();
-    model.typeList[0]!.isSelected = true;
-    DataHandle.handleDetailData(frame(4, 3, hex('00 07 00 00 0F')), model);
+    model.typeList[0].isSelected = true;
+    DataHandle.handleDetailData(deviceFrame(4, 3, hex('00 07 00 00 0F')), model);
     expect([model.status, model.modeIndex, model.isModeKnown]).toEqual([3, 0, true]);
-    const seven = model.typeList[6]!;
+    const seven = model.typeList[6];
     expect([seven.isSelected, seven.time, seven.isDefaultTime]).toEqual([true, 15, false]);
     // added to, not replacing, the earlier selection
     expect(selectedModes(model)).toEqual([1, 7]);
@@ -102,7 +96,7 @@ describe('device page decoder', () => {
 
   test('paused, combined: each known mode gets its minutes', () => {
     const model = connected();
-    DataHandle.handleDetailData(frame(4, 3, [1, 16, 0, 8, 10, 5, 15]), model);
+    DataHandle.handleDetailData(deviceFrame(4, 3, [1, 16, 0, 8, 10, 5, 15]), model);
     expect(model.modeIndex).toBe(1);
     expect(model.typeList.filter((e) => e.isSelected).map((e) => [e.type, e.time])).toEqual([
       [8, 15],
@@ -112,20 +106,20 @@ describe('device page decoder', () => {
 
   test('paused with an unknown single mode still records the pause', () => {
     const model = connected();
-    DataHandle.handleDetailData(frame(4, 3, [0, 0, 0, 0, 15]), model);
+    DataHandle.handleDetailData(deviceFrame(4, 3, [0, 0, 0, 0, 15]), model);
     expect([model.status, selectedModes(model)]).toEqual([3, []]);
   });
 
   test.each([
-    ['an event', frame(3, 1, [0xee, 0xbb])],
-    ['an unknown kind', frame(1, 2, [4])],
-    ['an unknown read code', frame(2, 5, [1])],
-    ['an unknown status code', frame(4, 9, [1])],
+    ['an event', deviceFrame(3, 1, [0xee, 0xbb])],
+    ['an unknown kind', deviceFrame(1, 2, [4])],
+    ['an unknown read code', deviceFrame(2, 5, [1])],
+    ['an unknown status code', deviceFrame(4, 9, [1])],
     ['an empty frame', []],
-    ['a 19-byte frame', frame(2, 2, [3]).slice(0, 19)],
+    ['a 19-byte frame', deviceFrame(2, 2, [3]).slice(0, 19)],
   ])('%s changes nothing', (_case, data) => {
     const model = connected();
-    model.typeList[4]!.isSelected = true;
+    model.typeList[4].isSelected = true;
     const before = deviceSnapshot(model);
     DataHandle.handleDetailData(data, model);
     expect(deviceSnapshot(model)).toEqual(before);
@@ -135,7 +129,7 @@ describe('device page decoder', () => {
 describe('run page decoder', () => {
   test('combined running report 01 01 03 05 05 0A 0F 1E 02 04', () => {
     const model = new WorkModel();
-    DataHandle.handleWorkData(frame(4, 1, hex('01 01 03 05 05 0A 0F 1E 02 04')), model);
+    DataHandle.handleWorkData(deviceFrame(4, 1, hex('01 01 03 05 05 0A 0F 1E 02 04')), model);
     expect(model).toMatchObject({
       state: 1,
       isMulti: 1,
@@ -151,13 +145,13 @@ describe('run page decoder', () => {
 
   test('on the last combined mode only its own minutes remain', () => {
     const model = new WorkModel();
-    DataHandle.handleWorkData(frame(4, 1, [1, 1, 3, 5, 5, 10, 15, 20, 3, 7]), model);
+    DataHandle.handleWorkData(deviceFrame(4, 1, [1, 1, 3, 5, 5, 10, 15, 20, 3, 7]), model);
     expect([model.currentType, model.remainMinutes]).toEqual([5, 7]);
   });
 
   test('single running report', () => {
     const model = new WorkModel();
-    DataHandle.handleWorkData(frame(4, 1, [0, 9, 4, 0, 10, 0, 0, 45, 1, 0]), model);
+    DataHandle.handleWorkData(deviceFrame(4, 1, [0, 9, 4, 0, 10, 0, 0, 45, 1, 0]), model);
     expect(model).toMatchObject({
       state: 1,
       isMulti: 0,
@@ -172,7 +166,7 @@ describe('run page decoder', () => {
   test('a single running report at 00:00 ends the run although its code says running', () => {
     const model = new WorkModel();
     model.remainMinutes = 3;
-    DataHandle.handleWorkData(frame(4, 1, [0, 9, 0, 0, 10, 0, 0, 0, 1, 0]), model);
+    DataHandle.handleWorkData(deviceFrame(4, 1, [0, 9, 0, 0, 10, 0, 0, 0, 1, 0]), model);
     expect(model.state).toBe(2);
   });
 
@@ -180,11 +174,11 @@ describe('run page decoder', () => {
     const model = new WorkModel();
     model.remainMinutes = 0;
     // the seconds hit 0 while the previous report had no minutes left: finished, as the device intends
-    DataHandle.handleWorkData(frame(4, 1, [1, 1, 3, 5, 5, 10, 15, 0, 3, 0]), model);
+    DataHandle.handleWorkData(deviceFrame(4, 1, [1, 1, 3, 5, 5, 10, 15, 0, 3, 0]), model);
     expect(model.state).toBe(2);
     const running = new WorkModel();
     running.remainMinutes = 4;
-    DataHandle.handleWorkData(frame(4, 1, [1, 1, 3, 5, 5, 10, 15, 0, 3, 0]), running);
+    DataHandle.handleWorkData(deviceFrame(4, 1, [1, 1, 3, 5, 5, 10, 15, 0, 3, 0]), running);
     expect([running.state, running.remainMinutes]).toEqual([1, 0]);
   });
 
@@ -198,22 +192,22 @@ describe('run page decoder', () => {
     const model = new WorkModel();
     model.remainMinutes = 1;
     model.workTimeSec = 9;
-    DataHandle.handleWorkData(frame(4, 2, payload), model);
+    DataHandle.handleWorkData(deviceFrame(4, 2, payload), model);
     expect([model.state, model.isMulti, model.workTimeSec]).toEqual([2, payload[0], seconds]);
   });
 
   test('stop report in combined mode stores the minutes it reports', () => {
     const model = new WorkModel();
-    DataHandle.handleWorkData(frame(4, 2, [2, 1, 2, 3, 4, 6, 8, 0, 1, 0]), model);
+    DataHandle.handleWorkData(deviceFrame(4, 2, [2, 1, 2, 3, 4, 6, 8, 0, 1, 0]), model);
     expect(model.minutes).toEqual([4, 6, 8]);
   });
 
   test.each([
-    ['end marker', frame(3, 1, [0xee, 0xbb]), 2],
-    ['event without the marker', frame(3, 1, [0xee, 0xbc]), 1],
-    ['marker with another code', frame(3, 2, [0xee, 0xbb]), 1],
-    ['paused', frame(4, 3), 3],
-    ['appointment code stored as it comes', frame(4, 4), 4],
+    ['end marker', deviceFrame(3, 1, [0xee, 0xbb]), 2],
+    ['event without the marker', deviceFrame(3, 1, [0xee, 0xbc]), 1],
+    ['marker with another code', deviceFrame(3, 2, [0xee, 0xbb]), 1],
+    ['paused', deviceFrame(4, 3), 3],
+    ['appointment code stored as it comes', deviceFrame(4, 4), 4],
   ])('%s gives state %i', (_case, data, state) => {
     const model = new WorkModel();
     model.remainMinutes = 5;
@@ -222,8 +216,8 @@ describe('run page decoder', () => {
   });
 
   test.each([
-    ['a read reply', frame(2, 1, [1, 1, 3, 5, 5, 10, 15, 30, 2, 4])],
-    ['a 10-byte frame', frame(4, 1, [0, 9, 0, 0, 10]).slice(0, 10)],
+    ['a read reply', deviceFrame(2, 1, [1, 1, 3, 5, 5, 10, 15, 30, 2, 4])],
+    ['a 10-byte frame', deviceFrame(4, 1, [0, 9, 0, 0, 10]).slice(0, 10)],
   ])('%s changes nothing', (_case, data) => {
     const model = new WorkModel();
     Object.assign(model, { remainMinutes: 6, totalMinutes: 10, currentType: 2 });
@@ -234,8 +228,8 @@ describe('run page decoder', () => {
 });
 
 describe('combined reports without a running position', () => {
-  const running = (position: number) => frame(4, 1, [1, 1, 3, 5, 5, 10, 15, 0, position, 0]);
-  const stop = (position: number) => frame(4, 2, [1, 1, 3, 5, 0, 0, 0, 0, position, 0]);
+  const running = (position: number) => deviceFrame(4, 1, [1, 1, 3, 5, 5, 10, 15, 0, position, 0]);
+  const stop = (position: number) => deviceFrame(4, 2, [1, 1, 3, 5, 0, 0, 0, 0, position, 0]);
 
   test.each([
     ['running report at position 0', running(0), 1],
@@ -267,7 +261,7 @@ describe('combined reports without a running position', () => {
 describe('appointment countdown decoder', () => {
   test('report with p[5]=01 p[6]=1E p[9]=00 p[10]=2D: 90 minutes, 0 h 45 min left', () => {
     const model = new ApptModel();
-    DataHandle.handleApptData(frame(4, 4, hex('00 00 00 00 00 01 1E 00 00 00 2D')), model);
+    DataHandle.handleApptData(deviceFrame(4, 4, hex('00 00 00 00 00 01 1E 00 00 00 2D')), model);
     expect(model).toMatchObject({
       state: 4,
       hasData: true,
@@ -283,19 +277,19 @@ describe('appointment countdown decoder', () => {
     [75, 0],
   ])('minute byte %i shows %i', (minute, shown) => {
     const model = new ApptModel();
-    DataHandle.handleApptData(frame(4, 4, [0, 0, 0, 0, 0, 0, 0, 0, 0, 2, minute]), model);
+    DataHandle.handleApptData(deviceFrame(4, 4, [0, 0, 0, 0, 0, 0, 0, 0, 0, 2, minute]), model);
     expect([model.countHour, model.countMinute]).toEqual([2, shown]);
   });
 
   test.each([
-    ['run started', frame(4, 1), 1],
-    ['no appointment', frame(4, 0), 0],
-    ['end marker', frame(3, 1, [0xee, 0xbb]), 0],
-    ['event without the marker', frame(3, 1, [0xbb, 0xee]), 4],
-    ['a read reply', frame(2, 4, [1]), 4],
+    ['run started', deviceFrame(4, 1), 1],
+    ['no appointment', deviceFrame(4, 0), 0],
+    ['end marker', deviceFrame(3, 1, [0xee, 0xbb]), 0],
+    ['event without the marker', deviceFrame(3, 1, [0xbb, 0xee]), 4],
+    ['a read reply', deviceFrame(2, 4, [1]), 4],
   ])('%s gives state %i and keeps the countdown', (_case, data, state) => {
     const model = new ApptModel();
-    DataHandle.handleApptData(frame(4, 4, [0, 0, 0, 0, 0, 1, 0, 0, 0, 1, 5]), model);
+    DataHandle.handleApptData(deviceFrame(4, 4, [0, 0, 0, 0, 0, 1, 0, 0, 0, 1, 5]), model);
     DataHandle.handleApptData(data, model);
     expect([model.state, model.hasData, model.countHour, model.countMinute]).toEqual([
       state,

@@ -61,7 +61,7 @@ export function parseFrame(
   payloadEnd = DETAIL_PAYLOAD_END,
 ): IncomingFrame | undefined {
   if (data.length < FRAME_LENGTH) return undefined;
-  const code = data[CODE_OFFSET]!;
+  const code = data[CODE_OFFSET];
   const payload = data.slice(PAYLOAD_OFFSET, payloadEnd);
   switch (data[KIND_OFFSET]) {
     case FrameKind.readReply:
@@ -89,7 +89,7 @@ function unhandled(value: never): never {
   throw new Error(`unhandled ${String(value)}`);
 }
 
-const byte = (p: Payload, i: number): number => p[i]!;
+const byte = (p: Payload, i: number): number => p[i];
 
 /** Mode n stands at position n - 1; a number outside 1 to 16 has no entry. */
 function entryAt(model: DeviceModel, mode: number): TypeModel | undefined {

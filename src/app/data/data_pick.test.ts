@@ -34,7 +34,7 @@ describe('DataPick', () => {
     expect(() => pick.insertData(Array(12).fill(1))).toThrow(/at most 11/);
     expect(pick._data).toEqual(before);
     expect(pick.insertData(Array(11).fill(7))._data.slice(8, 20)).toEqual([
-      ...Array(11).fill(7),
+      ...new Array<number>(11).fill(7),
       0x5a,
     ]);
   });

@@ -152,7 +152,7 @@ export class DataPick {
   insertData(payload: readonly number[]): this {
     if (payload.length > PAYLOAD_CAPACITY) {
       throw new RangeError(
-        `${this.command} payload has ${payload.length} items; a frame holds at most ${PAYLOAD_CAPACITY}`,
+        `${this.command.toString()} payload has ${payload.length} items; a frame holds at most ${PAYLOAD_CAPACITY}`,
       );
     }
     payload.forEach((value, i) => {

@@ -12,7 +12,7 @@ const hex = (frame: readonly number[]) =>
 /** A frame as hex: the header, command bytes and payload, zero padding, end byte. */
 const expected = (body: string) => {
   const bytes = `A5 00 0B AA 02 ${body}`.split(' ');
-  return [...bytes, ...Array(19 - bytes.length).fill('00'), '5A'].join(' ');
+  return [...bytes, ...new Array<string>(19 - bytes.length).fill('00'), '5A'].join(' ');
 };
 
 afterEach(() => {

@@ -76,7 +76,7 @@ function send(command: DeviceCommandType, payload?: readonly number[]): void {
     frame = pick._data;
   } catch (error) {
     // A payload that does not fit the frame is dropped rather than sent half-written.
-    kLog([`${command} 数据无效:`, error]);
+    kLog([`${command.toString()} 数据无效:`, error]);
     return;
   }
   BluetoothManager.instance.writeData(frame);

@@ -12,7 +12,7 @@ export const MAX_COMBINED_MODES = 3;
 
 /** [mode, minutes, 1] of the first chosen entry. */
 export function singlePayload(selected: readonly ChosenMode[]): number[] {
-  const first = selected[0];
+  const first = selected.at(0);
   if (!first) return [...EMPTY_SINGLE_PAYLOAD];
   return [first.type, first.time, 1];
 }

@@ -4,7 +4,7 @@ import { DeviceModel, statusText } from './device_model';
 function connectedWith(...selected: number[]): DeviceModel {
   const model = new DeviceModel();
   model.isConnect = true;
-  for (const mode of selected) model.typeList[mode - 1]!.isSelected = true;
+  for (const mode of selected) model.typeList[mode - 1].isSelected = true;
   return model;
 }
 
@@ -27,8 +27,8 @@ describe('DeviceModel', () => {
   test('two devices never share entries', () => {
     const a = new DeviceModel();
     const b = new DeviceModel();
-    a.typeList[0]!.isSelected = true;
-    expect(b.typeList[0]!.isSelected).toBe(false);
+    a.typeList[0].isSelected = true;
+    expect(b.typeList[0].isSelected).toBe(false);
   });
 
   test('isConnect overrides whatever status the device reported', () => {
@@ -51,12 +51,12 @@ describe('DeviceModel', () => {
       'images/device/icon_button_gray.png',
     ]);
     // changes through the disconnected work area are thrown away
-    model.workArea[0]!.isSelected = true;
-    expect(model.typeList[0]!.isSelected).toBe(false);
+    model.workArea[0].isSelected = true;
+    expect(model.typeList[0].isSelected).toBe(false);
 
     model.isConnect = true;
     expect(model.workArea).toBe(model.typeList);
-    expect(model.workArea[6]!.isSelected).toBe(true);
+    expect(model.workArea[6].isSelected).toBe(true);
     expect([model.canJump, model.btnStartBg, model.btnStartColor]).toEqual([
       true,
       'images/device/icon_button_bg.png',
@@ -66,8 +66,8 @@ describe('DeviceModel', () => {
 
   test('totalTime sums default and explicit minutes of the selected entries', () => {
     const model = connectedWith(2, 7);
-    model.typeList[6]!.time = 15;
-    model.typeList[6]!.isDefaultTime = false;
+    model.typeList[6].time = 15;
+    model.typeList[6].isDefaultTime = false;
     expect(model.totalTime).toBe(25);
   });
 

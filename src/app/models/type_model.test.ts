@@ -30,8 +30,8 @@ describe('mode catalogue', () => {
       [5, 6],
       [15, 16],
     ]) {
-      expect([modeLabel(strong!), defaultMinutes(strong!)]).toEqual(['(高效模式)', 5]);
-      expect([modeLabel(gentle!), defaultMinutes(gentle!)]).toEqual(['(轻柔模式)', 10]);
+      expect([modeLabel(strong), defaultMinutes(strong)]).toEqual(['(高效模式)', 5]);
+      expect([modeLabel(gentle), defaultMinutes(gentle)]).toEqual(['(轻柔模式)', 10]);
     }
   });
 
@@ -66,7 +66,7 @@ describe('TypeModel', () => {
   });
 
   test('copy carries explicit minutes and the selection, never the highlight', () => {
-    const copied = _area()[15]!.copy();
+    const copied = _area()[15].copy();
     expect([copied.type, copied.time, copied.isDefaultTime]).toEqual([16, 10, false]);
 
     const source = new TypeModel(3, {
@@ -113,11 +113,11 @@ describe('TypeModel', () => {
     const area = _area();
     expect(area).toBe(_area());
     expect(area.map((e) => e.type)).toEqual(Array.from({ length: 16 }, (_, i) => i + 1));
-    const copy = area[0]!.copy();
+    const copy = area[0].copy();
     copy.isSelected = true;
     copy.time = 15;
     expect(area.every((e) => !e.isSelected && e.isDefaultTime && !e.isActive)).toBe(true);
-    expect(area[0]!.time).toBe(5);
+    expect(area[0].time).toBe(5);
     expect(Object.isFrozen(area)).toBe(true);
   });
 });

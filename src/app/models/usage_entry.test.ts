@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { deviceFrame } from '../../testing/page_harness';
+import { deviceFrame } from '../../testing/frames';
 import { DataHandle, statusOf } from '../data/data_handle';
 import {
   RunSighting,

@@ -41,7 +41,7 @@ export class WorkModel {
   get nextModeDesc(): string {
     const position = this.types.indexOf(this.currentType);
     if (position < 0 || position === this.types.length - 1) return '';
-    return NEXT_PREFIX + modeName(this.types[position + 1]!);
+    return NEXT_PREFIX + modeName(this.types[position + 1]);
   }
 
   get minDesc(): string {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { Blank, installPages } from '../../testing/page_harness';
+import { Blank, blankRoutes, installPages } from '../../testing/page_harness';
 import { DeviceModel } from '../models/device_model';
 import { HomeModel } from '../models/home_model';
 import { TypeModel } from '../models/type_model';
@@ -44,18 +44,15 @@ describe('the route map', () => {
       },
     ];
     const { nav } = installPages(routes);
-    nav.offAllNamed(Route.tabs);
+    void nav.offAllNamed(Route.tabs);
     void nav.toNamed(Route.device, argument);
     nav.registry.find(DevicePage);
     expect(routeArgument(controller, Route.device)).toBe(kept ? argument : undefined);
   });
 
   test('an answer that is not what the route answers reaches the opener as none', async () => {
-    const { nav } = installPages([
-      { name: Route.tabs, page: Blank },
-      { name: Route.work, page: Blank },
-    ]);
-    nav.offAllNamed(Route.tabs);
+    const { nav } = installPages(blankRoutes([Route.tabs, Route.work]));
+    void nav.offAllNamed(Route.tabs);
     const record = new DeviceModel();
     const first = openRoute(Route.work, record);
     nav.back(record);

@@ -27,7 +27,7 @@ export class CapacitorPreferences implements PreferenceStore {
     if (!Array.isArray(value) || !value.every((item) => typeof item === 'string')) {
       throw new TypeError(`Preference "${key}" is not a list of strings`);
     }
-    return value as string[];
+    return value;
   }
 
   setStringList(key: string, value: readonly string[]): Promise<void> {

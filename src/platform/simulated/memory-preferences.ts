@@ -1,9 +1,9 @@
 import type { PreferenceStore } from '../preferences';
 
 function typeError(key: string, expected: string, value: unknown): TypeError {
-  return new TypeError(
-    `Preference "${key}" holds ${JSON.stringify(value) ?? String(value)}, not ${expected}`,
-  );
+  // JSON.stringify gives undefined for undefined, whatever its type says.
+  const shown = (JSON.stringify(value) as string | undefined) ?? String(value);
+  return new TypeError(`Preference "${key}" holds ${shown}, not ${expected}`);
 }
 
 export function isStringList(value: unknown): value is string[] {

@@ -56,7 +56,7 @@ export const DEFAULT_PROFILE: SimulationProfile = {
 const NEARBY_DEVICES_API = 31;
 const MAX_DEVICES = 20;
 
-const PERMISSION_ALIASES: Record<string, PermissionName> = {
+const PERMISSION_ALIASES: Partial<Record<string, PermissionName>> = {
   location: 'locationWhenInUse',
   locationwheninuse: 'locationWhenInUse',
   bluetooth: 'bluetooth',

@@ -2,24 +2,11 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { BleCharacteristicRef, BleScanResult } from '../ble';
 import { World } from '../../simulator/world';
 import { KT52_CHARACTERISTIC_UUID, KT52_SERVICE_UUID } from '../../simulator/peripheral';
+import { appFrame } from '../../testing/frames';
 import { SimulatedBleCentral } from './simulated-ble';
 
-const READ_STATUS = [0xa5, 0, 0x0b, 0xaa, 2, 2, 2, 1, ...new Array<number>(11).fill(0), 0x5a];
-const SINGLE_7_15 = [
-  0xa5,
-  0,
-  0x0b,
-  0xaa,
-  2,
-  1,
-  3,
-  3,
-  7,
-  15,
-  1,
-  ...new Array<number>(8).fill(0),
-  0x5a,
-];
+const READ_STATUS = appFrame(2, 2, 1);
+const SINGLE_7_15 = appFrame(1, 3, 3, [7, 15, 1]);
 
 let world: World;
 let ble: SimulatedBleCentral;

@@ -183,15 +183,11 @@ export class SimulatedBleCentral implements BleCentral {
   }
 
   write(ref: BleCharacteristicRef, value: readonly number[], timeoutMs: number): Promise<void> {
-    let peripheral: VirtualPeripheral;
-    try {
-      peripheral = this.connectedPeripheral(ref.device);
-      this.requireCharacteristic(peripheral, ref, 'write');
-    } catch (error) {
-      return Promise.reject(error);
-    }
     const bytes = [...value];
     return new Promise<void>((resolve, reject) => {
+      // What these throw rejects the write.
+      const peripheral = this.connectedPeripheral(ref.device);
+      this.requireCharacteristic(peripheral, ref, 'write');
       const timers: ReturnType<typeof setTimeout>[] = [];
       const stopWatching = peripheral.events.on('link', (up) => {
         if (!up) settle(new Error('Disconnected before the write was acknowledged'));

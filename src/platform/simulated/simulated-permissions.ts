@@ -64,6 +64,9 @@ export class SimulatedPermissions implements Permissions {
   }
 }
 
+const isStatus = (value: unknown): value is PermissionStatus =>
+  (STATUSES as readonly unknown[]).includes(value);
+
 const STATUSES: readonly PermissionStatus[] = [
   'granted',
   'denied',
@@ -81,8 +84,10 @@ export function storagePermissionMemory(storage: Storage, key: string): Permissi
         const stored: unknown = JSON.parse(storage.getItem(key) ?? '{}');
         if (stored === null || typeof stored !== 'object') return {};
         return Object.fromEntries(
-          Object.entries(stored).filter(([, status]) => STATUSES.includes(status)),
-        ) as Partial<Record<PermissionName, PermissionStatus>>;
+          Object.entries(stored as Record<string, unknown>).filter(([, status]) =>
+            isStatus(status),
+          ),
+        );
       } catch {
         return {};
       }

@@ -1,15 +1,11 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { PeripheralSnapshot, VirtualPeripheral } from '../peripheral';
+import { appFrame } from '../../testing/frames';
 import { World } from '../world';
 import { LOG_ROWS, PanelFeed, type LogRow, type PanelView } from './panel-feed';
 
-// The app's start and end frames: A5 00 0B AA 02, write, code 11, length 1, selector, …, 5A.
-const frame = (selector: number) => {
-  const f = new Array<number>(20).fill(0);
-  f.splice(0, 9, 0xa5, 0x00, 0x0b, 0xaa, 0x02, 1, 11, 1, selector);
-  f[19] = 0x5a;
-  return f;
-};
+/** The app's start (and end) frame: write, code 11, length 1, the selector. */
+const frame = (selector: number) => appFrame(1, 11, 1, [selector]);
 const START_SINGLE = frame(1);
 const END = frame(5);
 const SECOND = 1000;

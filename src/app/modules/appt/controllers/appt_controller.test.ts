@@ -1,43 +1,33 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { back, find, toNamed } from '../../../../framework';
 import { BluetoothManager } from '../../../common/bluetooth_manager';
-import { Blank, deviceFrame, installPages, recordWrites } from '../../../../testing/page_harness';
+import { deviceFrame } from '../../../../testing/frames';
+import {
+  blankRoutes,
+  installUnderDevicePage,
+  recordWritesEachTest,
+} from '../../../../testing/page_harness';
 import { DeviceModel } from '../../../models/device_model';
 import { ApptBinding } from '../bindings/appt_binding';
 import { ApptController } from './appt_controller';
 
-const routes = [
-  { name: '/tabs', page: Blank },
-  { name: '/device', page: Blank },
-  { name: '/appt', page: Blank, binding: new ApptBinding() },
-  { name: '/appt-detail', page: Blank },
-  { name: '/work', page: Blank },
-];
+const routes = blankRoutes(['/tabs', '/device', '/appt', '/appt-detail', '/work'], {
+  '/appt': new ApptBinding(),
+});
 
 const countdown = deviceFrame(4, 4, [0, 0, 0, 0, 0, 0, 15, 0, 0, 0, 15]);
 
-let writes: () => (string | number)[][];
+const writes = recordWritesEachTest();
 /** Lets the continuations of closed pages run. */
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function openAppt(arg: unknown = new DeviceModel()) {
-  const pages = installPages(routes);
-  void pages.nav.offAllNamed('/tabs');
-  void toNamed('/device');
+  const pages = installUnderDevicePage(routes);
   void toNamed('/appt', arg);
   const c = find(ApptController);
   pages.frame();
-  const receive = (frame: number[]) => BluetoothManager.instance.onDataReceived!(frame);
-  return { ...pages, c, receive };
+  return { ...pages, c };
 }
-
-beforeEach(() => {
-  writes = recordWrites();
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-});
 
 describe('ApptController alarm', () => {
   test('entering sends setAlarm 1; leaving sends setAlarm 0', () => {

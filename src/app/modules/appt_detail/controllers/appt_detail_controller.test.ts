@@ -1,8 +1,14 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { back, find, toNamed } from '../../../../framework';
 import { BluetoothManager } from '../../../common/bluetooth_manager';
 import { ringShare } from '../../../common_views/progress_ring';
-import { Blank, deviceFrame, installPages, recordWrites } from '../../../../testing/page_harness';
+import { deviceFrame } from '../../../../testing/frames';
+import {
+  blankRoutes,
+  installPages,
+  installUnderDevicePage,
+  recordWritesEachTest,
+} from '../../../../testing/page_harness';
 import { ApptModel } from '../../../models/appt_model';
 import { DeviceModel } from '../../../models/device_model';
 import { ApptBinding } from '../../appt/bindings/appt_binding';
@@ -11,13 +17,10 @@ import { ApptDetailBinding } from '../bindings/appt_detail_binding';
 import ApptDetailStopView from '../views/ApptDetailStopView.vue';
 import { ApptDetailController, STOP_CLOSE_MS, apptElapsed } from './appt_detail_controller';
 
-const routes = [
-  { name: '/tabs', page: Blank },
-  { name: '/device', page: Blank },
-  { name: '/appt', page: Blank, binding: new ApptBinding() },
-  { name: '/appt-detail', page: Blank, binding: new ApptDetailBinding() },
-  { name: '/work', page: Blank },
-];
+const routes = blankRoutes(['/tabs', '/device', '/appt', '/appt-detail', '/work'], {
+  '/appt': new ApptBinding(),
+  '/appt-detail': new ApptDetailBinding(),
+});
 
 /** The device's countdown report: delay in p[5], p[6]; time left in p[9], p[10]. */
 const countdown = (hours: number, minutes: number, leftHours: number, leftMinutes: number) =>
@@ -32,17 +35,15 @@ function appointedDevice() {
   d.apptHour = 0;
   d.apptMinute = 15;
   d.isSoundOn = true;
-  d.typeList[6]!.isSelected = true;
+  d.typeList[6].isSelected = true;
   return d;
 }
 
-let writes: () => (string | number)[][];
+const writes = recordWritesEachTest({ fakeTimers: true });
 
 /** "/tabs", "/device", optionally "/appt", then the countdown with `arg`. */
 function openCountdown(arg: unknown = appointedDevice(), { fromAppt = true } = {}) {
-  const pages = installPages(routes);
-  void pages.nav.offAllNamed('/tabs');
-  void toNamed('/device');
+  const pages = installUnderDevicePage(routes);
   if (fromAppt) {
     void toNamed('/appt', arg);
     find(ApptController);
@@ -50,19 +51,8 @@ function openCountdown(arg: unknown = appointedDevice(), { fromAppt = true } = {
   void toNamed('/appt-detail', arg);
   const c = find(ApptDetailController);
   pages.frame();
-  const receive = (frame: number[]) => BluetoothManager.instance.onDataReceived!(frame);
-  return { ...pages, c, receive };
+  return { ...pages, c };
 }
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  writes = recordWrites();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
 
 describe('ApptDetailController on entry', () => {
   test('starts from the delay chosen on the record', () => {

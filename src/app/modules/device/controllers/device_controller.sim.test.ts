@@ -1,17 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import {
-  find,
-  installNavigation,
-  Navigator,
-  systemBack,
-  toNamed,
-  type RoutePage,
-} from '../../../../framework';
+import { find, installNavigation, Navigator, systemBack, toNamed } from '../../../../framework';
 import type { Simulation } from '../../../../platform/simulated/simulated-platform';
 import type { VirtualPeripheral } from '../../../../simulator/peripheral';
 import { BluetoothManager } from '../../../common/bluetooth_manager';
-import { Blank } from '../../../../testing/page_harness';
-import { raw } from '../../../../testing/raw_frame';
+import { blankRoutes } from '../../../../testing/page_harness';
+import { appFrame, command } from '../../../../testing/frames';
 import { installSimulation } from '../../../../testing/simulated_world';
 import { fillLinkSlots } from '../../../common/link_slots';
 import { DeviceModel } from '../../../models/device_model';
@@ -21,23 +14,13 @@ import { DeviceController, FOLLOW_UP_MS } from './device_controller';
 import { DeviceEvent, TypeEvent } from './device_event';
 
 /** The device page and blank stand-ins for the pages it opens; nothing is rendered in Node. */
-const routes: RoutePage[] = [
-  { name: '/tabs', page: Blank },
-  { name: '/device', page: Blank, binding: new DeviceBinding() },
-  { name: '/time', page: Blank },
-  { name: '/work', page: Blank },
-  { name: '/appt', page: Blank },
-  { name: '/appt-detail', page: Blank },
-];
+const routes = blankRoutes(['/tabs', '/device', '/time', '/work', '/appt', '/appt-detail'], {
+  '/device': new DeviceBinding(),
+});
 
-const START_SINGLE = raw([1, 11, 1, 1]);
-const PAUSE_SINGLE = raw([1, 11, 1, 2]);
-const SET_COMBINED = raw([1, 1, 1, 2]);
-
-/** What the app wrote, as [action, code, payload...]; reads carry no payload. */
-const PAYLOAD_LENGTH: Record<number, number> = { 1: 1, 3: 3, 4: 7, 7: 2, 8: 1, 11: 1, 14: 1 };
-const command = (b: readonly number[]) =>
-  b[5] === 2 ? [2, b[6]] : [b[5], b[6], ...b.slice(8, 8 + (PAYLOAD_LENGTH[b[6]] ?? 0))];
+const START_SINGLE = appFrame(1, 11, 1, [1]);
+const PAUSE_SINGLE = appFrame(1, 11, 1, [2]);
+const SET_COMBINED = appFrame(1, 1, 1, [2]);
 
 let sim: Simulation;
 let kt52: VirtualPeripheral;
@@ -48,12 +31,12 @@ beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   sim = installSimulation();
   nav = installNavigation(new Navigator(routes));
-  nav.offAllNamed('/tabs');
+  void nav.offAllNamed('/tabs');
   kt52 = sim.world.kt52s()[0];
 });
 
 afterEach(async () => {
-  nav.offAllNamed('/tabs');
+  void nav.offAllNamed('/tabs');
   await vi.advanceTimersByTimeAsync(1_000);
   sim.world.dispose();
   vi.useRealTimers();

@@ -164,7 +164,7 @@ export class DeviceController {
   }
 
   onTapText(event: DeviceEvent): void {
-    kLog(`点击事件///${event}`);
+    kLog(`点击事件///${event.toString()}`);
     switch (event) {
       case DeviceEvent.apptointment:
         this._jumpAppt();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { find, type Navigator } from '../../../../framework';
 import type { Simulation } from '../../../../platform/simulated/simulated-platform';
-import { Blank, installPages } from '../../../../testing/page_harness';
+import { blankRoutes, installPages } from '../../../../testing/page_harness';
 import { installSimulation } from '../../../../testing/simulated_world';
 import { DeviceModel } from '../../../models/device_model';
 import { DevicesBinding } from '../bindings/devices_binding';
@@ -15,10 +15,9 @@ let frame: () => void;
 beforeEach(() => {
   vi.useFakeTimers();
   sim = installSimulation({ kt52Count: 2, otherCount: 1 });
-  ({ nav, frame } = installPages([
-    { name: '/tabs', page: Blank },
-    { name: '/devices', page: Blank, binding: new DevicesBinding() },
-  ]));
+  ({ nav, frame } = installPages(
+    blankRoutes(['/tabs', '/devices'], { '/devices': new DevicesBinding() }),
+  ));
   void nav.offAllNamed('/tabs');
 });
 
@@ -43,7 +42,7 @@ describe('DevicesController', () => {
     expect(c.list.value.map((m) => [m.name, m.remoteId])).toEqual(kt52s.map((d) => [d.name, d.id]));
     expect(c.list.value.every((m) => m instanceof DeviceModel && !m.isConnect)).toBe(true);
     // the same devices seen again rebuild the list, still one row each
-    kt52s[0]!.events.emit('advertise', undefined);
+    kt52s[0].events.emit('advertise', undefined);
     await vi.advanceTimersByTimeAsync(2000);
     expect(c.list.value).toHaveLength(2);
   });
@@ -52,7 +51,7 @@ describe('DevicesController', () => {
     const { c, result } = await openAndScan();
     const scanning: boolean[] = [];
     sim.ble.onScanning((s) => scanning.push(s));
-    const chosen = c.list.value[1]!;
+    const chosen = c.list.value[1];
     c.onSelect(chosen);
     await expect(result).resolves.toBe(chosen);
     await vi.advanceTimersByTimeAsync(0);

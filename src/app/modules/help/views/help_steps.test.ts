@@ -9,7 +9,7 @@ const CIRCLED = ['①', '②', '③', '④'];
 function pictureTexts(): string[] {
   const svg = readFileSync(SOURCE, 'utf8');
   return [...svg.matchAll(/<text\b[^>]*>([^<]*)<\/text>/g)]
-    .map((m) => m[1]!.trim())
+    .map((m) => m[1].trim())
     .filter((text) => !/^\d+$/.test(text));
 }
 
@@ -19,9 +19,9 @@ test('the help text says what the help picture shows, step by step and line by l
   // Each step: its circled number and title, then its lines, which the text joins with punctuation.
   const steps: { title: string; lines: string }[] = [];
   for (const text of rest) {
-    const n = CIRCLED.indexOf(text[0]!);
+    const n = CIRCLED.indexOf(text[0]);
     if (n >= 0) steps.push({ title: text.slice(1).trim(), lines: '' });
-    else steps[steps.length - 1]!.lines += text;
+    else steps[steps.length - 1].lines += text;
   }
   expect(steps).toEqual(
     HELP_STEPS.map((step) => ({ title: step.title, lines: step.text.replace(/[，。]/g, '') })),

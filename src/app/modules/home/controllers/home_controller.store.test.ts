@@ -43,7 +43,7 @@ const JUNK = [
   'true',
   '{"typeName":"KT52-1A2B","remoteId":"id-a"}',
   '{"a":1,"a":2}',
-  JSON.stringify([entryText(DEVICES[0]!)]),
+  JSON.stringify([entryText(DEVICES[0])]),
   '[ 1 , { "b" : [] } ]',
 ];
 
@@ -98,14 +98,14 @@ function localStorageBacking(): Backing {
 
 /** What an add or a removal does to the expected list: no duplicates, the first equal removed. */
 function applyOp(slots: Slot[], { add, device }: Op): void {
-  const model = DEVICES[device]!;
+  const model = DEVICES[device];
   const index = slots.findIndex((slot) => 'device' in slot && slot.device.sameAs(model));
   if (add && index < 0) slots.push({ device: model });
   if (!add && index >= 0) slots.splice(index, 1);
 }
 
 function issue(controller: HomeController, { add, device }: Op): void {
-  const model = new HomeModel(DEVICES[device]!.typeName, DEVICES[device]!.remoteId);
+  const model = new HomeModel(DEVICES[device].typeName, DEVICES[device].remoteId);
   if (add) controller._addDevice(model);
   else controller._deleteDevice(model);
 }
@@ -140,7 +140,7 @@ async function run(backing: Backing, commands: readonly Command[]): Promise<void
     } else {
       await settle();
       if (command.kind === 'corrupt') {
-        const source = JUNK[command.junk]!;
+        const source = JUNK[command.junk];
         const junk: Slot = { junk: source, value: JSON.parse(source) };
         if (slots.length === 0) slots.push(junk);
         else slots[command.at % slots.length] = junk;

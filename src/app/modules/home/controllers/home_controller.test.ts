@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { find, type Entry, type Navigator } from '../../../../framework';
-import { Blank, installPages } from '../../../../testing/page_harness';
+import { blankRoutes, installPages } from '../../../../testing/page_harness';
 import { setPlatform } from '../../../../platform/platform';
 import { MemoryPreferences } from '../../../../platform/simulated/memory-preferences';
 import { DEFAULT_PROFILE } from '../../../../platform/simulated/profile';
@@ -36,11 +36,9 @@ function start(stored?: unknown, flags: Record<string, unknown> = { helmet_isFir
     preferences: prefs,
   });
   setPlatform(sim.platform);
-  nav = installPages([
-    { name: '/home', page: Blank, binding: new HomeBinding() },
-    { name: '/devices', page: Blank },
-    { name: '/device', page: Blank },
-  ]).nav;
+  nav = installPages(
+    blankRoutes(['/home', '/devices', '/device'], { '/home': new HomeBinding() }),
+  ).nav;
   void nav.offAllNamed('/home');
   return find(HomeController);
 }
@@ -260,7 +258,7 @@ describe('onClick', () => {
     expect(layers()).toHaveLength(0);
 
     c.onClick(HomeEvent.delete, c.list.value[1]);
-    const ask = layers()[0]!;
+    const ask = layers()[0];
     expect(ask.piece.component).toBe(CommonFullView);
     // an empty name leaves two blanks in a row
     expect(ask.piece.props.message).toBe('您是否确认移除对设备 Kelvarin  的绑定吗？');
@@ -268,7 +266,7 @@ describe('onClick', () => {
     expect(c.list.value).toHaveLength(2);
 
     c.onClick(HomeEvent.delete, c.list.value[0]);
-    (layers()[0]!.piece.props.confirmAction as () => void)();
+    (layers()[0].piece.props.confirmAction as () => void)();
     expect(shown(c)).toEqual(['']);
     await settle();
     expect(prefs.peek(LIST)).toEqual(['{"typeName":"","remoteId":"id-e"}']);
@@ -283,7 +281,9 @@ describe('first-run consent', () => {
   /** The consent dialog's own props, inside the custom-view layer. */
   function consent(): { entry: Entry; props: Record<string, () => void> } | undefined {
     const entry = layers().find(
-      (e) => (e.piece.props.content as { component?: unknown })?.component === HomeTotastView,
+      (e) =>
+        (e.piece.props.content as { component?: unknown } | undefined)?.component ===
+        HomeTotastView,
     );
     if (!entry) return undefined;
     return { entry, props: (entry.piece.props.content as { props: never }).props };
@@ -294,7 +294,7 @@ describe('first-run consent', () => {
     await settle();
     const dialog = consent()!;
     expect(dialog).toBeDefined();
-    dialog.props.agreeAction!();
+    dialog.props.agreeAction();
     expect(dialog.entry.isOpen).toBe(false);
     await settle();
     expect(prefs.peek('helmet_isFirst')).toBe(false);
@@ -307,7 +307,7 @@ describe('first-run consent', () => {
   test('refusing ends the app with status 1 and stores nothing', async () => {
     start([], {});
     await settle();
-    consent()!.props.refuseAction!();
+    consent()!.props.refuseAction();
     expect(sim.appExit.exitStatus).toBe(1);
     await settle();
     expect(prefs.peek('helmet_isFirst')).toBeUndefined();
@@ -318,7 +318,7 @@ describe('first-run consent', () => {
     start([], {});
     await settle();
     const dialog = consent()!;
-    dialog.props.policyAction!();
+    dialog.props.policyAction();
     await settle();
     expect(sim.launcher.opened).toHaveLength(1);
     expect(sim.launcher.opened[0]).toMatch(/^https:\/\/.+\/privacy$/);

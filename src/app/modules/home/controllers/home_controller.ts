@@ -97,7 +97,7 @@ export class HomeController {
   }
 
   onClick(event: HomeEvent, model?: HomeModel): void {
-    kLog(`event: ${event}, model: ${modelText(model)}`);
+    kLog(`event: ${event.toString()}, model: ${modelText(model)}`);
     switch (event) {
       case HomeEvent.add:
         this._openScanList().catch((error: unknown) => kLog(['添加设备失败:', error]));

@@ -1,25 +1,21 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import type { Navigator, RoutePage } from '../../../../framework';
-import { Blank, installPages } from '../../../../testing/page_harness';
+import type { Navigator } from '../../../../framework';
+import { blankRoutes, installPages } from '../../../../testing/page_harness';
 import { kLog } from '../../../common/define';
 import { kZENTRAVOLETitle, kZENTRAVOLEValue } from '../../../models/mine_model';
 import { MineBinding } from '../bindings/mine_binding';
 import { MineController } from './mine_controller';
 
-const page = (name: string): RoutePage => ({ name, page: Blank });
-
 let nav: Navigator;
 beforeEach(() => {
   vi.restoreAllMocks();
   vi.mocked(kLog).mockClear();
-  nav = installPages([
-    { name: '/mine', page: Blank, binding: new MineBinding() },
-    page('/help'),
-    page('/privacy'),
-    page('/after-sale'),
-    page('/usage'),
-  ]).nav;
-  nav.offAllNamed('/mine');
+  nav = installPages(
+    blankRoutes(['/mine', '/help', '/privacy', '/after-sale', '/usage'], {
+      '/mine': new MineBinding(),
+    }),
+  ).nav;
+  void nav.offAllNamed('/mine');
 });
 
 const top = () => nav.topPage?.name;
@@ -35,7 +31,7 @@ describe('MineController.onTap', () => {
     ['使用记录', '/usage'],
   ])('"%s" logs and opens %s', (title, route) => {
     const item = menu.find((i) => i[kZENTRAVOLETitle] === title)!;
-    nav.registry.find(MineController).onTap(item[kZENTRAVOLEValue]!);
+    nav.registry.find(MineController).onTap(item[kZENTRAVOLEValue]);
     expect(top()).toBe(route);
     expect(logged()).toEqual(['点击了' + route]);
   });

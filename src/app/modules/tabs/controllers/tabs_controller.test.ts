@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import type { Navigator } from '../../../../framework';
-import { Blank, installPages } from '../../../../testing/page_harness';
+import { blankRoutes, installPages } from '../../../../testing/page_harness';
 import { HomeController } from '../../home/controllers/home_controller';
 import { MineController } from '../../mine/controllers/mine_controller';
 import { TabsBinding } from '../bindings/tabs_binding';
@@ -8,11 +8,8 @@ import { TabsController } from './tabs_controller';
 
 let nav: Navigator;
 beforeEach(() => {
-  nav = installPages([
-    { name: '/tabs', page: Blank, binding: new TabsBinding() },
-    { name: '/work', page: Blank },
-  ]).nav;
-  nav.offAllNamed('/tabs');
+  nav = installPages(blankRoutes(['/tabs', '/work'], { '/tabs': new TabsBinding() })).nav;
+  void nav.offAllNamed('/tabs');
 });
 
 describe('TabsController', () => {
@@ -53,7 +50,7 @@ describe('TabsBinding', () => {
     const mine = nav.registry.find(MineController);
     void nav.toNamed('/work');
     expect(nav.registry.find(MineController)).toBe(mine);
-    nav.offAllNamed('/tabs');
+    void nav.offAllNamed('/tabs');
     expect(nav.registry.find(MineController)).not.toBe(mine);
   });
 
@@ -65,7 +62,7 @@ describe('TabsBinding', () => {
     expect(nav.registry.find(TabsController)).toBe(first);
     expect(first.currentIndex.value).toBe(1);
 
-    nav.offAllNamed('/tabs');
+    void nav.offAllNamed('/tabs');
     const fresh = nav.registry.find(TabsController);
     expect(fresh).not.toBe(first);
     expect(fresh.currentIndex.value).toBe(0);

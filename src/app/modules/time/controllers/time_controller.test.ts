@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { find, installNavigation, Navigator, toNamed } from '../../../../framework';
-import { Blank } from '../../../../testing/page_harness';
+import { blankRoutes } from '../../../../testing/page_harness';
 import { TypeModel } from '../../../models/type_model';
 import { TimeBinding } from '../bindings/time_binding';
 import { TimeController } from './time_controller';
@@ -8,12 +8,9 @@ import { TimeController } from './time_controller';
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   const nav = installNavigation(
-    new Navigator([
-      { name: '/device', page: Blank },
-      { name: '/time', page: Blank, binding: new TimeBinding() },
-    ]),
+    new Navigator(blankRoutes(['/device', '/time'], { '/time': new TimeBinding() })),
   );
-  nav.offAllNamed('/device');
+  void nav.offAllNamed('/device');
 });
 
 describe('the minutes page', () => {

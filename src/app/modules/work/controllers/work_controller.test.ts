@@ -1,11 +1,16 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { find, systemBack, toNamed } from '../../../../framework';
 import { BluetoothManager } from '../../../common/bluetooth_manager';
+import { deviceFrame } from '../../../../testing/frames';
+import {
+  blankRoutes,
+  installUnderDevicePage,
+  recordWritesEachTest,
+} from '../../../../testing/page_harness';
 import { UsageStore } from '../../../common/usage_store';
 import { setPlatform } from '../../../../platform/platform';
 import { MemoryPreferences } from '../../../../platform/simulated/memory-preferences';
 import { fakePlatform } from '../../../../testing/fake_platform';
-import { Blank, deviceFrame, installPages, recordWrites } from '../../../../testing/page_harness';
 import { DeviceModel } from '../../../models/device_model';
 import { WorkState } from '../../../models/work_model';
 import { WorkBinding } from '../bindings/work_binding';
@@ -13,11 +18,7 @@ import WorkStartView from '../views/WorkStartView.vue';
 import { FINISH_CLOSE_MS, TAP_LOCK_MS, WorkController } from './work_controller';
 import { WorkEvent } from './work_event';
 
-const routes = [
-  { name: '/tabs', page: Blank },
-  { name: '/device', page: Blank },
-  { name: '/work', page: Blank, binding: new WorkBinding() },
-];
+const routes = blankRoutes(['/tabs', '/device', '/work'], { '/work': new WorkBinding() });
 
 const running = (minutesLeft: number, seconds: number) =>
   deviceFrame(4, 1, [0, 7, minutesLeft, 0, 15, 0, 0, seconds]);
@@ -32,36 +33,23 @@ function device({ modeIndex = 0, isNewStart = false, isSoundOn = true } = {}) {
   d.modeIndex = modeIndex;
   d.isNewStart = isNewStart;
   d.isSoundOn = isSoundOn;
-  const entry = d.typeList[6]!;
+  const entry = d.typeList[6];
   entry.isSelected = true;
   entry.time = 15;
   entry.isDefaultTime = false;
   return d;
 }
 
-let writes: () => (string | number)[][];
+const writes = recordWritesEachTest({ fakeTimers: true });
 
 /** "/tabs", "/device", then "/work" with `arg`; its controller created and ready. */
 function openWork(arg: unknown = device()) {
-  const pages = installPages(routes);
-  void pages.nav.offAllNamed('/tabs');
-  void toNamed('/device');
+  const pages = installUnderDevicePage(routes);
   void toNamed('/work', arg);
   const c = find(WorkController);
   pages.frame();
-  const receive = (frame: number[]) => BluetoothManager.instance.onDataReceived!(frame);
-  return { ...pages, c, receive };
+  return { ...pages, c };
 }
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  writes = recordWrites();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
 
 describe('WorkController on entry', () => {
   test('seeds the totals and sound from the device record and takes the link callbacks', () => {
