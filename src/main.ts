@@ -19,7 +19,8 @@ function main(): void {
   Promise.all([import('./startup/mount-app'), selectPlatform(url, toast)]).then(
     ([{ mountApp }, platform]) => {
       mountApp(url, platform, toast);
-      registerOfflineWorker(pageWorkerHost(isNativeShell()));
+      // The dev server builds no worker.
+      if (import.meta.env.PROD) registerOfflineWorker(pageWorkerHost(isNativeShell()));
     },
     (error: unknown) => {
       console.error('The platform could not start', error);
