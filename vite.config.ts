@@ -1,12 +1,12 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { SECURITY_HEADERS, contentSecurityPolicyMeta } from './scripts/csp';
-import { offlineApp } from './scripts/offline-app';
+import { nativeWithoutWebApp, offlineApp } from './scripts/offline-app';
 import { preloadAppChunk } from './scripts/preload-app';
 
 /**
  * `vite build --mode native` is the build the Capacitor shell bundles (`npm run android:sync`):
- * the shell serves the files itself, so it gets no web app manifest and no offline worker.
+ * the shell serves the files itself, so it gets no web app manifest, icons or offline worker.
  */
 const NATIVE_MODE = 'native';
 
@@ -17,7 +17,7 @@ export default defineConfig(({ mode }) => ({
     vue(),
     contentSecurityPolicyMeta(),
     preloadAppChunk(),
-    ...(mode === NATIVE_MODE ? [] : offlineApp()),
+    ...(mode === NATIVE_MODE ? [nativeWithoutWebApp()] : offlineApp()),
   ],
   build: {
     target: 'es2020',

@@ -1,3 +1,5 @@
+import { rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
 import { accentColor } from '../src/app/common/color_extension';
@@ -7,7 +9,8 @@ import { OFFLINE_WORKER_FILE } from '../src/startup/offline-worker';
  * What makes the browser build an installable app that starts without a network: the web app
  * manifest, and a service worker that precaches every file the build ships. Start-up registers
  * the worker itself (src/startup/offline-worker.ts), late and never inside the native shell, so
- * the plugin injects no registration script; the native build leaves this plugin out.
+ * the plugin injects no registration script. The native build leaves all of it out, icons too
+ * (`nativeWithoutWebApp`).
  */
 
 /** The manifest icons, rendered from the logo by `npm run images` (scripts/images/manifest.mjs). */
@@ -67,4 +70,22 @@ export function offlineApp(): Plugin[] {
       cleanupOutdatedCaches: true,
     },
   });
+}
+
+/**
+ * For the native build: public/ is copied whole, so the launcher icons of the web app are taken
+ * out again; the Android app has icons of its own.
+ */
+export function nativeWithoutWebApp(): Plugin {
+  let outDir = '';
+  return {
+    name: 'kelvarin:native-without-web-app',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      rmSync(join(outDir, ICONS_DIR), { recursive: true, force: true });
+    },
+  };
 }
