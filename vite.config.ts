@@ -1,12 +1,24 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { SECURITY_HEADERS, contentSecurityPolicyMeta } from './scripts/csp';
+import { nativeWithoutWebApp, offlineApp } from './scripts/offline-app';
 import { preloadAppChunk } from './scripts/preload-app';
 
+/**
+ * `vite build --mode native` is the build the Capacitor shell bundles (`npm run android:sync`):
+ * the shell serves the files itself, so it gets no web app manifest, icons or offline worker.
+ */
+const NATIVE_MODE = 'native';
+
 // Relative base so the same build works from a web server and inside the Capacitor shell.
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [vue(), contentSecurityPolicyMeta(), preloadAppChunk()],
+  plugins: [
+    vue(),
+    contentSecurityPolicyMeta(),
+    preloadAppChunk(),
+    ...(mode === NATIVE_MODE ? [nativeWithoutWebApp()] : offlineApp()),
+  ],
   build: {
     target: 'es2020',
     reportCompressedSize: true,
@@ -16,4 +28,4 @@ export default defineConfig({
     strictPort: true,
     headers: { ...SECURITY_HEADERS },
   },
-});
+}));

@@ -10,18 +10,24 @@ import type { Plugin } from 'vite';
  * Web Bluetooth or the native bridge, neither of which is a network request. Styles are only
  * ever set through the CSSOM (Vue's `:style` bindings, the design canvas's custom properties,
  * constructed stylesheets of the virtual device's panel and prompts), which a policy does not
- * govern, so no inline style is needed either.
+ * govern, so no inline style is needed either. In a browser the page names its web app manifest
+ * and registers its offline worker, both files of its own origin (scripts/offline-app.ts); the
+ * worker runs under the header policy it is served with, and fetches only from its origin.
  */
 const DIRECTIVES: readonly (readonly string[])[] = [
-  // Nothing that is not listed below: no frames, workers, media, fonts or manifests.
+  // Nothing that is not listed below: no frames, media or fonts.
   ['default-src', "'none'"],
   // Module chunks only: no inline script, no eval.
   ['script-src', "'self'"],
   ['style-src', "'self'"],
   ['img-src', "'self'"],
   // Vite's modulepreload polyfill fetches chunks from here in a WebView that has no
-  // <link rel="modulepreload">; the app itself makes no HTTP requests.
+  // <link rel="modulepreload">, and the offline worker the files it caches; the app itself
+  // makes no HTTP requests.
   ['connect-src', "'self'"],
+  // The web app manifest and the offline worker, as the build writes them beside index.html.
+  ['manifest-src', "'self'"],
+  ['worker-src', "'self'"],
   ['object-src', "'none'"],
   ['base-uri', "'self'"],
   ['form-action', "'none'"],

@@ -28,11 +28,13 @@ function script(name, script) {
 script('types', 'typecheck');
 // eslint, then prettier --check.
 script('lint', 'lint');
+// The native build (no offline worker, no manifest), copied with the plugin list into android/ as
+// on a developer's machine before Gradle runs: proves the native project is in step with the web
+// build and the installed plugins. CI=1: in a terminal the Capacitor CLI would otherwise switch
+// its telemetry on and report the run.
+step('android sync', 'npm', ['run', '--silent', 'android:sync'], { ...process.env, CI: '1' });
+// Then the browser build, which the browser tests serve from dist/.
 const built = script('build', 'build');
-// Copies the build and the plugin list into android/, as on a developer's machine before Gradle
-// runs: proves the native project is in step with the web build and the installed plugins.
-// CI=1: in a terminal the Capacitor CLI would otherwise switch its telemetry on and report the run.
-if (built) step('android sync', 'npx', ['cap', 'sync', 'android'], { ...process.env, CI: '1' });
 
 rmSync(REPORT, { force: true });
 const projects = built ? [] : ['--project', 'unit'];

@@ -1,6 +1,7 @@
-import { selectPlatform } from './platform/select';
+import { isNativeShell, selectPlatform } from './platform/select';
 import { PlatformUnavailableError } from './platform/platform-unavailable-error';
 import { LateToast } from './startup/late-toast';
+import { pageWorkerHost, registerOfflineWorker } from './startup/offline-worker';
 import { mountPhoneFrame } from './startup/phone-frame';
 import { showStartFailure } from './startup/start-failure';
 
@@ -8,14 +9,19 @@ const TITLE = 'Kelvarin';
 
 /**
  * Start-up: reads no stored data. The platform's facilities and the app are chunks of their
- * own, fetched side by side; the app mounts once both have come.
+ * own, fetched side by side; the app mounts once both have come. In a browser the offline worker
+ * is registered after that, once the page is idle.
  */
 function main(): void {
   document.title = TITLE;
   const url = new URL(location.href);
   const toast = new LateToast();
   Promise.all([import('./startup/mount-app'), selectPlatform(url, toast)]).then(
-    ([{ mountApp }, platform]) => mountApp(url, platform, toast),
+    ([{ mountApp }, platform]) => {
+      mountApp(url, platform, toast);
+      // The dev server builds no worker.
+      if (import.meta.env.PROD) registerOfflineWorker(pageWorkerHost(isNativeShell()));
+    },
     (error: unknown) => {
       console.error('The platform could not start', error);
       showStartFailure(mountPhoneFrame().app, failureText(error));

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, inject, test } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { CSP_HEADER_POLICY, CSP_META_POLICY } from '../scripts/csp';
 import {
   KT52,
@@ -7,66 +7,12 @@ import {
   emulateBluetooth,
   launchBluetoothBrowser,
 } from './support/bluetooth-emulation';
-import { closeBrowser, newSession, type AppSession } from './support/browser';
+import { NO_OFFLINE_WORKER, closeBrowser, newSession, type AppSession } from './support/browser';
 import { openDevicePage, tile, whenConnected } from './support/device-session';
+import { settle, watchPolicy, type PolicyWatch } from './support/policy-watch';
 
 afterAll(closeBrowser);
 afterAll(closeBluetoothBrowser);
-
-interface Violation {
-  directive: string;
-  blocked: string;
-  source: string;
-}
-
-declare global {
-  interface Window {
-    /** Bound by `watchPolicy`: hands a violation to the test. */
-    __cspViolation?: (v: Violation) => void;
-  }
-}
-
-interface PolicyWatch {
-  /** The directives of the `securitypolicyviolation` events, in order. */
-  readonly directives: string[];
-  /** Every report: the events in words, and the console lines that name the policy. */
-  readonly reports: string[];
-}
-
-/**
- * Everything the policy blocked in the context's pages, in every document they load: the
- * `securitypolicyviolation` events (listened for before any script of the page runs) and the
- * console lines that name the policy (which also tell of directives a policy had to ignore).
- */
-async function watchPolicy(context: BrowserContext): Promise<PolicyWatch> {
-  const watch: PolicyWatch = { directives: [], reports: [] };
-  await context.exposeBinding('__cspViolation', (_source, v: Violation) => {
-    watch.directives.push(v.directive);
-    watch.reports.push(`${v.directive} blocked ${v.blocked} (${v.source})`);
-  });
-  await context.addInitScript(() => {
-    window.addEventListener(
-      'securitypolicyviolation',
-      (e) =>
-        window.__cspViolation?.({
-          directive: e.effectiveDirective,
-          blocked: e.blockedURI,
-          source: `${e.sourceFile}:${e.lineNumber}`,
-        }),
-      true,
-    );
-  });
-  context.on('console', (message) => {
-    const text = message.text();
-    if (/content.security.policy/i.test(text)) watch.reports.push(`console: ${text}`);
-  });
-  return watch;
-}
-
-/** Lets violations already reported reach the test: their events are queued as tasks. */
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise((done) => setTimeout(done, 50)));
-}
 
 /** A fresh profile whose violations are recorded from its first document on. */
 async function watchedSession(): Promise<AppSession & { watched(): Promise<PolicyWatch> }> {
@@ -273,7 +219,10 @@ describe('walks through the app break no rule of the policy', () => {
 
   test('Web Bluetooth (?ble=web) against an emulated KT52: chooser, bind, the device page connected', async () => {
     const browser = await launchBluetoothBrowser();
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      ...NO_OFFLINE_WORKER,
+    });
     const watch = await watchPolicy(context);
     await context.addInitScript(() => {
       for (const key of ['helmet_isFirst', 'helmet_isBluetooth', 'helmet_isLocation']) {

@@ -11,6 +11,7 @@ import {
   type BluetoothEmulation,
   closedAfterEach,
 } from './support/bluetooth-emulation';
+import { NO_OFFLINE_WORKER } from './support/browser';
 
 /**
  * The emulated KT52 against Chromium's own Web Bluetooth, driven the way the BLE plugin's web
@@ -41,7 +42,7 @@ const closed = closedAfterEach();
 async function open(): Promise<{ page: Page; bt: BluetoothEmulation }> {
   const browser = await launchBluetoothBrowser();
   const context = closed.context(
-    await browser.newContext({ viewport: { width: 390, height: 844 } }),
+    await browser.newContext({ viewport: { width: 390, height: 844 }, ...NO_OFFLINE_WORKER }),
   );
   const page = await context.newPage();
   const emulation = closed.emulation(

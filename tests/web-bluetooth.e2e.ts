@@ -11,6 +11,7 @@ import {
   type OperationRecord,
   closedAfterEach,
 } from './support/bluetooth-emulation';
+import { NO_OFFLINE_WORKER } from './support/browser';
 
 /**
  * The app on `?ble=web` in Chromium's own Web Bluetooth, against an emulated KT52, checked from
@@ -60,7 +61,11 @@ interface WebApp {
 async function openApp(bound: { typeName: string; remoteId: string }[] = []): Promise<WebApp> {
   const browser = await launchBluetoothBrowser();
   const context = closed.context(
-    await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' }),
+    await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      locale: 'zh-CN',
+      ...NO_OFFLINE_WORKER,
+    }),
   );
   await context.addInitScript((list) => {
     for (const key of ['helmet_isFirst', 'helmet_isBluetooth', 'helmet_isLocation']) {

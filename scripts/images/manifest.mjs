@@ -58,6 +58,12 @@ export const IMAGES = [
   image('images/mine/icon_logo.png', 160),
   image('images/mine/icon_help_content.png', 750, 1600),
 
+  // The installed app's icons (the web app manifest names them): the logo, and a full-bleed
+  // form for launchers that mask icons to a shape of their own.
+  image('images/app/icon_192.png', 192, 192, 'mine/icon_logo.svg'),
+  image('images/app/icon_512.png', 512, 512, 'mine/icon_logo.svg'),
+  image('images/app/icon_maskable_512.png', 512, 512, 'app/icon_maskable.svg'),
+
   image('images/tabs/home.png', 96),
   image('images/tabs/home_selected.png', 96),
   image('images/tabs/mine.png', 96),

@@ -26,6 +26,13 @@ export const CHROMIUM_ARGS: readonly string[] = [
   '--disable-sync',
 ];
 
+/**
+ * Test contexts keep the app's offline worker out: once it controls a page it answers the page's
+ * requests from its cache, out of sight of a test's routes and request counts, and it would fetch
+ * the whole app beside every journey. The offline journey lets it in.
+ */
+export const NO_OFFLINE_WORKER = { serviceWorkers: 'block' } as const;
+
 let browser: Browser | undefined;
 
 interface Profile {
@@ -56,7 +63,11 @@ export async function closeBrowser(): Promise<void> {
 
 /** A new context at the phone viewport, with its page still blank. */
 async function newProfile(b: Browser): Promise<Profile> {
-  const context = await b.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+  const context = await b.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'zh-CN',
+    ...NO_OFFLINE_WORKER,
+  });
   return { context, page: await context.newPage() };
 }
 
