@@ -25,6 +25,10 @@ export function mountApp(url: URL, platform: Platform, toast: LateToast): void {
   installDesignCanvas(root);
 
   const nav = installNavigation(new Navigator(AppPages.routes));
+  // onReady runs once the screen's first frame has been painted.
+  nav.registry.setFrameScheduler((callback) =>
+    requestAnimationFrame(() => setTimeout(callback, 0)),
+  );
   nav.offAllNamed(AppPages.initial);
   platform.systemBack.install(() => nav.systemBack());
   if (url.searchParams.has('testhooks')) exposeTestHooks(nav);
