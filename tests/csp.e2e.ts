@@ -7,7 +7,7 @@ import {
   emulateBluetooth,
   launchBluetoothBrowser,
 } from './support/bluetooth-emulation';
-import { closeBrowser, newSession, type AppSession } from './support/browser';
+import { MOUNTED_HOST, closeBrowser, newSession, type AppSession } from './support/browser';
 import { openDevicePage, tile, whenConnected } from './support/device-session';
 
 afterAll(closeBrowser);
@@ -94,7 +94,7 @@ describe('the policy the built app is served with', () => {
       'x-content-type-options': 'nosniff',
       'referrer-policy': 'no-referrer',
     });
-    await s.page.locator('.fw-page').first().waitFor({ state: 'attached' });
+    await s.page.locator(`${MOUNTED_HOST} .fw-page`).first().waitFor({ state: 'attached' });
 
     const head = await s.page.evaluate(() =>
       [...document.head.children].map((e) => ({

@@ -7,6 +7,8 @@ import {
 } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../../tests/support/browser';
 
+export { MOUNTED_HOST } from '../../tests/support/browser';
+
 /** Debian's Chromium with the test browsers' flags (and any more), headless. */
 export function launch(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
