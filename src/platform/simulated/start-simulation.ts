@@ -6,6 +6,7 @@ import { readProfile } from './profile';
 import { createSimulation, type Simulation } from './simulated-platform';
 import { storagePermissionMemory } from './simulated-permissions';
 import { DomSystemPrompt, showEndedPage } from './system-prompt-dialog';
+import { launchDevPanel } from '../../simulator/panel/panel-launcher';
 
 /** The element start-up mounts the app into (the phone frame's screen on a desktop). */
 const PHONE_SCREEN_ID = 'app';
@@ -46,15 +47,9 @@ export function startSimulation(url: URL, inAppToast: ToastService): Platform {
     onOpen: (url) => void inAppToast.show(`${OPENED_PREFIX}${url}`),
   });
   window.__kelvarin = simulation;
-  // A chunk of its own, after the app's first frame: the phone comes first.
+  // After the app's first frame: the phone comes first.
   if (profile.panel) {
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        void import('../../simulator/panel/dev-panel').then(({ mountDevPanel }) =>
-          mountDevPanel(simulation.world, document),
-        );
-      }),
-    );
+    requestAnimationFrame(() => setTimeout(() => launchDevPanel(simulation.world, document)));
   }
   return simulation.platform;
 }
