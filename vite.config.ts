@@ -2,7 +2,9 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { SECURITY_HEADERS, contentSecurityPolicyMeta } from './scripts/csp';
 import { nativeWithoutWebApp, offlineApp } from './scripts/offline-app';
+import { firstFrame } from './scripts/first-frame';
 import { preloadAppChunk } from './scripts/preload-app';
+import { VUE_FLAGS } from './scripts/vue-flags';
 
 /**
  * `vite build --mode native` is the build the Capacitor shell bundles (`npm run android:sync`):
@@ -17,8 +19,10 @@ export default defineConfig(({ mode }) => ({
     vue(),
     contentSecurityPolicyMeta(),
     preloadAppChunk(),
+    firstFrame(),
     ...(mode === NATIVE_MODE ? [nativeWithoutWebApp()] : offlineApp()),
   ],
+  define: { ...VUE_FLAGS },
   build: {
     target: 'es2020',
     reportCompressedSize: true,

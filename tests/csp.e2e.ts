@@ -7,7 +7,13 @@ import {
   emulateBluetooth,
   launchBluetoothBrowser,
 } from './support/bluetooth-emulation';
-import { NO_OFFLINE_WORKER, closeBrowser, newSession, type AppSession } from './support/browser';
+import {
+  MOUNTED_HOST,
+  NO_OFFLINE_WORKER,
+  closeBrowser,
+  newSession,
+  type AppSession,
+} from './support/browser';
 import { openDevicePage, tile, whenConnected } from './support/device-session';
 import { settle, watchPolicy, type PolicyWatch } from './support/policy-watch';
 
@@ -40,7 +46,7 @@ describe('the policy the built app is served with', () => {
       'x-content-type-options': 'nosniff',
       'referrer-policy': 'no-referrer',
     });
-    await s.page.locator('.fw-page').first().waitFor({ state: 'attached' });
+    await s.page.locator(`${MOUNTED_HOST} .fw-page`).first().waitFor({ state: 'attached' });
 
     const head = await s.page.evaluate(() =>
       [...document.head.children].map((e) => ({

@@ -48,11 +48,15 @@ test('wide screen: the dev panel sits beside the phone frame and drives the virt
 
 test('narrow screen: the panel folds into a small corner handle that opens and closes it', async () => {
   const s = await newSession();
+  const scripts: string[] = [];
+  s.page.on('request', (r) => void (r.resourceType() === 'script' && scripts.push(r.url())));
   await s.open();
   const handle = s.page.getByRole('button', { name: 'KT52', exact: true });
   await handle.waitFor();
   const panel = s.page.getByRole('complementary', { name: 'Virtual device panel' });
   expect(await panel.isVisible()).toBe(false);
+  // Folded, the panel is only its handle: its code comes when it is opened.
+  expect(scripts.filter((url) => url.includes('dev-panel'))).toEqual([]);
   // At the left edge just above the tab bar, where no screen has a control; big enough to tap.
   const box = (await handle.boundingBox())!;
   const bar = (await s.page.getByRole('navigation').boundingBox())!;

@@ -12,7 +12,7 @@ import type { Browser } from 'playwright-core';
 import { buildSites, type Site } from './build';
 import { openDevicePage, tapToWrite, timeReports, watchReportChanges } from './device';
 import { firstPaint, loadedCode, profileLoad, type Loaded } from './load';
-import { launch } from './phone';
+import { MOUNTED_HOST, launch } from './phone';
 import { SourceNames, attribute, charsBySource, componentCalls } from './profile';
 import { serveFolder, type StaticServer } from './serve';
 import { kib, ms, summarize, times, type Summary } from './stats';
@@ -169,7 +169,10 @@ function listLoaded(site: Site, files: readonly Loaded[]) {
 async function sectionBytes(browser: Browser, webBrowser: Browser, app: StaticServer, site: Site) {
   line('2. Gzipped JS + CSS loaded before the first tap (one load each: the count does not vary)');
   const mounted = async (page: import('playwright-core').Page) => {
-    await page.locator('.fw-page, .start-failure').first().waitFor({ state: 'attached' });
+    await page
+      .locator(`${MOUNTED_HOST} .fw-page, .start-failure`)
+      .first()
+      .waitFor({ state: 'attached' });
   };
   const { before: loaded, after: later } = await loadedCode(browser, app.url, mounted);
   const total = gzipSum(loaded);
@@ -203,7 +206,7 @@ async function sectionBytes(browser: Browser, webBrowser: Browser, app: StaticSe
     new URL('?ble=web', app.url).toString(),
     async (page) => {
       await mounted(page);
-      webStarted = (await page.locator('.fw-page').count()) > 0;
+      webStarted = (await page.locator(`${MOUNTED_HOST} .fw-page`).count()) > 0;
     },
   );
   // Anything of the virtual device counts, even what came after the page was idle.

@@ -7,6 +7,8 @@ import {
 } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../../tests/support/browser';
 
+export { MOUNTED_HOST } from '../../tests/support/browser';
+
 /** Debian's Chromium with the test browsers' flags (and any more), headless. */
 export function launch(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
@@ -28,11 +30,15 @@ export interface Phone {
 /** Ordinary waits of a step; a step that takes longer has hung. */
 export const STEP_TIMEOUT_MS = 30_000;
 
-/** A fresh profile at the phone's viewport, its HTTP cache off. */
+/**
+ * A fresh profile at the phone's viewport, its HTTP cache off, and no service worker: one that
+ * served the app's files from its cache would measure the worker, not the load.
+ */
 export async function newPhone(browser: Browser, cpuRate = 1): Promise<Phone> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     locale: 'zh-CN',
+    serviceWorkers: 'block',
   });
   try {
     context.setDefaultTimeout(STEP_TIMEOUT_MS);

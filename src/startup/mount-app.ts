@@ -27,6 +27,10 @@ export function mountApp(url: URL, platform: Platform, toast: LateToast): void {
   installDesignCanvas(root);
 
   const nav = installNavigation(new Navigator(AppPages.routes));
+  // onReady runs once the screen's first frame has been painted.
+  nav.registry.setFrameScheduler((callback) =>
+    requestAnimationFrame(() => setTimeout(callback, 0)),
+  );
   // Nothing waits for the first page to close.
   void nav.offAllNamed(AppPages.initial);
   platform.systemBack.install(() => nav.systemBack());

@@ -61,6 +61,12 @@ export async function closeBrowser(): Promise<void> {
   browser = undefined;
 }
 
+/**
+ * The app's host once the app has mounted. index.html already holds the start screen's first
+ * frame, drawn at build time, but inert: waiting for a page in it would not wait for the app.
+ */
+export const MOUNTED_HOST = '#app > .fw-host:not([inert])';
+
 /** A new context at the phone viewport, with its page still blank. */
 async function newProfile(b: Browser): Promise<Profile> {
   const context = await b.newContext({
@@ -147,7 +153,7 @@ export async function newSession(options: SessionOptions = {}): Promise<AppSessi
     async open(query = '') {
       await page.goto(new URL(query, baseUrl).toString());
       // The app mounts once its platform (the virtual device is a chunk of its own) has loaded.
-      await page.locator('.fw-page').first().waitFor({ state: 'attached' });
+      await page.locator(`${MOUNTED_HOST} .fw-page`).first().waitFor({ state: 'attached' });
     },
     runUntil: (done, what, run) => runUntil(page, done, what, run),
     async shot(name) {

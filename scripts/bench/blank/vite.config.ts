@@ -1,11 +1,13 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VUE_FLAGS } from '../../vue-flags';
 
-// The baseline page of `npm run bench`, built with the app's Vite, Vue plugin and target.
+// The baseline page of `npm run bench`, built with the app's Vite, Vue plugin, flags and target.
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
   plugins: [vue()],
+  define: { ...VUE_FLAGS },
   build: { target: 'es2020' },
 });

@@ -5,7 +5,8 @@ import { MemoryPreferences } from './memory-preferences';
 import { readProfile } from './profile';
 import { createSimulation, type Simulation } from './simulated-platform';
 import { storagePermissionMemory } from './simulated-permissions';
-import { DomSystemPrompt, showEndedPage } from './system-prompt-dialog';
+import { deferredPrompt } from './deferred-prompt';
+import { launchDevPanel } from '../../simulator/panel/panel-launcher';
 
 /** The element start-up mounts the app into (the phone frame's screen on a desktop). */
 const PHONE_SCREEN_ID = 'app';
@@ -41,21 +42,21 @@ export function startSimulation(url: URL, inAppToast: ToastService): Platform {
     permissionMemory: local
       ? storagePermissionMemory(localStorage, PERMISSION_MEMORY_KEY)
       : undefined,
-    prompt: new DomSystemPrompt(document, () => document.getElementById(PHONE_SCREEN_ID)),
-    onExit: () => showEndedPage(document),
+    // The prompts' dialog and the ended page are a chunk of their own, fetched when first needed.
+    prompt: deferredPrompt(() =>
+      import('./system-prompt-dialog').then(
+        ({ DomSystemPrompt }) =>
+          new DomSystemPrompt(document, () => document.getElementById(PHONE_SCREEN_ID)),
+      ),
+    ),
+    onExit: () => void import('./system-prompt-dialog').then((m) => m.showEndedPage(document)),
     // There is no browser or dialler behind the virtual phone; show what it was asked to open.
     onOpen: (url) => void inAppToast.show(`${OPENED_PREFIX}${url}`),
   });
   window.__kelvarin = simulation;
-  // A chunk of its own, after the app's first frame: the phone comes first.
+  // After the app's first frame: the phone comes first.
   if (profile.panel) {
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        void import('../../simulator/panel/dev-panel').then(({ mountDevPanel }) =>
-          mountDevPanel(simulation.world, document),
-        );
-      }),
-    );
+    requestAnimationFrame(() => setTimeout(() => launchDevPanel(simulation.world, document)));
   }
   return simulation.platform;
 }

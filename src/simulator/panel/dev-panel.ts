@@ -3,13 +3,13 @@ import type { PeripheralSnapshot, VirtualPeripheral } from '../peripheral';
 import { fromHex, toHex } from '../protocol';
 import type { World } from '../world';
 import { LOG_ROWS, PanelFeed, type LogRow } from './panel-feed';
+import { panelHandle } from './panel-handle';
 import { FOLD_BELOW_PX, PANEL_STYLE } from './panel-style';
 
 const OUT_OF_RANGE_MS = 10_000;
 const CONNECTION_DELAY_MS = 8_000;
 const SPEEDS = [1, 10, 60, 600];
 /** The folded handle's text, short enough for its small round button. */
-const HANDLE_TEXT = 'KT52';
 /** The container start-up places beside the phone frame, when there is one. */
 export const PANEL_HOST_ID = 'dev-panel';
 
@@ -158,12 +158,7 @@ export function mountDevPanel(world: World, doc: Document = document): DevPanel 
   doc.adoptedStyleSheets = [...doc.adoptedStyleSheets, sheet];
   const root = el('aside', { className: 'sim-panel' });
   root.setAttribute('aria-label', 'Virtual device panel');
-  const handle = el('button', {
-    type: 'button',
-    className: 'sim-handle',
-    textContent: HANDLE_TEXT,
-    title: 'Open the virtual KT52 panel',
-  });
+  const handle = panelHandle(doc);
   const log = el('ol', { className: 'sim-log' });
   log.setAttribute('aria-label', 'Frames in and out');
   const devicesBox = el('div', { className: 'sim-devices' });

@@ -1,0 +1,51 @@
+import type { World } from '../world';
+import { FOLD_BELOW_PX, HANDLE_STYLE, panelHandle } from './panel-handle';
+
+/**
+ * Shows the dev panel, whose code is a chunk of its own. Where the window is wide enough to draw
+ * it beside the phone frame, it comes at once; where it would fold into a handle, only the handle
+ * is drawn, and the panel comes once the handle is tapped or the window widens. The devices keep
+ * their log meanwhile, and the panel catches up on it when it first shows.
+ */
+export function launchDevPanel(world: World, doc: Document = document): void {
+  const win = doc.defaultView ?? window;
+  const narrow = win.matchMedia(`(max-width: ${FOLD_BELOW_PX - 1}px)`);
+  if (!narrow.matches) {
+    void mount(world, doc, false);
+    return;
+  }
+  const sheet = new win.CSSStyleSheet();
+  sheet.replaceSync(HANDLE_STYLE);
+  doc.adoptedStyleSheets = [...doc.adoptedStyleSheets, sheet];
+  const handle = panelHandle(doc);
+  let coming = false;
+  const handOver = (open: boolean) => {
+    if (coming) return;
+    coming = true;
+    narrow.removeEventListener('change', widened);
+    mount(world, doc, open).then(
+      () => {
+        // The panel draws its own handle; this one and its sheet go in the same task.
+        handle.remove();
+        doc.adoptedStyleSheets = doc.adoptedStyleSheets.filter((s) => s !== sheet);
+      },
+      (error: unknown) => {
+        console.error('The dev panel could not be loaded', error);
+        coming = false;
+        narrow.addEventListener('change', widened);
+      },
+    );
+  };
+  const widened = () => {
+    if (!narrow.matches) handOver(false);
+  };
+  handle.addEventListener('click', () => handOver(true));
+  narrow.addEventListener('change', widened);
+  doc.body.append(handle);
+}
+
+async function mount(world: World, doc: Document, open: boolean): Promise<void> {
+  const { mountDevPanel } = await import('./dev-panel');
+  const panel = mountDevPanel(world, doc);
+  if (open) panel.open();
+}
