@@ -1,3 +1,5 @@
+import { parseJsonObject } from './json_object';
+
 /** The daily reminder as stored: whether it is on, and its time of day. */
 export interface DailyReminderSetting {
   readonly on: boolean;
@@ -31,9 +33,7 @@ export function encodeDailyReminder({ on, hour, minute }: DailyReminderSetting):
 export function decodeDailyReminder(list: readonly string[]): DailyReminderSetting {
   if (list.length !== 1) throw new Error(`Stored reminder is ${list.length} texts`);
   const text = list[0];
-  const parsed: unknown = JSON.parse(text);
-  if (parsed === null || typeof parsed !== 'object') throw new Error(`Stored reminder: ${text}`);
-  const { on, hour, minute } = parsed as Record<string, unknown>;
+  const { on, hour, minute }: Record<string, unknown> = parseJsonObject(text) ?? {};
   if (typeof on !== 'boolean' || !isTimeOfDay(hour, minute)) {
     throw new Error(`Stored reminder: ${text}`);
   }

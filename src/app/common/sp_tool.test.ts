@@ -99,7 +99,7 @@ describe('SPTool bound-device list', () => {
       'Value is not a string for key: typeName',
     ],
     ['a nested object', ['{"typeName":"a","meta":{}}'], 'Value is not a string for key: meta'],
-    ['text that is not JSON', ['{"typeName":"a",'], /not JSON/],
+    ['text that is not JSON', ['{"typeName":"a",'], /not a JSON object/],
     ['JSON that is an array', ['["a","b"]'], /not a JSON object/],
     ['JSON that is a string', ['"a"'], /not a JSON object/],
     ['JSON null', ['null'], /not a JSON object/],

@@ -1,6 +1,7 @@
 import { platform } from '../../platform/platform';
 import type { PreferenceStore } from '../../platform/preferences';
 import { kLog } from './define';
+import { parseJsonObject } from './json_object';
 
 export const kBluetoothListKey = 'helmet_bluetooth_list';
 export const kIsFirstKey = 'helmet_isFirst';
@@ -50,17 +51,10 @@ async function readFlag(key: string): Promise<boolean> {
 
 /** Strict: the element must be a JSON object whose every member is a string. */
 function decodeEntry(text: string): StoredMap {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch (error) {
-    throw new Error(`Stored device entry is not JSON: ${text}`, { cause: error });
-  }
-  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
-    throw new Error(`Stored device entry is not a JSON object: ${text}`);
-  }
+  const members = parseJsonObject(text);
+  if (members === undefined) throw new Error(`Stored device entry is not a JSON object: ${text}`);
   const map: StoredMap = {};
-  for (const [name, value] of Object.entries(parsed)) {
+  for (const [name, value] of Object.entries(members)) {
     if (typeof value !== 'string') throw new Error(NOT_A_STRING + name);
     // defineProperty, so a member named "__proto__" stays an ordinary member.
     Object.defineProperty(map, name, {

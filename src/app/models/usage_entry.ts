@@ -1,3 +1,4 @@
+import { parseJsonObject } from '../common/json_object';
 import type { StatusCode } from '../data/data_handle';
 import { WorkState, type WorkModel } from './work_model';
 
@@ -155,14 +156,9 @@ export function encodeEntry(entry: UsageEntry): string {
 
 /** Undefined for anything that is not an entry as `encodeEntry` writes it; never throws. */
 export function decodeEntry(text: string): UsageEntry | undefined {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return undefined;
-  const { at, device, combined, modes, ranSec, finished } = parsed as Record<string, unknown>;
+  const members = parseJsonObject(text);
+  if (members === undefined) return undefined;
+  const { at, device, combined, modes, ranSec, finished } = members;
   if (typeof at !== 'string' || !STAMP.test(at) || typeof device !== 'string') return undefined;
   if (typeof combined !== 'boolean' || typeof finished !== 'boolean' || !isCount(ranSec)) {
     return undefined;

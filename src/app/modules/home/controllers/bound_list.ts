@@ -1,3 +1,4 @@
+import { parseJsonObject } from '../../../common/json_object';
 import { HomeModel } from '../../../models/home_model';
 
 /**
@@ -14,16 +15,11 @@ export type BoundSlot =
  * "typeName" and "remoteId". Anything else is `undefined`, never an exception.
  */
 export function decodeStoredEntry(text: string): HomeModel | undefined {
-  let parsed: unknown;
+  const members = parseJsonObject(text);
+  if (members === undefined) return undefined;
+  if (!Object.values(members).every((value) => typeof value === 'string')) return undefined;
   try {
-    parsed = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return undefined;
-  if (!Object.values(parsed).every((value) => typeof value === 'string')) return undefined;
-  try {
-    return HomeModel.fromJson(parsed as Record<string, unknown>);
+    return HomeModel.fromJson(members);
   } catch {
     return undefined;
   }
