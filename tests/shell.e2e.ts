@@ -95,7 +95,7 @@ async function swipe(s: AppSession, fromX: number, toX: number): Promise<void> {
 }
 
 /** The first Mine row by its markup: role queries do not see a page that is out of view. */
-const mineRow = (page: Page) => tabs(page).locator('.row').first();
+const mineRow = (page: Page) => tabs(page).locator('.menu-row').first();
 const menuRow = (page: Page, title: string) => tabs(page).getByRole('button', { name: title });
 
 describe('tab shell', () => {
