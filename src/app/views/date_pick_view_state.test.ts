@@ -1,6 +1,16 @@
 import { describe, expect, test, vi } from 'vitest';
 import { DatePickViewState, wheelIndex } from './date_pick_view_state';
 
+/** A picker whose two wheels are stand-ins that record where they were moved. */
+function withWheels() {
+  const reported = vi.fn();
+  const state = new DatePickViewState(reported);
+  const hourWheel = { jumpTo: vi.fn() };
+  const minuteWheel = { jumpTo: vi.fn() };
+  Object.assign(state, { hourWheel, minuteWheel });
+  return { state, reported, hourWheel, minuteWheel };
+}
+
 describe('DatePickViewState', () => {
   test('reports both wheels as "HH:MM" only when a wheel comes to rest', () => {
     const reported = vi.fn();
@@ -28,11 +38,7 @@ describe('DatePickViewState', () => {
   });
 
   test('resetPicker moves both wheels to 00 and reports 00:00; a released picker moves none', () => {
-    const reported = vi.fn();
-    const state = new DatePickViewState(reported);
-    const hourWheel = { jumpTo: vi.fn() };
-    const minuteWheel = { jumpTo: vi.fn() };
-    Object.assign(state, { hourWheel, minuteWheel });
+    const { state, reported, hourWheel, minuteWheel } = withWheels();
     state.select('hour', 4);
     state.select('minute', 30);
     state.resetPicker();
@@ -47,11 +53,7 @@ describe('DatePickViewState', () => {
   });
 
   test('showTime moves both wheels to a time, kept on the wheels, and reports nothing', () => {
-    const reported = vi.fn();
-    const state = new DatePickViewState(reported);
-    const hourWheel = { jumpTo: vi.fn() };
-    const minuteWheel = { jumpTo: vi.fn() };
-    Object.assign(state, { hourWheel, minuteWheel });
+    const { state, reported, hourWheel, minuteWheel } = withWheels();
     state.showTime(21, 75);
     expect(state.selectedTime).toBe('21:59');
     expect(hourWheel.jumpTo).toHaveBeenCalledWith(21);
