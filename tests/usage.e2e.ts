@@ -4,6 +4,7 @@ import { closeBrowser, newSession } from './support/browser';
 import {
   DEVICE_NAME,
   openDevicePage,
+  type DeviceSession,
   seedBoundDevice,
   whenConnected,
 } from './support/device-session';
@@ -19,6 +20,16 @@ async function openUsage(page: Page): Promise<Locator> {
   await usage.getByRole('heading', { name: '使用记录' }).waitFor();
   await usage.locator('[data-test="week-minutes"]').waitFor();
   return usage;
+}
+
+/** Runs the page's clock until the run has finished and its page has closed itself. */
+async function runToItsEnd(s: DeviceSession): Promise<void> {
+  // Steps shorter than the finished screen's few seconds, so it cannot be stepped over.
+  await s.runUntil(() => s.route('/work').getByText('光照完成').isVisible(), 'the run finished', {
+    stepMs: 1_000,
+    limitMs: 400_000,
+  });
+  await s.runUntilStack(['/tabs', '/device'], { limitMs: 5_000 });
 }
 
 const figures = async (usage: Locator) => ({
@@ -45,12 +56,7 @@ describe('the usage record', () => {
     const view = await whenConnected(s);
     const work = s.route('/work');
     await view.getByRole('button', { name: '开始' }).click();
-    // Steps shorter than the finished screen's few seconds, so it cannot be stepped over.
-    await s.runUntil(() => work.getByText('光照完成').isVisible(), 'the run finished', {
-      stepMs: 1_000,
-      limitMs: 400_000,
-    });
-    await s.runUntilStack(['/tabs', '/device'], { limitMs: 5_000 });
+    await runToItsEnd(s);
 
     // The same five minutes again, stopped on the run page after a little over two.
     await view.getByRole('button', { name: '开始' }).click();
@@ -92,12 +98,7 @@ describe('the usage record', () => {
     await work.getByRole('button', { name: '返回' }).click();
     await s.page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
     await view.getByRole('button', { name: '继续' }).click();
-    // Steps shorter than the finished screen's few seconds, so it cannot be stepped over.
-    await s.runUntil(() => work.getByText('光照完成').isVisible(), 'the run finished', {
-      stepMs: 1_000,
-      limitMs: 400_000,
-    });
-    await s.runUntilStack(['/tabs', '/device'], { limitMs: 5_000 });
+    await runToItsEnd(s);
     await view.getByRole('button', { name: '返回' }).click();
     const usage = await openUsage(s.page);
     expect(await rows(usage)).toEqual([
