@@ -203,16 +203,24 @@ describe('walks through the app break no rule of the policy', () => {
     await s.close();
   });
 
-  test('the Mine tab and its three pages, and the customer-service number', async () => {
+  test('the Mine tab and its four pages, the customer-service number and the reminder', async () => {
     const s = await watchedSession();
     const { page } = s;
     await s.context.addInitScript(() => localStorage.setItem('helmet_isFirst', 'false'));
     await s.open('?panel=0');
     await page.getByRole('button', { name: '我的' }).click();
-    for (const title of ['使用帮助', '隐私政策', '售后咨询']) {
+    for (const title of ['使用帮助', '隐私政策', '售后咨询', '使用记录']) {
       await page.getByRole('button', { name: title }).click();
       await page.getByRole('heading', { name: title }).waitFor();
       if (title === '售后咨询') await page.locator('button.number').click();
+      if (title === '使用记录') {
+        await page.getByRole('switch', { name: '每日提醒' }).click();
+        await page.getByRole('button', { name: /^提醒时间/ }).click();
+        await page
+          .getByRole('dialog', { name: '提醒时间' })
+          .getByRole('button', { name: '确定' })
+          .click();
+      }
       await page.getByRole('button', { name: '返回' }).click();
       await page.getByRole('heading', { name: title }).waitFor({ state: 'detached' });
     }
