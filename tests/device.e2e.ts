@@ -2,6 +2,7 @@ import { afterAll, describe, expect, test } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { closeBrowser } from './support/browser';
 import { appFrame, openDevicePage, tile, type DeviceSession } from './support/device-session';
+import { DEVICE_TEXT_STYLES } from '../src/app/modules/device/views/device_text_styles';
 
 afterAll(closeBrowser);
 
@@ -197,6 +198,42 @@ describe('the device page on the virtual KT52', () => {
     await s.view.locator('img[src$="icon_top_top.png"]').waitFor();
     await s.view.getByRole('button', { name: /单一模式/ }).click();
     await s.page.getByRole('dialog').getByRole('button', { name: '组合模式' }).waitFor();
+    await s.close();
+  });
+
+  test('the start screen warms the fonts of every text style the page and its chooser show', async () => {
+    const s = await openConnected();
+    await s.view.getByRole('button', { name: /单一模式/ }).click();
+    await s.page.getByRole('dialog').getByRole('button', { name: '组合模式' }).waitFor();
+
+    const { shown, warmed } = await s.page.evaluate((styles) => {
+      const key = (el: Element) => {
+        const { fontSize, fontWeight } = getComputedStyle(el);
+        return `${fontSize} ${fontWeight}`;
+      };
+      const shown = new Set<string>();
+      for (const root of document.querySelectorAll('.fw-page:not([hidden]), [role=dialog]')) {
+        const walk = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+        for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+          if (n.textContent?.trim() && n.parentElement) shown.add(key(n.parentElement));
+        }
+      }
+      // The same styles as the warm-up lays them out: in the app root, under its canvas factors.
+      const app = document.getElementById('app')!;
+      const warmed = styles.map(({ size, weight }) => {
+        const probe = document.createElement('span');
+        probe.style.fontSize = size;
+        probe.style.fontWeight = String(weight);
+        app.append(probe);
+        const k = key(probe);
+        probe.remove();
+        return k;
+      });
+      return { shown: [...shown], warmed };
+    }, DEVICE_TEXT_STYLES);
+
+    expect(shown.length).toBeGreaterThan(5);
+    expect(shown.filter((k) => !warmed.includes(k))).toEqual([]);
     await s.close();
   });
 

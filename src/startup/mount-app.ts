@@ -7,12 +7,17 @@ import {
   installDesignCanvas,
   installNavigation,
   piece,
+  warmFonts,
 } from '../framework';
 import { AppPages } from '../app/routes/app_pages';
 import { kLog } from '../app/common/define';
 import { SPTool } from '../app/common/sp_tool';
 import { ToastTool } from '../app/common/toast_tool';
 import CommonFullView from '../app/common_views/CommonFullView.vue';
+import {
+  DEVICE_TEXT_SAMPLE,
+  DEVICE_TEXT_STYLES,
+} from '../app/modules/device/views/device_text_styles';
 import { setPlatform, type Platform } from '../platform/platform';
 import type { LateToast } from './late-toast';
 import { mountPhoneFrame } from './phone-frame';
@@ -38,7 +43,13 @@ export function mountApp(url: URL, platform: Platform, toast: LateToast): void {
 
   // The other pages come as chunks of their own, each fetched when it is first opened.
   createApp(NavigationHost, { navigator: nav, toast: inAppToast }).mount(root);
-  requestAnimationFrame(() => setTimeout(keepDailyReminder));
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      keepDailyReminder();
+      // The device page's first layout would otherwise look its fonts up inside the tap.
+      void warmFonts(root, DEVICE_TEXT_STYLES, DEVICE_TEXT_SAMPLE);
+    }),
+  );
 }
 
 /**
