@@ -324,19 +324,20 @@ async function sectionReport(browser: Browser, app: StaticServer, site: Site) {
     line(`     ${pad(share(n, records.length), 5)} ${target}`);
   }
   const calls = componentCalls(site.dir, changes.coverage);
-  const perReport = calls.renders / records.length;
+  const covered = Math.max(changes.coveredReports, 1);
+  const perReport = calls.renders / covered;
   const changedComponents = summarize(records.map((r) => r.scopes)).mean;
   if (calls.found === 0) {
     line("   (Vue's render function was not found in the build: component renders not counted)");
   } else {
     line(
-      `   Vue component renders per report: ${perReport.toFixed(1)} (calls of Vue's renderComponentRoot, V8 call counts over the same ${records.length} reports), set-ups ${(calls.mounts / records.length).toFixed(1)}; components whose DOM changed: ${changedComponents.toFixed(1)} on average`,
+      `   Vue component renders per report: ${perReport.toFixed(1)} (calls of Vue's renderComponentRoot, V8 call counts over ${changes.coveredReports} of those reports), set-ups ${(calls.mounts / covered).toFixed(1)}; components whose DOM changed: ${changedComponents.toFixed(1)} on average`,
     );
     line(
       "   per report, calls of each component's most-called function (its render, if it re-renders):",
     );
     const top = [...calls.byComponent].sort((x, y) => y[1] - x[1]).slice(0, 14);
-    for (const [file, n] of top) line(`     ${pad((n / records.length).toFixed(1), 6)} ${file}`);
+    for (const [file, n] of top) line(`     ${pad((n / covered).toFixed(1), 6)} ${file}`);
   }
   // A component that re-renders without changing the page did work for nothing.
   const onlyChanged =

@@ -243,8 +243,10 @@ export function timeReports(browser: Browser, base: string): Promise<ReportSampl
 export interface ReportChanges {
   readonly records: ReportRecord[];
   readonly otherMutations: number;
-  /** Function calls while the records were taken. */
+  /** Function calls over a window inside the records' own. */
   readonly coverage: ScriptCoverage[];
+  /** How many reports the page received during the coverage window. */
+  readonly coveredReports: number;
   /** A CPU profile of a later window (not timed), and how many reports it covered. */
   readonly profile: CpuProfile;
   readonly profiledReports: number;
@@ -253,15 +255,20 @@ export interface ReportChanges {
 /** What each report changes in the DOM, then where a window of reports spends its CPU time. */
 export function watchReportChanges(browser: Browser, base: string): Promise<ReportChanges> {
   return duringRun(browser, base, async ({ page, cdp }) => {
-    const counting = await startCoverage(cdp);
     await watch(page, true);
+    // The call counts are divided by the reports of their own window: counted from the watch's
+    // records instead, the reports before the counters started and after they were taken made a
+    // page that renders each changed piece once look like it rendered more.
+    const counting = await startCoverage(cdp);
+    const from = await page.evaluate(() => window.__bench.reports.length);
     await sleep(WATCHED_WINDOW_MS);
+    const to = await page.evaluate(() => window.__bench.reports.length);
+    const coverage = await counting.take();
+    await counting.stop();
     const watched = await page.evaluate(() => {
       window.__bench.stopMutations?.();
       return { records: window.__bench.reports.splice(0), other: window.__bench.otherMutations };
     });
-    const coverage = await counting.take();
-    await counting.stop();
     const profiler = await startProfile(cdp);
     await sleep(PROFILED_WINDOW_MS);
     const profile = await profiler.stop();
@@ -270,6 +277,7 @@ export function watchReportChanges(browser: Browser, base: string): Promise<Repo
       records: watched.records,
       otherMutations: watched.other,
       coverage,
+      coveredReports: to - from,
       profile,
       profiledReports,
     };
