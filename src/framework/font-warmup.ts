@@ -1,3 +1,5 @@
+import { whenIdle } from './scheduling';
+
 /** A text style a page yet to open shows: its font size as CSS (it may use `var(--w)`) and weight. */
 export interface TextStyle {
   readonly size: string;
@@ -11,13 +13,7 @@ export type IdleScheduler = (work: (timeLeftMs: () => number) => void) => void;
 const STYLE_BUDGET_MS = 4;
 const IDLE_TIMEOUT_MS = 2_000;
 
-const idle: IdleScheduler = (work) => {
-  if (typeof requestIdleCallback === 'function') {
-    requestIdleCallback((deadline) => work(() => deadline.timeRemaining()), {
-      timeout: IDLE_TIMEOUT_MS,
-    });
-  } else setTimeout(() => work(() => STYLE_BUDGET_MS), 0);
-};
+const idle: IdleScheduler = (work) => whenIdle(work, IDLE_TIMEOUT_MS);
 
 /**
  * Lays out `sample` once in each style, out of sight and out of the accessibility tree, a few

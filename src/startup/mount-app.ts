@@ -4,6 +4,7 @@ import {
   InAppToast,
   NavigationHost,
   Navigator,
+  afterNextPaint,
   installDesignCanvas,
   installNavigation,
   piece,
@@ -33,9 +34,7 @@ export function mountApp(url: URL, platform: Platform, toast: LateToast): void {
 
   const nav = installNavigation(new Navigator(AppPages.routes));
   // onReady runs once the screen's first frame has been painted.
-  nav.registry.setFrameScheduler((callback) =>
-    requestAnimationFrame(() => setTimeout(callback, 0)),
-  );
+  nav.registry.setFrameScheduler(afterNextPaint);
   // Nothing waits for the first page to close.
   void nav.offAllNamed(AppPages.initial);
   platform.systemBack.install(() => nav.systemBack());
@@ -43,13 +42,11 @@ export function mountApp(url: URL, platform: Platform, toast: LateToast): void {
 
   // The other pages come as chunks of their own, each fetched when it is first opened.
   createApp(NavigationHost, { navigator: nav, toast: inAppToast }).mount(root);
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      keepDailyReminder();
-      // The device page's first layout would otherwise look its fonts up inside the tap.
-      void warmFonts(root, DEVICE_TEXT_STYLES, DEVICE_TEXT_SAMPLE);
-    }),
-  );
+  afterNextPaint(() => {
+    keepDailyReminder();
+    // The device page's first layout would otherwise look its fonts up inside the tap.
+    void warmFonts(root, DEVICE_TEXT_STYLES, DEVICE_TEXT_SAMPLE);
+  });
 }
 
 /**

@@ -1,3 +1,5 @@
+import { whenIdle } from '../framework/scheduling';
+
 /**
  * The service worker that keeps the app's files for starts without a network. The build writes
  * it beside index.html (scripts/offline-app.ts), so its scope is whatever folder the app is
@@ -40,11 +42,7 @@ export function pageWorkerHost(native: boolean, win: Window = window): WorkerHos
     native,
     container: 'serviceWorker' in win.navigator ? win.navigator.serviceWorker : undefined,
     whenIdle(work) {
-      // Safari has no idle callbacks: there the next task after the load event.
-      const idle = () =>
-        typeof win.requestIdleCallback === 'function'
-          ? win.requestIdleCallback(work, { timeout: IDLE_TIMEOUT_MS })
-          : setTimeout(work, 0);
+      const idle = () => whenIdle(work, IDLE_TIMEOUT_MS, win);
       if (win.document.readyState === 'complete') idle();
       else win.addEventListener('load', idle, { once: true });
     },
