@@ -3,13 +3,12 @@ import type { PeripheralSnapshot, VirtualPeripheral } from '../peripheral';
 import { fromHex, toHex } from '../protocol';
 import type { World } from '../world';
 import { LOG_ROWS, PanelFeed, type LogRow } from './panel-feed';
-import { panelHandle } from './panel-handle';
-import { FOLD_BELOW_PX, PANEL_STYLE } from './panel-style';
+import { foldQuery, panelHandle } from './panel-handle';
+import { PANEL_STYLE } from './panel-style';
 
 const OUT_OF_RANGE_MS = 10_000;
 const CONNECTION_DELAY_MS = 8_000;
 const SPEEDS = [1, 10, 60, 600];
-/** The folded handle's text, short enough for its small round button. */
 /** The container start-up places beside the phone frame, when there is one. */
 export const PANEL_HOST_ID = 'dev-panel';
 
@@ -243,7 +242,7 @@ export function mountDevPanel(world: World, doc: Document = document): DevPanel 
   if (!given) doc.body.append(host);
   host.append(root);
 
-  const narrow = window.matchMedia(`(max-width: ${FOLD_BELOW_PX - 1}px)`);
+  const narrow = foldQuery(window);
   let openedByHand = false;
   const layout = () => {
     const folded = narrow.matches && !openedByHand;

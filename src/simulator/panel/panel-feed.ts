@@ -51,10 +51,6 @@ export class PanelFeed {
     );
   }
 
-  get isShown(): boolean {
-    return this.shown;
-  }
-
   setShown(shown: boolean): void {
     if (shown === this.shown) return;
     this.shown = shown;

@@ -1,7 +1,11 @@
 /** Below this window width the panel folds into a handle that opens it over the app. */
-export const FOLD_BELOW_PX = 900;
-export const HANDLE_TEXT = 'KT52';
-export const HANDLE_TITLE = 'Open the virtual KT52 panel';
+const FOLD_BELOW_PX = 900;
+const HANDLE_TEXT = 'KT52';
+const HANDLE_TITLE = 'Open the virtual KT52 panel';
+
+/** Whether a window is too narrow for the open panel beside the phone frame. */
+export const foldQuery = (win: Window): MediaQueryList =>
+  win.matchMedia(`(max-width: ${FOLD_BELOW_PX - 1}px)`);
 /** A small pill, big enough for its 11 px label and for a finger. */
 const HANDLE_HEIGHT_PX = 28;
 const HANDLE_INSET_PX = 4;

@@ -1,5 +1,5 @@
 import type { World } from '../world';
-import { FOLD_BELOW_PX, HANDLE_STYLE, panelHandle } from './panel-handle';
+import { HANDLE_STYLE, foldQuery, panelHandle } from './panel-handle';
 
 /**
  * Shows the dev panel, whose code is a chunk of its own. Where the window is wide enough to draw
@@ -9,7 +9,7 @@ import { FOLD_BELOW_PX, HANDLE_STYLE, panelHandle } from './panel-handle';
  */
 export function launchDevPanel(world: World, doc: Document = document): void {
   const win = doc.defaultView ?? window;
-  const narrow = win.matchMedia(`(max-width: ${FOLD_BELOW_PX - 1}px)`);
+  const narrow = foldQuery(win);
   if (!narrow.matches) {
     void mount(world, doc, false);
     return;

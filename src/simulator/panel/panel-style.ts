@@ -1,7 +1,5 @@
 import { HANDLE_STYLE } from './panel-handle';
 
-export { FOLD_BELOW_PX } from './panel-handle';
-
 /** Width the open panel takes beside the phone frame; below the fold width it becomes a handle. */
 export const PANEL_WIDTH_PX = 360;
 
