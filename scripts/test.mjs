@@ -15,14 +15,14 @@ function step(name, cmd, args, env = process.env, shown = `${cmd} ${args.join(' 
 }
 
 /** Runs the package.json script `script` (shown with its text) as the check `name`. */
-function script(name, script) {
+function script(name, script, env = process.env) {
   if (scripts[script] === undefined) {
     console.log(`\n=== ${name}: package.json has no "${script}" script`);
     failedChecks.push(name);
     return false;
   }
   const shown = `npm run ${script} (${scripts[script]})`;
-  return step(name, 'npm', ['run', '--silent', script], process.env, shown);
+  return step(name, 'npm', ['run', '--silent', script], env, shown);
 }
 
 script('types', 'typecheck');
@@ -32,7 +32,7 @@ script('lint', 'lint');
 // on a developer's machine before Gradle runs: proves the native project is in step with the web
 // build and the installed plugins. CI=1: in a terminal the Capacitor CLI would otherwise switch
 // its telemetry on and report the run.
-step('android sync', 'npm', ['run', '--silent', 'android:sync'], { ...process.env, CI: '1' });
+script('android sync', 'android:sync', { ...process.env, CI: '1' });
 // Then the browser build, which the browser tests serve from dist/.
 const built = script('build', 'build');
 
