@@ -28,7 +28,7 @@ let prompts: {
 
 function phone(display: PermissionState, answer: PermissionState = 'granted') {
   plugin = new FakeLocalNotifications(display, answer);
-  install(new CapacitorDailyNotification(plugin));
+  install(new CapacitorDailyNotification(() => Promise.resolve(plugin)));
 }
 
 function install(dailyNotification: DailyNotification, stored: Record<string, unknown> = {}) {
@@ -207,7 +207,7 @@ describe('the stored setting', () => {
     setPlatform(
       fakePlatform({
         preferences: store,
-        dailyNotification: new CapacitorDailyNotification(plugin),
+        dailyNotification: new CapacitorDailyNotification(() => Promise.resolve(plugin)),
       }),
     );
     const again = await loaded();
@@ -227,7 +227,7 @@ describe('the stored setting', () => {
     ['a fractional minute', ['{"on":true,"hour":7,"minute":0.5}']],
     ['no minute', ['{"on":true,"hour":7}']],
   ])('%s reads as off at 21:00 and stays as stored', async (_case, value) => {
-    install(new CapacitorDailyNotification(plugin), { [KEY]: value });
+    install(new CapacitorDailyNotification(() => Promise.resolve(plugin)), { [KEY]: value });
     const reminder = await loaded();
     expect(reminder.model.value).toMatchObject({ isOn: false, hour: 21, minute: 0, notice: '' });
     expect(plugin.calls).toEqual([]);
@@ -238,7 +238,9 @@ describe('the stored setting', () => {
 
 describe('at start', () => {
   test('a tap before the stored setting has been read applies after it', async () => {
-    install(new CapacitorDailyNotification(plugin), { [KEY]: storedAs(true, 7, 0) });
+    install(new CapacitorDailyNotification(() => Promise.resolve(plugin)), {
+      [KEY]: storedAs(true, 7, 0),
+    });
     const reminder = new DailyReminder(async () => prompts);
     void reminder.load();
     await reminder.setOn(false);
@@ -248,7 +250,9 @@ describe('at start', () => {
   });
 
   test('a schedule the system has lost is set again; one it holds is left alone', async () => {
-    install(new CapacitorDailyNotification(plugin), { [KEY]: storedAs(true, 7, 0) });
+    install(new CapacitorDailyNotification(() => Promise.resolve(plugin)), {
+      [KEY]: storedAs(true, 7, 0),
+    });
     await loaded();
     expect(plugin.calls).toEqual(['cancel 1', 'schedule 1']);
     plugin.calls.length = 0;
@@ -258,7 +262,9 @@ describe('at start', () => {
   });
 
   test('notifications switched off since: still on, and the notice says where to allow them', async () => {
-    install(new CapacitorDailyNotification(plugin), { [KEY]: storedAs(true, 7, 0) });
+    install(new CapacitorDailyNotification(() => Promise.resolve(plugin)), {
+      [KEY]: storedAs(true, 7, 0),
+    });
     await loaded();
     plugin.display = 'denied';
     plugin.calls.length = 0;
@@ -270,7 +276,9 @@ describe('at start', () => {
   });
 
   test('a lost schedule the system refuses to set again turns the switch off', async () => {
-    install(new CapacitorDailyNotification(plugin), { [KEY]: storedAs(true, 7, 0) });
+    install(new CapacitorDailyNotification(() => Promise.resolve(plugin)), {
+      [KEY]: storedAs(true, 7, 0),
+    });
     plugin.schedule = () => Promise.reject(new Error('Notifications not enabled on this device'));
     const reminder = await loaded();
     expect(reminder.model.value).toMatchObject({ isOn: false, notice: FAILED_NOTICE });

@@ -12,7 +12,9 @@ describe('permission', () => {
     ['prompt-with-rationale', 'denied'],
     ['denied', 'permanentlyDenied'],
   ] as const)('the plugin state %s reads %s', async (state, expected) => {
-    const notification = new CapacitorDailyNotification(new FakeLocalNotifications(state));
+    const notification = new CapacitorDailyNotification(() =>
+      Promise.resolve(new FakeLocalNotifications(state)),
+    );
     expect(await notification.permission()).toBe(expected);
   });
 
@@ -23,20 +25,24 @@ describe('permission', () => {
     ['denied', 'granted', 'permanentlyDenied'],
   ] as const)('a request from %s answered %s resolves %s', async (before, answer, expected) => {
     const plugin = new FakeLocalNotifications(before, answer);
-    expect(await new CapacitorDailyNotification(plugin).requestPermission()).toBe(expected);
+    expect(
+      await new CapacitorDailyNotification(() => Promise.resolve(plugin)).requestPermission(),
+    ).toBe(expected);
   });
 
   test('an answer without a display state is an error, not a status', async () => {
     const plugin = new FakeLocalNotifications();
     plugin.checkPermissions = async () => ({}) as PermissionStatus;
-    await expect(new CapacitorDailyNotification(plugin).permission()).rejects.toThrow('display');
+    await expect(
+      new CapacitorDailyNotification(() => Promise.resolve(plugin)).permission(),
+    ).rejects.toThrow('display');
   });
 });
 
 describe('the daily schedule', () => {
   test('cancels its id, then schedules it every day at the minute, allowed in Doze', async () => {
     const plugin = new FakeLocalNotifications();
-    const notification = new CapacitorDailyNotification(plugin);
+    const notification = new CapacitorDailyNotification(() => Promise.resolve(plugin));
     await notification.scheduleDaily(21, 5, TEXTS);
     expect(plugin.calls).toEqual([
       `cancel ${DAILY_NOTIFICATION_ID}`,
@@ -56,7 +62,7 @@ describe('the daily schedule', () => {
   test('a new time replaces the old one; cancelling leaves notifications not ours', async () => {
     const plugin = new FakeLocalNotifications();
     plugin.pending.set(77, { id: 77, title: 'other', body: '' });
-    const notification = new CapacitorDailyNotification(plugin);
+    const notification = new CapacitorDailyNotification(() => Promise.resolve(plugin));
     await notification.scheduleDaily(21, 0, TEXTS);
     await notification.scheduleDaily(7, 30, TEXTS);
     expect(plugin.pending.get(DAILY_NOTIFICATION_ID)?.schedule?.on).toEqual({
@@ -71,7 +77,7 @@ describe('the daily schedule', () => {
 
   test('refused by the system: rejects, and no earlier schedule is left behind', async () => {
     const plugin = new FakeLocalNotifications();
-    const notification = new CapacitorDailyNotification(plugin);
+    const notification = new CapacitorDailyNotification(() => Promise.resolve(plugin));
     await notification.scheduleDaily(21, 0, TEXTS);
     plugin.display = 'denied';
     await expect(notification.scheduleDaily(22, 0, TEXTS)).rejects.toThrow('not enabled');
@@ -86,7 +92,7 @@ describe('the daily schedule', () => {
     [Number.NaN, 0],
   ])('%d:%d is refused before the plugin is called', async (hour, minute) => {
     const plugin = new FakeLocalNotifications();
-    const notification = new CapacitorDailyNotification(plugin);
+    const notification = new CapacitorDailyNotification(() => Promise.resolve(plugin));
     await expect(notification.scheduleDaily(hour, minute, TEXTS)).rejects.toThrow(RangeError);
     expect(plugin.calls).toEqual([]);
   });

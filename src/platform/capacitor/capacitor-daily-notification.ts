@@ -29,20 +29,25 @@ export const DAILY_NOTIFICATION_ID = 1;
 export class CapacitorDailyNotification implements DailyNotification {
   readonly worksHere = true;
 
-  constructor(private readonly plugin: LocalNotificationsApi) {}
+  private loaded: Promise<LocalNotificationsApi> | undefined;
+
+  /** `load` fetches the plugin, on first use: a start with no reminder set never needs it. */
+  constructor(private readonly load: () => Promise<LocalNotificationsApi>) {}
 
   async permission(): Promise<PermissionStatus> {
-    return displayStatus(await this.plugin.checkPermissions());
+    return displayStatus(await (await this.plugin()).checkPermissions());
   }
 
   async requestPermission(): Promise<PermissionStatus> {
-    return displayStatus(await this.plugin.requestPermissions());
+    return displayStatus(await (await this.plugin()).requestPermissions());
   }
 
   async scheduleDaily(hour: number, minute: number, texts: DailyNotificationTexts): Promise<void> {
     checkTimeOfDay(hour, minute);
     await this.cancelDaily();
-    await this.plugin.schedule({
+    await (
+      await this.plugin()
+    ).schedule({
       notifications: [
         {
           id: DAILY_NOTIFICATION_ID,
@@ -55,13 +60,22 @@ export class CapacitorDailyNotification implements DailyNotification {
     });
   }
 
-  cancelDaily(): Promise<void> {
-    return this.plugin.cancel({ notifications: [{ id: DAILY_NOTIFICATION_ID }] });
+  async cancelDaily(): Promise<void> {
+    await (await this.plugin()).cancel({ notifications: [{ id: DAILY_NOTIFICATION_ID }] });
   }
 
   async isScheduled(): Promise<boolean> {
-    const { notifications } = await this.plugin.getPending();
+    const { notifications } = await (await this.plugin()).getPending();
     return notifications.some((n) => n.id === DAILY_NOTIFICATION_ID);
+  }
+
+  /** A fetch that failed is tried again on the next call. */
+  private plugin(): Promise<LocalNotificationsApi> {
+    this.loaded ??= this.load().catch((error: unknown) => {
+      this.loaded = undefined;
+      throw error;
+    });
+    return this.loaded;
   }
 }
 

@@ -154,13 +154,18 @@ describe('in the native app', () => {
     expect(fakes.app.exitApp).toHaveBeenCalledTimes(2);
   });
 
-  test('the daily notification goes to the notification plugin', async () => {
+  test('the daily notification goes to the plugin, fetched on first use and again after a failure', async () => {
     const { fakes, notifications } = plugins(33);
     const platform = await buildCapacitorPlatform({ web: false, inAppToast }, fakes, () =>
       page({}),
     );
     expect(platform.dailyNotification.worksHere).toBe(true);
+    expect(fakes.localNotifications).not.toHaveBeenCalled();
+    fakes.localNotifications.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    await expect(platform.dailyNotification.isScheduled()).rejects.toThrow('Failed to fetch');
     await platform.dailyNotification.scheduleDaily(8, 15, { title: 't', body: 'b' });
+    expect(await platform.dailyNotification.isScheduled()).toBe(true);
     expect([...notifications.pending.keys()]).toEqual([DAILY_NOTIFICATION_ID]);
+    expect(fakes.localNotifications).toHaveBeenCalledTimes(2);
   });
 });

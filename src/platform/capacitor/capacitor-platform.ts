@@ -93,10 +93,7 @@ export async function buildCapacitorPlatform(
     };
   }
   const permissions = new CapacitorPermissions(plugins.blePermissions);
-  const [apiLevel, localNotifications] = await Promise.all([
-    deviceInfo.apiLevel(),
-    plugins.localNotifications(),
-  ]);
+  const apiLevel = await deviceInfo.apiLevel();
   return {
     ble: new CapacitorBleCentral(plugins.bleClient, { apiLevel, permissions }),
     permissions,
@@ -106,7 +103,7 @@ export async function buildCapacitorPlatform(
     appExit: new CapacitorAppExit(plugins.app),
     toast: new CapacitorToast(plugins.toast),
     systemBack: new CapacitorBackButton(plugins.app),
-    dailyNotification: new CapacitorDailyNotification(localNotifications),
+    dailyNotification: new CapacitorDailyNotification(plugins.localNotifications),
   };
 }
 
