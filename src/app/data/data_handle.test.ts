@@ -3,11 +3,9 @@ import { describe, expect, test, vi } from 'vitest';
 import { ApptModel } from '../models/appt_model';
 import { DeviceModel } from '../models/device_model';
 import { WorkModel } from '../models/work_model';
+import { kLog } from '../common/define';
 import { DataHandle } from './data_handle';
 import { deviceFrame } from '../../testing/frames';
-
-vi.mock('../common/define', () => ({ kLog: vi.fn() }));
-const { kLog } = await import('../common/define');
 
 const hex = (text: string) => text.split(' ').map((b) => parseInt(b, 16));
 

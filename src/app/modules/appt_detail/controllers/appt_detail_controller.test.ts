@@ -5,7 +5,6 @@ import { ringShare } from '../../../common_views/progress_ring';
 import { deviceFrame } from '../../../../testing/frames';
 import {
   blankRoutes,
-  installPages,
   installUnderDevicePage,
   recordWritesEachTest,
 } from '../../../../testing/page_harness';
@@ -99,12 +98,10 @@ describe('ApptDetailController hand-over', () => {
   });
 
   test('a countdown left by back reopens on the next report and still hands over with the alarm kept', async () => {
-    const pages = installPages(routes);
-    void pages.nav.offAllNamed('/tabs');
-    void toNamed('/device');
+    const pages = installUnderDevicePage(routes);
+    const { receive } = pages;
     void toNamed('/appt', appointedDevice());
     find(ApptController);
-    const receive = (frame: number[]) => BluetoothManager.instance.onDataReceived!(frame);
     receive(countdown(0, 15, 0, 2));
     find(ApptDetailController);
     back();

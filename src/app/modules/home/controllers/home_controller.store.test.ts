@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { setPlatform } from '../../../../platform/platform';
 import { fakePlatform } from '../../../../testing/fake_platform';
+import { MemoryStorage } from '../../../../testing/memory_storage';
 import type { PreferenceStore } from '../../../../platform/preferences';
 import { LocalStoragePreferences } from '../../../../platform/simulated/local-storage-preferences';
 import { MemoryPreferences } from '../../../../platform/simulated/memory-preferences';
@@ -82,17 +83,13 @@ function memoryBacking(): Backing {
 
 /** The text of the stored list itself, so a kept element must come back byte for byte. */
 function localStorageBacking(): Backing {
-  const items = new Map<string, string>();
-  const storage = {
-    getItem: (key: string) => items.get(key) ?? null,
-    setItem: (key: string, value: string) => void items.set(key, value),
-  } as Storage;
+  const storage = new MemoryStorage();
   const text = (slots: readonly Slot[]) =>
     `[${slots.map((slot) => ('device' in slot ? JSON.stringify(entryText(slot.device)) : slot.junk)).join(',')}]`;
   return {
     prefs: new LocalStoragePreferences(storage),
-    put: async (slots) => void items.set(LIST, text(slots)),
-    expectHolds: (slots) => expect(items.get(LIST) ?? '[]').toBe(text(slots)),
+    put: async (slots) => storage.setItem(LIST, text(slots)),
+    expectHolds: (slots) => expect(storage.getItem(LIST) ?? '[]').toBe(text(slots)),
   };
 }
 
