@@ -4,7 +4,14 @@ import { afterAll, describe, expect, test } from 'vitest';
 import type { AxeResults } from 'axe-core';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { closeBrowser, newSession, runUntil, type AppSession } from './support/browser';
-import { afterReports, selectionSent } from './support/device-session';
+import {
+  DEVICE_NAME,
+  afterReports,
+  connectedView,
+  routeOf,
+  seedBoundDevice,
+  stackOf,
+} from './support/device-session';
 import { A_WEEK, seedUsage } from './support/usage-seed';
 
 afterAll(closeBrowser);
@@ -215,8 +222,6 @@ async function a11yFindings(page: Page, probe: Page): Promise<string[]> {
   return [...violations, ...weak];
 }
 
-const DEVICE_NAME = 'KT52-3B12';
-const DEVICE_ID = 'D0:4E:52:A1:3B:12';
 /** A second bound card whose device is not about: the home screen shows it all the same. */
 const OTHER_NAME = 'KT52-0002';
 
@@ -226,32 +231,13 @@ const OTHER_NAME = 'KT52-0002';
  */
 async function returningUser(speed = 1): Promise<AppSession> {
   const s = await newSession({ clock: true });
-  await s.context.addInitScript(
-    ([device, id, other]) => {
-      localStorage.setItem('helmet_isFirst', 'false');
-      localStorage.setItem('helmet_isBluetooth', 'false');
-      localStorage.setItem('helmet_isLocation', 'false');
-      localStorage.setItem(
-        'helmet_bluetooth_list',
-        JSON.stringify([
-          JSON.stringify({ typeName: device, remoteId: id }),
-          JSON.stringify({ typeName: other, remoteId: 'id-2' }),
-        ]),
-      );
-    },
-    [DEVICE_NAME, DEVICE_ID, OTHER_NAME],
-  );
+  await seedBoundDevice(s.context, { typeName: OTHER_NAME, remoteId: 'id-2' });
   await seedUsage(s.context, A_WEEK);
   await s.open(`?testhooks&grant=location,bluetooth&speed=${speed}`);
   await s.page.getByRole('button', { name: '添加绑定设备' }).waitFor();
   return s;
 }
 
-const route = (page: Page, name: string) => page.locator(`.fw-page[data-route="${name}"]`).last();
-const stack = (page: Page) =>
-  page.evaluate(() =>
-    window.__kelvarinShell.nav.entries.map((e) => (e.kind === 'page' ? e.name : 'layer')),
-  );
 /** The open dialog, whichever of the two roles it has. */
 const dialog = (page: Page) => page.locator('[role="dialog"], [role="alertdialog"]');
 
@@ -290,13 +276,7 @@ async function press(page: Page, key: string, times: number) {
  */
 async function toDevicePage(page: Page): Promise<Locator> {
   await page.getByRole('button', { name: `Kelvarin ${DEVICE_NAME}` }).click();
-  const view = route(page, '/device');
-  await runUntil(
-    page,
-    async () => (await view.getByText('已连接').isVisible()) && (await selectionSent(page)),
-    'connected with the selection sent',
-  );
-  return view;
+  return connectedView(page);
 }
 
 /** Runs the clock on until the start countdown has closed itself (it shows for 4 s). */
@@ -307,10 +287,10 @@ const countdownGone = (page: Page) =>
 
 /** From the device page, "开始" and through the start countdown to the running page. */
 async function toRunPage(page: Page): Promise<Locator> {
-  await route(page, '/device').getByRole('button', { name: '开始' }).click();
+  await routeOf(page, '/device').getByRole('button', { name: '开始' }).click();
   await dialog(page).getByRole('heading', { name: '倒计时' }).waitFor();
   await countdownGone(page);
-  return route(page, '/work');
+  return routeOf(page, '/work');
 }
 
 /** What a tap on the app can mean something to: native controls and widget roles. */
@@ -408,18 +388,18 @@ describe('accessibility', () => {
     const s = await returningUser();
     const { page } = s;
     const probe = await blankPage(s.context);
-    const mine = route(page, '/tabs');
+    const mine = routeOf(page, '/tabs');
     const back = async () => {
       await page.locator('.fw-page:not([hidden])').getByRole('button', { name: '返回' }).click();
     };
     const screens: Screen[] = [
-      { name: 'home', reach: () => route(page, '/tabs').locator('article').nth(1).waitFor() },
+      { name: 'home', reach: () => routeOf(page, '/tabs').locator('article').nth(1).waitFor() },
       {
         name: 'scan-list',
         reach: async () => {
           await page.getByRole('button', { name: '添加绑定设备' }).click();
           // The scan sights the two devices a step apart.
-          const second = route(page, '/devices').locator('li').nth(1);
+          const second = routeOf(page, '/devices').locator('li').nth(1);
           await runUntil(page, () => second.isVisible(), 'both devices listed');
         },
       },
@@ -450,8 +430,8 @@ describe('accessibility', () => {
       {
         name: 'minutes',
         reach: async () => {
-          await route(page, '/device').getByRole('button', { name: '调整时长' }).click();
-          const time = route(page, '/time');
+          await routeOf(page, '/device').getByRole('button', { name: '调整时长' }).click();
+          const time = routeOf(page, '/time');
           await time.getByRole('heading', { name: '设置模式时间' }).waitFor();
           await time.locator('button[aria-pressed="true"]').waitFor();
         },
@@ -460,8 +440,8 @@ describe('accessibility', () => {
         name: 'appointment',
         reach: async () => {
           await back();
-          await route(page, '/device').getByRole('button', { name: '预约' }).click();
-          const appt = route(page, '/appt');
+          await routeOf(page, '/device').getByRole('button', { name: '预约' }).click();
+          const appt = routeOf(page, '/appt');
           await appt.getByRole('heading', { name: '设置预约时间' }).waitFor();
           await appt.getByRole('group', { name: '分钟' }).waitFor();
         },
@@ -470,7 +450,7 @@ describe('accessibility', () => {
         name: 'kind-chooser',
         reach: async () => {
           await back();
-          await route(page, '/device')
+          await routeOf(page, '/device')
             .getByRole('button', { name: /单一模式/ })
             .click();
           await dialog(page).getByRole('button', { name: '组合模式' }).waitFor();
@@ -481,7 +461,7 @@ describe('accessibility', () => {
         reach: async () => {
           await dialog(page).getByRole('button', { name: '单一模式' }).click();
           await dialog(page).waitFor({ state: 'detached' });
-          await route(page, '/device').getByRole('button', { name: '开始' }).click();
+          await routeOf(page, '/device').getByRole('button', { name: '开始' }).click();
           await dialog(page).getByRole('heading', { name: '倒计时' }).waitFor();
         },
       },
@@ -489,13 +469,13 @@ describe('accessibility', () => {
         name: 'run',
         reach: async () => {
           await countdownGone(page);
-          await route(page, '/work').getByText('剩余时间 :').waitFor();
+          await routeOf(page, '/work').getByText('剩余时间 :').waitFor();
         },
       },
       {
         name: 'stop-question',
         reach: async () => {
-          await route(page, '/work').getByRole('button', { name: '关机' }).click();
+          await routeOf(page, '/work').getByRole('button', { name: '关机' }).click();
           await dialog(page).getByText('温馨提示').waitFor();
         },
       },
@@ -504,9 +484,9 @@ describe('accessibility', () => {
         reach: async () => {
           await dialog(page).getByRole('button', { name: '取消' }).click();
           await dialog(page).waitFor({ state: 'detached' });
-          await route(page, '/work').getByRole('button', { name: '暂停' }).click();
-          await route(page, '/work').getByText('暂停中...').waitFor();
-          await route(page, '/work').getByRole('button', { name: '继续' }).waitFor();
+          await routeOf(page, '/work').getByRole('button', { name: '暂停' }).click();
+          await routeOf(page, '/work').getByText('暂停中...').waitFor();
+          await routeOf(page, '/work').getByRole('button', { name: '继续' }).waitFor();
         },
       },
       {
@@ -514,8 +494,8 @@ describe('accessibility', () => {
         reach: async () => {
           // Paused, the run page is left without a question.
           await back();
-          await route(page, '/device').getByText('暂停中').waitFor();
-          await route(page, '/device').getByRole('button', { name: '继续' }).waitFor();
+          await routeOf(page, '/device').getByText('暂停中').waitFor();
+          await routeOf(page, '/device').getByRole('button', { name: '继续' }).waitFor();
         },
       },
     ];
@@ -537,7 +517,7 @@ describe('accessibility', () => {
   test('every row of the scan list and every card says which one its button acts on', async () => {
     const s = await returningUser();
     const { page } = s;
-    const cards = route(page, '/tabs').locator('article');
+    const cards = routeOf(page, '/tabs').locator('article');
     await cards.nth(1).waitFor();
     const deletes = await cards
       .getByRole('button', { name: /^删除/ })
@@ -545,7 +525,7 @@ describe('accessibility', () => {
     expect(deletes).toEqual(['删除 设备一', '删除 设备二']);
 
     await page.getByRole('button', { name: '添加绑定设备' }).click();
-    const rows = route(page, '/devices').locator('li');
+    const rows = routeOf(page, '/devices').locator('li');
     await runUntil(page, () => rows.nth(1).isVisible(), 'both devices listed');
     const found = await page.evaluate(() => window.__kelvarin!.world.kt52s().map((d) => d.name));
     for (const [i, name] of found.entries()) {
@@ -563,7 +543,7 @@ describe('accessibility', () => {
     const consent = page.getByRole('dialog', { name: '隐私政策' });
     await consent.waitFor();
     expect(await consent.getAttribute('aria-modal')).toBe('true');
-    expect(await route(page, '/tabs').getAttribute('inert')).not.toBeNull();
+    expect(await routeOf(page, '/tabs').getAttribute('inert')).not.toBeNull();
     // Focus came in with it, onto the dialog; then the policy text (it scrolls by keyboard).
     expect(await focused(page)).toEqual({ name: '(dialog)', inDialog: true });
     const forward = await press(page, 'Tab', 6);
@@ -576,13 +556,13 @@ describe('accessibility', () => {
 
     // The system back closes the dialog without an answer: nothing stored, nothing asked.
     await page.keyboard.press('Escape');
-    await expect.poll(() => stack(page)).toEqual(['/tabs']);
+    await expect.poll(() => stackOf(page)).toEqual(['/tabs']);
     expect(await page.evaluate(() => localStorage.getItem('helmet_isFirst'))).toBeNull();
     expect(await page.evaluate(() => window.__kelvarin!.permissions.requests)).toEqual([]);
-    expect(await route(page, '/tabs').getAttribute('inert')).toBeNull();
+    expect(await routeOf(page, '/tabs').getAttribute('inert')).toBeNull();
     // With no dialog Escape is nothing, and Tab reaches the page.
     await page.keyboard.press('Escape');
-    expect(await stack(page)).toEqual(['/tabs']);
+    expect(await stackOf(page)).toEqual(['/tabs']);
     await page.keyboard.press('Tab');
     expect((await focused(page)).inDialog).toBe(false);
     expect((await focused(page)).name).not.toBe('(nothing)');
@@ -612,7 +592,7 @@ describe('accessibility', () => {
     expect(await press(page, 'Shift+Tab', 2)).toEqual({ names: ['取消', '确定'], inDialog: true });
 
     await page.keyboard.press('Escape');
-    await expect.poll(() => stack(page)).toEqual(['/tabs', '/device', '/work']);
+    await expect.poll(() => stackOf(page)).toEqual(['/tabs', '/device', '/work']);
     expect(await focused(page)).toEqual({ name: '关机', inDialog: false });
     const device = () => page.evaluate(() => window.__kelvarin!.world.kt52s()[0].state.status);
     expect(await device()).toBe('working');
@@ -620,11 +600,11 @@ describe('accessibility', () => {
     // Escape on the page itself is not the system back: that would ask before leaving.
     await page.keyboard.press('Escape');
     await afterReports(page, 2);
-    expect(await stack(page)).toEqual(['/tabs', '/device', '/work']);
+    expect(await stackOf(page)).toEqual(['/tabs', '/device', '/work']);
     await page.goBack();
-    await expect.poll(() => stack(page)).toEqual(['/tabs', '/device', '/work', 'layer']);
+    await expect.poll(() => stackOf(page)).toEqual(['/tabs', '/device', '/work', 'layer']);
     await page.keyboard.press('Escape');
-    await expect.poll(() => stack(page)).toEqual(['/tabs', '/device', '/work']);
+    await expect.poll(() => stackOf(page)).toEqual(['/tabs', '/device', '/work']);
     expect(await device()).toBe('working');
     await s.close();
   });
@@ -632,7 +612,8 @@ describe('accessibility', () => {
   test.each([
     {
       layer: 'the removal question, answered "取消"',
-      open: async (page: Page) => route(page, '/tabs').getByRole('button', { name: '删除 设备一' }),
+      open: async (page: Page) =>
+        routeOf(page, '/tabs').getByRole('button', { name: '删除 设备一' }),
       close: async (page: Page) => {
         expect(await press(page, 'Tab', 1)).toEqual({ names: ['取消'], inDialog: true });
         await page.keyboard.press('Enter');
@@ -661,7 +642,7 @@ describe('accessibility', () => {
     await dialog(page).waitFor();
     await close(page);
     await dialog(page).waitFor({ state: 'detached' });
-    expect(await stack(page)).toEqual(after);
+    expect(await stackOf(page)).toEqual(after);
     expect(await focused(page)).toEqual({ name, inDialog: false });
     await s.close();
   });

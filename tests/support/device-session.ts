@@ -16,19 +16,41 @@ export const APPOINTMENT_TIME = (hours: number, minutes: number) => [1, 7, hours
 export const APPOINTMENT_START = [1, 12];
 export const APPOINTMENT_STOP = [1, 13];
 
-/** A phone that has given consent and bound the first virtual KT52, from its first page on. */
-export async function seedBoundDevice(context: BrowserContext): Promise<void> {
+/** A card on the home screen, as stored. */
+export interface BoundCard {
+  readonly typeName: string;
+  readonly remoteId: string;
+}
+
+/**
+ * A phone that has given consent and bound the first virtual KT52, from its first page on; `more`
+ * cards are bound after it.
+ */
+export async function seedBoundDevice(
+  context: BrowserContext,
+  ...more: readonly BoundCard[]
+): Promise<void> {
   await context.addInitScript(
-    ([name, id]) => {
+    (cards) => {
       localStorage.setItem('helmet_isFirst', 'false');
       localStorage.setItem('helmet_isBluetooth', 'false');
       localStorage.setItem('helmet_isLocation', 'false');
-      const bound = { typeName: name, remoteId: id };
-      localStorage.setItem('helmet_bluetooth_list', JSON.stringify([JSON.stringify(bound)]));
+      const list = cards.map((card) => JSON.stringify(card));
+      localStorage.setItem('helmet_bluetooth_list', JSON.stringify(list));
     },
-    [DEVICE_NAME, DEVICE_ID],
+    [{ typeName: DEVICE_NAME, remoteId: DEVICE_ID }, ...more],
   );
 }
+
+/** The page of a route (the one on top when there are two). */
+export const routeOf = (page: Page, name: string): Locator =>
+  page.locator(`.fw-page[data-route="${name}"]`).last();
+
+/** The navigation stack, "layer" for each layer. */
+export const stackOf = (page: Page): Promise<string[]> =>
+  page.evaluate(() =>
+    window.__kelvarinShell.nav.entries.map((e) => (e.kind === 'page' ? e.name : 'layer')),
+  );
 
 export interface DeviceSession extends AppSession {
   /** The page of a route (the one on top when there are two). */
@@ -105,13 +127,10 @@ export async function openDevicePage(
     (
       await page.evaluate(() => window.__kelvarin!.world.kt52s()[0].received.map((r) => r.bytes))
     ).map(command);
-  const stack = () =>
-    page.evaluate(() =>
-      window.__kelvarinShell.nav.entries.map((e) => (e.kind === 'page' ? e.name : 'layer')),
-    );
+  const stack = () => stackOf(page);
   return {
     ...s,
-    route: (name) => page.locator(`.fw-page[data-route="${name}"]`).last(),
+    route: (name) => routeOf(page, name),
     received,
     count: async () => (await received()).length,
     sentSince: async (from) => (await received()).slice(from),
@@ -140,14 +159,18 @@ export const selectionSent = (page: Page): Promise<boolean> =>
   );
 
 /** Runs the clock on until the device page is connected and has sent the idle device its selection. */
-export async function whenConnected(s: DeviceSession): Promise<Locator> {
-  const view = s.route('/device');
-  await s.runUntil(
-    async () => (await view.getByText('已连接').isVisible()) && (await selectionSent(s.page)),
+export async function connectedView(page: Page): Promise<Locator> {
+  const view = routeOf(page, '/device');
+  await runUntil(
+    page,
+    async () => (await view.getByText('已连接').isVisible()) && (await selectionSent(page)),
     'connected with the selection sent',
   );
   return view;
 }
+
+/** `connectedView` of a session's page. */
+export const whenConnected = (s: DeviceSession): Promise<Locator> => connectedView(s.page);
 
 /** A mode tile of the device page, by the mode name it starts with. */
 export const tile = (view: Locator, name: string) =>
