@@ -8,6 +8,8 @@ export const kIsFirstKey = 'helmet_isFirst';
 export const kIsBluetoothKey = 'helmet_isBluetooth';
 export const kIsLocationKey = 'helmet_isLocation';
 export const kDailyReminderKey = 'dailyReminder';
+/** The usage record's own key (see usage_store.ts). */
+export const kUsageRecordsKey = 'usageRecords';
 
 /** One stored bound device in memory: member name to string, in stored order. */
 export type StoredMap = Record<string, string>;
@@ -67,7 +69,7 @@ function decodeEntry(text: string): StoredMap {
   return map;
 }
 
-/** The only code that touches the bound list and the one-time flags (usage_store keeps its own key). */
+/** The only code that touches the preference store. */
 export class SPTool {
   /** Fails whole when any element cannot be decoded; never writes back. */
   static async getBluetoothList(): Promise<StoredMap[]> {
@@ -132,5 +134,21 @@ export class SPTool {
   static setDailyReminder(texts: readonly string[]): Promise<void> {
     const copy = [...texts];
     return write(kDailyReminderKey, (prefs) => prefs.setStringList(kDailyReminderKey, copy));
+  }
+
+  /** The usage record's elements as stored; empty when never written; rejects when not a list. */
+  static async getUsageRecords(): Promise<unknown[]> {
+    return (await read(kUsageRecordsKey, (prefs) => prefs.getList(kUsageRecordsKey))) ?? [];
+  }
+
+  /**
+   * Stores what `change` makes of the usage record's elements, read and written back with no
+   * other write of the key between. A value that is not a list is left as it is.
+   */
+  static updateUsageRecords(change: (elements: unknown[]) => unknown[]): Promise<void> {
+    return write(kUsageRecordsKey, async (prefs) => {
+      const elements = (await prefs.getList(kUsageRecordsKey)) ?? [];
+      await prefs.setList(kUsageRecordsKey, change(elements));
+    });
   }
 }
