@@ -35,9 +35,19 @@ export interface DailyNotification {
   isScheduled(): Promise<boolean>;
 }
 
+/** Whole hours 0–23 and minutes 0–59. */
+export function isTimeOfDay(hour: unknown, minute: unknown): boolean {
+  return (
+    Number.isInteger(hour) &&
+    Number.isInteger(minute) &&
+    (hour as number) >= 0 &&
+    (hour as number) < 24 &&
+    (minute as number) >= 0 &&
+    (minute as number) < 60
+  );
+}
+
 /** Throws unless `hour`:`minute` is a time of day. */
 export function checkTimeOfDay(hour: number, minute: number): void {
-  const valid =
-    Number.isInteger(hour) && hour >= 0 && hour < 24 && Number.isInteger(minute) && minute >= 0;
-  if (!valid || minute >= 60) throw new RangeError(`Not a time of day: ${hour}:${minute}`);
+  if (!isTimeOfDay(hour, minute)) throw new RangeError(`Not a time of day: ${hour}:${minute}`);
 }

@@ -189,7 +189,7 @@ describe('in a browser or on the virtual phone', () => {
     const recorded = new RecordedDailyNotification();
     install(recorded);
     const reminder = await loaded();
-    expect(reminder.model.value).toMatchObject({ worksHere: false, notice: WEB_NOTICE });
+    expect(reminder.model.value).toMatchObject({ notice: WEB_NOTICE });
     await reminder.setOn(true);
     expect(prompts.explainPermission).not.toHaveBeenCalled();
     expect(reminder.model.value).toMatchObject({ isOn: true, notice: WEB_NOTICE });

@@ -1,5 +1,5 @@
 import { RxRecord } from '../../framework';
-import type { DailyNotification } from '../../platform/daily-notification';
+import { checkTimeOfDay, type DailyNotification } from '../../platform/daily-notification';
 import type { PermissionStatus } from '../../platform/permissions';
 import { platform } from '../../platform/platform';
 import { DailyReminderModel } from '../models/daily_reminder_model';
@@ -7,7 +7,6 @@ import {
   decodeDailyReminder,
   DEFAULT_DAILY_REMINDER,
   encodeDailyReminder,
-  isTimeOfDay,
   type DailyReminderSetting,
 } from './daily_reminder_setting';
 import {
@@ -61,7 +60,7 @@ export class DailyReminder {
   load(): Promise<void> {
     return this.run(async (m) => {
       const { on, hour, minute } = await readSetting();
-      Object.assign(m, { isOn: on, hour, minute, worksHere: this.notification().worksHere });
+      Object.assign(m, { isOn: on, hour, minute });
       m.notice = this.restingNotice();
       if (on) await this.keepScheduled(m);
     });
@@ -98,7 +97,7 @@ export class DailyReminder {
   /** A new time is kept whether the switch is on or off; when on, the reminder moves to it. */
   setTime(hour: number, minute: number): Promise<void> {
     return this.run(async (m) => {
-      if (!isTimeOfDay(hour, minute)) throw new RangeError(`Not a time of day: ${hour}:${minute}`);
+      checkTimeOfDay(hour, minute);
       if (hour === m.hour && minute === m.minute) return;
       m.hour = hour;
       m.minute = minute;

@@ -1,3 +1,4 @@
+import { isTimeOfDay } from '../../platform/daily-notification';
 import { parseJsonObject } from './json_object';
 
 /** The daily reminder as stored: whether it is on, and its time of day. */
@@ -9,17 +10,6 @@ export interface DailyReminderSetting {
 
 /** Never set, or stored in a form this version cannot read: off, in the evening. */
 export const DEFAULT_DAILY_REMINDER: DailyReminderSetting = { on: false, hour: 21, minute: 0 };
-
-export function isTimeOfDay(hour: unknown, minute: unknown): boolean {
-  return (
-    Number.isInteger(hour) &&
-    Number.isInteger(minute) &&
-    (hour as number) >= 0 &&
-    (hour as number) < 24 &&
-    (minute as number) >= 0 &&
-    (minute as number) < 60
-  );
-}
 
 /**
  * The store keeps booleans and lists of strings: the setting is one JSON text in a list of

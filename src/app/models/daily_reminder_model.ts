@@ -6,8 +6,6 @@ export class DailyReminderModel {
   isOn = DEFAULT_DAILY_REMINDER.on;
   hour = DEFAULT_DAILY_REMINDER.hour;
   minute = DEFAULT_DAILY_REMINDER.minute;
-  /** False in a browser and on the virtual phone, where no notification is shown. */
-  worksHere = true;
   /** A short line under the switch; '' for none. */
   notice = '';
 
