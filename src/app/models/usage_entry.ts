@@ -1,4 +1,6 @@
+import { localTime } from '../common/define';
 import { parseJsonObject } from '../common/json_object';
+import { twoDigits } from '../common/number_tool';
 import type { StatusCode } from '../data/data_handle';
 import { WorkState, type WorkModel } from './work_model';
 
@@ -27,17 +29,15 @@ export interface UsageEntry {
   readonly finished: boolean;
 }
 
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
 /** The local calendar day, "YYYY-MM-DD". */
 export function dayKey(date: Date): string {
-  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+  const year = String(date.getFullYear()).padStart(4, '0');
+  return `${year}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
 }
 
-/** Local wall-clock time as `UsageEntry.at` holds it. */
+/** Local wall-clock time as `UsageEntry.at` holds it: the day, "T", and HH:MM:SS. */
 export function localStamp(date: Date): string {
-  const time = `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
-  return `${dayKey(date)}T${time}`;
+  return `${dayKey(date)}T${localTime(date).slice(0, 8)}`;
 }
 
 /** An entry, and how far the run had got when its page first saw it. */
