@@ -292,6 +292,19 @@ async function sectionReport(browser: Browser, app: StaticServer, site: Site) {
   line(`   script: listener, synchronous  ${stat(summarize(sync))}`);
   line(`   script: with the re-render     ${stat(summarize(js))}`);
   line(`   style + layout + paint         ${stat(summarize(render))}`);
+  const steps = new Set(samples.flatMap((s) => [...s.renderSteps.keys()]));
+  const byStep = [...steps].map((name) => {
+    const values = samples.map((s) => s.renderSteps.get(name) ?? 0);
+    return {
+      name,
+      mean: values.reduce((a, b) => a + b, 0) / values.length,
+      p95: summarize(values).p95,
+    };
+  });
+  byStep.sort((a, b) => b.mean - a.mean);
+  line(
+    `     by step, mean (p95): ${byStep.map((s) => `${s.name} ${s.mean.toFixed(2)} (${s.p95.toFixed(2)})`).join(', ')}`,
+  );
   line(`   per report, script + render    ${stat(per)}`);
   const tasks = samples.map((s) => s.taskMs).filter(Number.isFinite);
   line(

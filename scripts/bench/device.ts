@@ -3,6 +3,8 @@ import { DEVICE_NAME, DEVICE_QUERY, newPhone, seedBoundDevice, sleep, type Phone
 import { installProbe, watchReports, watchWrites, type ReportRecord } from './probe';
 import {
   TRACE_CATEGORIES,
+  kindOf,
+  selfTimes,
   pageThread,
   parseTrace,
   taskSteps,
@@ -154,6 +156,8 @@ export interface ReportSample {
   readonly record: ReportRecord;
   /** Style, layout and paint between this report and the next (the frame that shows it). */
   readonly renderMs: number;
+  /** That time by trace event (Paint, Layout, Commit…), ms. */
+  readonly renderSteps: ReadonlyMap<string, number>;
   /** The whole task that delivered the report, the simulated device's own work included. */
   readonly taskMs: number;
 }
@@ -224,12 +228,19 @@ export function timeReports(browser: Browser, base: string): Promise<ReportSampl
         const from = thread.originUs + reports[i].start * 1000;
         const to = thread.originUs + reports[i + 1].start * 1000;
         const work = timeByKind(thread, from, to);
+        const renderSteps = new Map<string, number>();
+        for (const { event, selfUs } of selfTimes(thread, from, to)) {
+          const kind = kindOf(event);
+          if (kind !== 'style' && kind !== 'layout' && kind !== 'paint') continue;
+          renderSteps.set(event.name, (renderSteps.get(event.name) ?? 0) + selfUs / 1000);
+        }
         const task = thread.events.find(
           (e) => e.name === 'RunTask' && e.ts - slackUs <= from && e.ts + e.dur! >= from,
         );
         samples.push({
           record: reports[i],
           renderMs: work.style + work.layout + work.paint,
+          renderSteps,
           taskMs: task ? task.dur! / 1000 : NaN,
         });
       }
