@@ -21,7 +21,9 @@ async function storedList(page: Page): Promise<string[]> {
 
 async function kt52Names(page: Page): Promise<string[]> {
   await page.waitForFunction(() => window.__kelvarin !== undefined);
-  return page.evaluate(() => window.__kelvarin!.world.kt52s().map((d) => d.name));
+  return page.evaluate(async () =>
+    (await window.__kelvarin!.loadWorld()).kt52s().map((d) => d.name),
+  );
 }
 
 /** Consent already given, permissions granted, and the given entries stored; then a fresh start. */
@@ -110,7 +112,7 @@ test('first run on API 33: consent, both Bluetooth explanations, system prompts,
   // the consent check starts before the list is read: were it to show, it would have by now
   await framesDrawn(page);
   expect(await consent(page).count()).toBe(0);
-  const id = await page.evaluate(() => window.__kelvarin!.world.kt52s()[1].id);
+  const id = await page.evaluate(async () => (await window.__kelvarin!.loadWorld()).kt52s()[1].id);
   expect(await storedList(page)).toEqual([JSON.stringify({ typeName: names[1], remoteId: id })]);
   await s.close();
 });

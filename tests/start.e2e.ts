@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, expect, inject, test } from 'vitest';
 import { closeBrowser, newSession } from './support/browser';
+import { DEVICE_NAME, routeOf, seedBoundDevice } from './support/device-session';
 
 afterAll(closeBrowser);
 
@@ -73,6 +74,24 @@ test('at start a reminder stored as on but no longer scheduled is set again', as
   await expect
     .poll(() => s.page.evaluate(() => window.__kelvarin?.dailyNotification.scheduled))
     .toMatchObject({ hour: 6, minute: 45 });
+  expect(fetched).toBe(true);
+  await s.close();
+});
+
+test('the virtual devices come with the first use of Bluetooth, not with the start screen', async () => {
+  const s = await newSession();
+  await seedBoundDevice(s.context);
+  const devicesChunk = /\/assets\/virtual-devices-[^/]*\.js$/;
+  let fetched = false;
+  s.page.on('request', (request) => (fetched ||= devicesChunk.test(request.url())));
+  await s.open('?grant=location,bluetooth');
+  await s.page.waitForLoadState('networkidle');
+  // The dev panel is folded into its handle at this width, so nothing has asked for them.
+  await s.page.getByRole('button', { name: 'KT52', exact: true }).waitFor();
+  expect(fetched).toBe(false);
+
+  await s.page.getByRole('button', { name: new RegExp(DEVICE_NAME) }).click();
+  await routeOf(s.page, '/device').getByText('已连接').waitFor();
   expect(fetched).toBe(true);
   await s.close();
 });

@@ -117,8 +117,9 @@ export async function openDevicePage(
   // The simulation is loaded as its own chunk, so it may come after the page's load event.
   await page.waitForFunction(() => window.__kelvarin !== undefined);
   if (setup.length > 0) {
-    await page.evaluate((frames) => {
-      const kt52 = window.__kelvarin!.world.kt52s()[0];
+    // Before the tap the app has not used Bluetooth, so the virtual devices may not be loaded yet.
+    await page.evaluate(async (frames) => {
+      const kt52 = (await window.__kelvarin!.loadWorld()).kt52s()[0];
       frames.forEach((f) => kt52.receive(f));
     }, setup);
   }

@@ -1,3 +1,4 @@
+import { loadOnce } from '../load-once';
 import type { SystemPrompt } from './system-prompt';
 
 /**
@@ -6,14 +7,6 @@ import type { SystemPrompt } from './system-prompt';
  * that failed is tried again with the next question.
  */
 export function deferredPrompt(load: () => Promise<SystemPrompt>): SystemPrompt {
-  let dialog: Promise<SystemPrompt> | undefined;
-  return {
-    ask(request) {
-      const current = (dialog ??= load());
-      current.catch(() => {
-        if (dialog === current) dialog = undefined;
-      });
-      return current.then((prompt) => prompt.ask(request));
-    },
-  };
+  const dialog = loadOnce(load);
+  return { ask: (request) => dialog().then((prompt) => prompt.ask(request)) };
 }

@@ -4,10 +4,11 @@ import { HANDLE_STYLE, foldQuery, panelHandle } from './panel-handle';
 /**
  * Shows the dev panel, whose code is a chunk of its own. Where the window is wide enough to draw
  * it beside the phone frame, it comes at once; where it would fold into a handle, only the handle
- * is drawn, and the panel comes once the handle is tapped or the window widens. The devices keep
- * their log meanwhile, and the panel catches up on it when it first shows.
+ * is drawn, and the panel comes once the handle is tapped or the window widens. The virtual
+ * devices (`world`) are loaded with it unless the app has loaded them already; they keep their
+ * log meanwhile, and the panel catches up on it when it first shows.
  */
-export function launchDevPanel(world: World, doc: Document = document): void {
+export function launchDevPanel(world: () => Promise<World>, doc: Document = document): void {
   const win = doc.defaultView ?? window;
   const narrow = foldQuery(win);
   if (!narrow.matches) {
@@ -44,8 +45,8 @@ export function launchDevPanel(world: World, doc: Document = document): void {
   doc.body.append(handle);
 }
 
-async function mount(world: World, doc: Document, open: boolean): Promise<void> {
-  const { mountDevPanel } = await import('./dev-panel');
-  const panel = mountDevPanel(world, doc);
+async function mount(world: () => Promise<World>, doc: Document, open: boolean): Promise<void> {
+  const [{ mountDevPanel }, devices] = await Promise.all([import('./dev-panel'), world()]);
+  const panel = mountDevPanel(devices, doc);
   if (open) panel.open();
 }

@@ -1,0 +1,59 @@
+import type { BleCentral } from '../ble';
+import { HistoryBack } from '../history-back';
+import type { Platform } from '../platform';
+import type { PreferenceStore } from '../preferences';
+import { RecordedDailyNotification } from '../recorded-daily-notification';
+import type { ToastService } from '../toast';
+import { MemoryPreferences } from './memory-preferences';
+import type { SimulationProfile } from './profile';
+import { ProfileDeviceInfo, RecordingAppExit, RecordingLauncher } from './recording-facilities';
+import { SimulatedPermissions, type PermissionMemory } from './simulated-permissions';
+import { ScriptedPrompt, type SystemPrompt } from './system-prompt';
+
+export interface SimulationOptions {
+  readonly profile: SimulationProfile;
+  readonly toast: ToastService;
+  /** Default: in memory. */
+  readonly preferences?: PreferenceStore;
+  /** Default: a prompt that allows everything. */
+  readonly prompt?: SystemPrompt;
+  readonly onExit?: (status: number) => void;
+  readonly onOpen?: (url: string) => void;
+  /** Default: none, so every run starts from the profile's statuses. */
+  readonly permissionMemory?: PermissionMemory;
+}
+
+/** The simulated phone's own facilities, over a Bluetooth central given to it. */
+export interface SimulatedPhone {
+  readonly platform: Platform;
+  readonly permissions: SimulatedPermissions;
+  readonly launcher: RecordingLauncher;
+  readonly appExit: RecordingAppExit;
+  readonly dailyNotification: RecordedDailyNotification;
+  readonly profile: SimulationProfile;
+}
+
+export function createSimulatedPhone(options: SimulationOptions, ble: BleCentral): SimulatedPhone {
+  const { profile } = options;
+  const prompt = options.prompt ?? new ScriptedPrompt(true);
+  const permissions = new SimulatedPermissions(
+    profile.permissions,
+    prompt,
+    options.permissionMemory,
+  );
+  const launcher = new RecordingLauncher(options.onOpen);
+  const appExit = new RecordingAppExit(options.onExit);
+  const dailyNotification = new RecordedDailyNotification();
+  const platform: Platform = {
+    ble,
+    permissions,
+    deviceInfo: new ProfileDeviceInfo(profile.apiLevel),
+    preferences: options.preferences ?? new MemoryPreferences(),
+    launcher,
+    appExit,
+    toast: options.toast,
+    systemBack: new HistoryBack(),
+    dailyNotification,
+  };
+  return { platform, permissions, launcher, appExit, dailyNotification, profile };
+}
