@@ -4,6 +4,7 @@ import { SECURITY_HEADERS, contentSecurityPolicyMeta } from './scripts/csp';
 import { nativeWithoutWebApp, offlineApp } from './scripts/offline-app';
 import { firstFrame } from './scripts/first-frame';
 import { preloadAppChunk } from './scripts/preload-app';
+import { SMALL_CODE } from './scripts/small-code';
 import { VUE_FLAGS } from './scripts/vue-flags';
 
 /**
@@ -25,6 +26,7 @@ export default defineConfig(({ mode }) => ({
   define: { ...VUE_FLAGS },
   build: {
     target: 'es2020',
+    ...SMALL_CODE,
     reportCompressedSize: true,
   },
   preview: {

@@ -124,6 +124,8 @@ function appFiles(dir: string): string[] {
   const unread = ['index.html'];
   for (let file = unread.pop(); file !== undefined; file = unread.pop()) {
     for (const [, reference] of readFileSync(join(dir, file), 'utf8').matchAll(CODE_REFERENCE)) {
+      // The registration names the worker relative to the page, and the worker is no page's code.
+      if (reference === OFFLINE_WORKER_FILE) continue;
       const path = posix.join(posix.dirname(file), reference);
       if (!found.has(path)) unread.push(path);
       found.add(path);
