@@ -1,3 +1,4 @@
+import { DEVICE_MODEL } from './model_brands';
 import { TypeModel, _area } from './type_model';
 
 /** What the device is doing, as `DeviceModel.status` holds it. */
@@ -42,6 +43,10 @@ export function statusText(status: number): string {
 
 /** One device as the app sees it while its page is open; shared by reference with the pages it opens. */
 export class DeviceModel {
+  get [DEVICE_MODEL](): true {
+    return true;
+  }
+
   name: string | undefined = undefined;
   /** The bound device's own name ("KT52-…"), where `name` is the brand shown. */
   typeName: string | undefined = undefined;

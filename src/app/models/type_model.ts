@@ -1,3 +1,4 @@
+import { TYPE_MODEL } from './model_brands';
 /** One line of the mode catalogue. `\n` in a description is a line break, as shown. */
 interface ModeInfo {
   readonly name: string;
@@ -68,6 +69,10 @@ export interface TypeModelInit {
 
 /** One mode inside a device's state, or a tile of a run (type 0 is an empty slot). */
 export class TypeModel {
+  get [TYPE_MODEL](): true {
+    return true;
+  }
+
   readonly type: number;
   isSelected: boolean;
   /** Read through `time`: while `isDefaultTime` holds, the getter fills in the catalogue default. */

@@ -60,5 +60,9 @@ describe('the route map', () => {
     const second = openRoute(Route.work, record);
     nav.back('not a record');
     expect(await second).toBeUndefined();
+    // A copy has the record's fields but is not one.
+    const third = openRoute(Route.work, record);
+    nav.back({ ...record });
+    expect(await third).toBeUndefined();
   });
 });

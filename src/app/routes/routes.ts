@@ -1,7 +1,8 @@
 import { argumentOf, entryOf, offAllNamed, offNamedUntil, toNamed } from '../../framework';
-import { DeviceModel } from '../models/device_model';
+import type { DeviceModel } from '../models/device_model';
 import { HomeModel } from '../models/home_model';
-import { TypeModel } from '../models/type_model';
+import { DEVICE_MODEL, TYPE_MODEL, hasBrand } from '../models/model_brands';
+import type { TypeModel } from '../models/type_model';
 
 /** The route names, written once. */
 export const Route = {
@@ -47,7 +48,8 @@ export type ResultOf<N extends RouteName> = RouteTypes[N]['result'];
 /** The argument, unless the route takes none. */
 type ArgumentList<N extends RouteName> = ArgumentOf<N> extends void ? [] : [ArgumentOf<N>];
 
-const isDevice = (value: unknown): value is DeviceModel => value instanceof DeviceModel;
+// By mark, not `instanceof`: the start screen opens routes but carries none of the device models.
+const isDevice = (value: unknown): value is DeviceModel => hasBrand(value, DEVICE_MODEL);
 const none = (_value: unknown): _value is void => true;
 
 /**
@@ -60,7 +62,7 @@ const ACCEPTS: { readonly [N in RouteName]: (value: unknown) => value is Argumen
   '/mine': none,
   '/devices': none,
   '/device': (value): value is HomeModel => value instanceof HomeModel,
-  '/time': (value): value is TypeModel => value instanceof TypeModel,
+  '/time': (value): value is TypeModel => hasBrand(value, TYPE_MODEL),
   '/appt': isDevice,
   '/work': isDevice,
   '/appt-detail': isDevice,
