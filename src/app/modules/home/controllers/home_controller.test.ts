@@ -319,8 +319,8 @@ describe('first-run consent', () => {
     await settle();
     const dialog = consent()!;
     dialog.props.policyAction();
-    await settle();
-    expect(sim.launcher.opened).toHaveLength(1);
+    // The link's code is fetched with the tap.
+    await vi.waitFor(() => expect(sim.launcher.opened).toHaveLength(1));
     expect(sim.launcher.opened[0]).toMatch(/^https:\/\/.+\/privacy$/);
     expect(dialog.entry.isOpen).toBe(true);
   });

@@ -1,8 +1,6 @@
 import { piece, Rx, type Entry } from '../../../../framework';
 import { platform } from '../../../../platform/platform';
 import { kLog } from '../../../common/define';
-import { LaunchTool } from '../../../common/launch_tool';
-import { PermissionTool } from '../../../common/premission_tool';
 import { privacyPolicyText } from '../../../common/privacy_policy';
 import { SPTool } from '../../../common/sp_tool';
 import { ToastTool } from '../../../common/toast_tool';
@@ -139,7 +137,11 @@ export class HomeController {
     void SPTool.setIsFirst();
     this._consent?.close();
     this._consent = undefined;
-    PermissionTool.request();
+    // The requests' code comes with this tap, not with the start screen.
+    import('../../../common/premission_tool').then(
+      ({ PermissionTool }) => PermissionTool.request(),
+      (error: unknown) => kLog(['权限申请失败:', error]),
+    );
   }
 
   _clickRefuse(): void {
@@ -147,7 +149,9 @@ export class HomeController {
   }
 
   _clickPolicy(): void {
-    void LaunchTool.launchPrivacyPolicy();
+    import('../../../common/launch_tool')
+      .then(({ LaunchTool }) => LaunchTool.launchPrivacyPolicy())
+      .catch((error: unknown) => kLog(['隐私政策打开失败:', error]));
   }
 
   private async _checkFirst(): Promise<void> {
