@@ -9,5 +9,8 @@ import type { BuildOptions } from 'vite';
 export const SMALL_CODE = {
   minify: 'terser',
   terserOptions: { compress: { passes: 2 } },
-  modulePreload: { polyfill: false },
+  modulePreload: {
+    polyfill: false,
+    resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []),
+  },
 } as const satisfies BuildOptions;
