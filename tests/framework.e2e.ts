@@ -58,7 +58,7 @@ test('a CommonFullView ignores taps on its backdrop and is gone before its actio
   await s.close();
 });
 
-test('an alert closed outside calls nothing; its button closes it and then calls with true', async () => {
+test('an alert closed outside (not by a tap inside) calls nothing; its button closes it and then calls with true', async () => {
   const s = await openShell();
   const { page } = s;
   const show = () =>
@@ -73,6 +73,9 @@ test('an alert closed outside calls nothing; its button closes it and then calls
   await show();
   await page.getByText('我们需要您的权限').waitFor();
   await s.shot('alert');
+  // A tap inside the dialog is not one on the barrier around it.
+  await page.getByText('我们需要您的权限').click();
+  expect(await stack(page)).toEqual(['/tabs', 'layer']);
   await page.mouse.click(10, 120);
   await expect.poll(() => stack(page)).toEqual(['/tabs']);
   expect(await calls()).toEqual([]);
