@@ -187,7 +187,7 @@ describe('the device page on the virtual KT52', () => {
     await s.close();
   });
 
-  test('the system back closes the chooser and the selector opens it again', async () => {
+  test('the system back or a tap outside closes the chooser; the selector opens it again', async () => {
     const s = await openConnected();
     await s.view.getByRole('button', { name: /单一模式/ }).click();
     await s.page.getByRole('dialog').waitFor();
@@ -197,7 +197,17 @@ describe('the device page on the virtual KT52', () => {
     expect(await s.pages()).toEqual(['/tabs', '/device']);
     await s.view.locator('img[src$="icon_top_top.png"]').waitFor();
     await s.view.getByRole('button', { name: /单一模式/ }).click();
-    await s.page.getByRole('dialog').getByRole('button', { name: '组合模式' }).waitFor();
+    const dialog = s.page.getByRole('dialog');
+    await dialog.getByRole('button', { name: '组合模式' }).waitFor();
+
+    // A tap on the box between its lines is no choice; one outside it keeps the kind.
+    const from = await s.count();
+    await dialog.locator('.box').click({ position: { x: 4, y: 2 } });
+    expect(await dialog.count()).toBe(1);
+    await s.page.mouse.click(20, 600);
+    await expect.poll(() => dialog.count()).toBe(0);
+    await s.view.getByRole('button', { name: /单一模式/ }).waitFor();
+    expect(await s.sentSince(from)).toEqual([]);
     await s.close();
   });
 
