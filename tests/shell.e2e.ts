@@ -168,6 +168,25 @@ describe('tab shell', () => {
     expect(kept).toEqual([true, true]);
     await s.close();
   });
+
+  test('"我的" comes with its first tap; a fetch that failed is made again when it is next shown', async () => {
+    const s = await openApp();
+    const { page } = s;
+    let refused = 0;
+    await page.route(/\/assets\/MineView-[^/]*\.js$/, (route) =>
+      refused++ === 0 ? route.abort() : route.continue(),
+    );
+    await tabButton(page, '我的').click();
+    await expect.poll(() => refused).toBe(1);
+    expect(await selectedTab(page)).toBe('我的');
+    expect(await mineRow(page).count()).toBe(0);
+
+    await tabButton(page, '设备').click();
+    await tabButton(page, '我的').click();
+    await menuRow(page, '使用帮助').waitFor();
+    expect(refused).toBe(2);
+    await s.close();
+  });
 });
 
 describe('Mine tab and information pages', () => {
@@ -204,8 +223,9 @@ describe('Mine tab and information pages', () => {
     await menuRow(page, '售后咨询').click();
     const back = (await page.getByRole('button', { name: '返回' }).boundingBox())!;
     const number = (await page.locator('button.number').boundingBox())!;
-    await page.evaluate(() => {
-      const { ToastTool, piece, CommonFullView } = window.__kelvarinShell;
+    await page.evaluate(async () => {
+      const { ToastTool, piece, fullView } = window.__kelvarinShell;
+      const CommonFullView = await fullView();
       ToastTool.showFullView(
         piece(CommonFullView, { message: '确认吗？', confirmAction: () => {} }),
       );

@@ -4,8 +4,6 @@ import HomeView from '../modules/home/views/HomeView.vue';
 import { HomeBinding } from '../modules/home/bindings/home_binding';
 import TabsView from '../modules/tabs/views/TabsView.vue';
 import { TabsBinding } from '../modules/tabs/bindings/tabs_binding';
-import MineView from '../modules/mine/views/MineView.vue';
-import { MineBinding } from '../modules/mine/bindings/mine_binding';
 
 const content = (module: { route: RouteContent }) => module.route;
 
@@ -22,7 +20,7 @@ export class AppPages {
     AppPages._routes ??= [
       { name: Route.home, page: HomeView, binding: new HomeBinding() },
       { name: Route.tabs, page: TabsView, binding: new TabsBinding() },
-      { name: Route.mine, page: MineView, binding: new MineBinding() },
+      { name: Route.mine, load: () => import('../modules/mine/mine_route').then(content) },
       { name: Route.devices, load: () => import('../modules/devices/devices_route').then(content) },
       { name: Route.device, load: () => import('../modules/device/device_route').then(content) },
       { name: Route.time, load: () => import('../modules/time/time_route').then(content) },

@@ -1,8 +1,10 @@
 import { piece, Rx, type Piece } from '../../../../framework';
 import { TabsModel } from '../../../models/tabs_model';
 import HomeView from '../../home/views/HomeView.vue';
-import MineView from '../../mine/views/MineView.vue';
 import { PageController } from './page_controller';
+
+/** A tab's page, or how to fetch it: a page whose code comes the first time it is shown. */
+export type TabPage = Piece | { readonly load: () => Promise<Piece> };
 
 /** The two-tab frame: which tab is shown, and the pages built once for it. */
 export class TabsController {
@@ -11,8 +13,14 @@ export class TabsController {
     new TabsModel('images/tabs/mine_selected.png', 'images/tabs/mine.png', '我的'),
   ];
   readonly pageController = new PageController(0);
-  /** Built once here, so switching tabs never recreates a page or its controller. */
-  readonly pages: readonly Piece[] = [piece(HomeView), piece(MineView)];
+  /**
+   * Built once here, so switching tabs never recreates a page or its controller. "我的" is not
+   * on the start screen, so its views come with the first tap on it (its controller is here).
+   */
+  readonly pages: readonly TabPage[] = [
+    piece(HomeView),
+    { load: () => import('../../mine/views/MineView.vue').then((m) => piece(m.default)) },
+  ];
   readonly currentIndex = new Rx(0);
 
   onClick(index: number): void {
