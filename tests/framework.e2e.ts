@@ -23,7 +23,8 @@ test('a CommonFullView ignores taps on its backdrop and is gone before its actio
   const s = await openShell();
   const { page } = s;
   await page.evaluate(async () => {
-    const { nav, ToastTool, piece, CommonFullView } = window.__kelvarinShell;
+    const { nav, ToastTool, piece, fullView } = window.__kelvarinShell;
+    const CommonFullView = await fullView();
     // Pages are chunks of their own: fetched first, the push below is immediate.
     await nav.prefetch();
     void nav.toNamed('/help');

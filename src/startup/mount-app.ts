@@ -14,7 +14,6 @@ import { AppPages } from '../app/routes/app_pages';
 import { kLog } from '../app/common/define';
 import { SPTool } from '../app/common/sp_tool';
 import { ToastTool } from '../app/common/toast_tool';
-import CommonFullView from '../app/common_views/CommonFullView.vue';
 import {
   DEVICE_TEXT_SAMPLE,
   DEVICE_TEXT_STYLES,
@@ -65,9 +64,11 @@ function keepDailyReminder(): void {
     .catch((error: unknown) => kLog(['每日提醒检查失败:', error]));
 }
 
-/** For browser tests only (`?testhooks`): reach the stack and the shared layers. */
+/**
+ * For browser tests only (`?testhooks`): reach the stack and the shared layers. The full-screen
+ * question's view is no part of the start screen, so `fullView()` fetches it.
+ */
 function exposeTestHooks(nav: Navigator): void {
-  Object.assign(window, {
-    __kelvarinShell: { nav, ToastTool, piece, CommonFullView },
-  });
+  const fullView = () => import('../app/common_views/CommonFullView.vue').then((m) => m.default);
+  Object.assign(window, { __kelvarinShell: { nav, ToastTool, piece, fullView } });
 }

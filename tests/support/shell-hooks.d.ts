@@ -9,7 +9,8 @@ declare global {
       nav: Navigator;
       ToastTool: typeof ToastTool;
       piece: typeof piece;
-      CommonFullView: typeof CommonFullView;
+      /** The full-screen question's view, fetched on the first call. */
+      fullView: () => Promise<typeof CommonFullView>;
     };
   }
 }

@@ -255,9 +255,15 @@ describe('onClick', () => {
   test('delete asks first: cancel keeps the device, confirm removes it', async () => {
     const c = await loaded([text(A), text(new HomeModel('', 'id-e'))]);
     c.onClick(HomeEvent.delete);
+    await settle();
     expect(layers()).toHaveLength(0);
 
+    // The question's view is fetched with the tap; a second tap meanwhile asks nothing more.
     c.onClick(HomeEvent.delete, c.list.value[1]);
+    c.onClick(HomeEvent.delete, c.list.value[1]);
+    await vi.waitFor(() => expect(layers()).toHaveLength(1));
+    await settle();
+    expect(layers()).toHaveLength(1);
     const ask = layers()[0];
     expect(ask.piece.component).toBe(CommonFullView);
     // an empty name leaves two blanks in a row
@@ -266,6 +272,7 @@ describe('onClick', () => {
     expect(c.list.value).toHaveLength(2);
 
     c.onClick(HomeEvent.delete, c.list.value[0]);
+    await vi.waitFor(() => expect(layers()).toHaveLength(1));
     (layers()[0].piece.props.confirmAction as () => void)();
     expect(shown(c)).toEqual(['']);
     await settle();

@@ -4,7 +4,6 @@ import { kLog } from '../../../common/define';
 import { privacyPolicyText } from '../../../common/privacy_policy';
 import { SPTool } from '../../../common/sp_tool';
 import { ToastTool } from '../../../common/toast_tool';
-import CommonFullView from '../../../common_views/CommonFullView.vue';
 import { HomeModel } from '../../../models/home_model';
 import { openRoute, Route } from '../../../routes/routes';
 import HomeTotastView from '../views/HomeTotastView.vue';
@@ -53,6 +52,8 @@ export class HomeController {
   private _written = 0;
   private _reading = 0;
   private _consent: Entry | undefined;
+  /** A removal question is on its way: its view comes with the first tap that asks one. */
+  private _asking = false;
 
   onInit(): void {
     this._checkFirst().catch((error: unknown) => kLog(['隐私政策检查失败:', error]));
@@ -104,15 +105,26 @@ export class HomeController {
         if (model) void openRoute(Route.device, model);
         break;
       case HomeEvent.delete:
-        if (!model) return;
+        if (model) this._askRemoval(model);
+        break;
+    }
+  }
+
+  /** A second tap before the question shows asks nothing more; the question then takes the taps. */
+  private _askRemoval(model: HomeModel): void {
+    if (this._asking) return;
+    this._asking = true;
+    import('../../../common_views/CommonFullView.vue')
+      .then(({ default: CommonFullView }) => {
         ToastTool.showFullView(
           piece(CommonFullView, {
             message: removalQuestion(model.typeName),
             confirmAction: () => this._deleteDevice(model),
           }),
         );
-        break;
-    }
+      })
+      .catch((error: unknown) => kLog(['移除确认无法显示:', error]))
+      .finally(() => (this._asking = false));
   }
 
   _addDevice(model: HomeModel): void {
