@@ -3,7 +3,6 @@ import { PlatformUnavailableError } from './platform/platform-unavailable-error'
 import { LateToast } from './startup/late-toast';
 import { pageWorkerHost, registerOfflineWorker } from './startup/offline-worker';
 import { mountPhoneFrame } from './startup/phone-frame';
-import { showStartFailure } from './startup/start-failure';
 
 const TITLE = 'Kelvarin';
 
@@ -24,7 +23,11 @@ function main(): void {
     },
     (error: unknown) => {
       console.error('The platform could not start', error);
-      showStartFailure(mountPhoneFrame().app, failureText(error));
+      // Only a start that failed needs the message's code and style.
+      import('./startup/start-failure').then(
+        ({ showStartFailure }) => showStartFailure(mountPhoneFrame().app, failureText(error)),
+        (cause: unknown) => console.error('The start failure could not be shown', cause),
+      );
     },
   );
 }

@@ -1,3 +1,5 @@
+import './start-failure.css';
+
 /**
  * What the user sees when the chosen platform cannot start (a browser without Web Bluetooth,
  * say): one full-screen message saying what is missing, instead of an app that looks alive but
