@@ -10,7 +10,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { buildSites, type Site } from './build';
-import { openDevicePage, tapToWrite, timeReports, watchReportChanges } from './device';
+import {
+  openDevicePage,
+  tapToWrite,
+  timeFloorFrames,
+  timeReports,
+  watchReportChanges,
+} from './device';
 import { firstPaint, loadedCode, profileLoad, type Loaded } from './load';
 import { MOUNTED_HOST, launch } from './phone';
 import { SourceNames, attribute, charsBySource, componentCalls } from './profile';
@@ -304,6 +310,14 @@ async function sectionReport(browser: Browser, app: StaticServer, site: Site) {
   byStep.sort((a, b) => b.mean - a.mean);
   line(
     `     by step, mean (p95): ${byStep.map((s) => `${s.name} ${s.mean.toFixed(2)} (${s.p95.toFixed(2)})`).join(', ')}`,
+  );
+  const floor = summarize((await timeFloorFrames(browser)).map((f) => f.ms));
+  const rendered = summarize(render);
+  line(
+    `   the browser's floor (a static page changing one text and one ring per report, no other script): style + layout + paint ${stat(floor)}`,
+  );
+  line(
+    `     the run page's style + layout + paint is ${(rendered.median / floor.median).toFixed(2)}× it (median), ${(rendered.p95 / floor.p95).toFixed(2)}× (p95)`,
   );
   line(`   per report, script + render    ${stat(per)}`);
   const tasks = samples.map((s) => s.taskMs).filter(Number.isFinite);

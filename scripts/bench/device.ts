@@ -9,7 +9,6 @@ import {
   parseTrace,
   taskSteps,
   tasksBetween,
-  timeByKind,
   type PageThread,
   type TraceEvent,
 } from './trace';
@@ -207,6 +206,79 @@ async function watch(page: Page, mutations: boolean): Promise<void> {
   if (listeners === 0) throw new Error('the simulated central has no value listener to watch');
 }
 
+/** Style, layout and paint within [from, to) of the thread, in all and by trace event. */
+function renderBetween(thread: PageThread, from: number, to: number) {
+  const steps = new Map<string, number>();
+  let ms = 0;
+  for (const { event, selfUs } of selfTimes(thread, from, to)) {
+    const kind = kindOf(event);
+    if (kind !== 'style' && kind !== 'layout' && kind !== 'paint') continue;
+    steps.set(event.name, (steps.get(event.name) ?? 0) + selfUs / 1000);
+    ms += selfUs / 1000;
+  }
+  return { ms, steps };
+}
+
+/**
+ * The browser's own floor for a report: a static page at the phone's size that changes one text
+ * node and one ring's dash, as a report does, every 16.7 ms and with no other script. Its style,
+ * layout and paint per change, traced as the app's reports are.
+ */
+const FLOOR_PAGE = `<!doctype html><html><body style="margin:0;font-family:sans-serif">
+<div style="width:390px;height:844px;position:relative">
+<div style="position:absolute;left:50px;top:100px;width:290px;height:290px;contain:strict">
+<svg width="290" height="290" viewBox="0 0 290 290">
+<circle cx="145" cy="145" r="130" fill="none" stroke="#ddd" stroke-width="12"/>
+<circle id="ring" cx="145" cy="145" r="130" fill="none" stroke="#0069ee" stroke-width="12"
+ stroke-dasharray="0 1000"/></svg>
+<span id="seconds" style="position:absolute;left:100px;top:120px;font-size:40px">600</span>
+</div></div>
+<script>
+window.floorReports = []; let n = 0;
+setInterval(() => {
+  const start = performance.now(); n++;
+  document.getElementById('seconds').textContent = String(600 - (n % 600));
+  document.getElementById('ring').setAttribute('stroke-dasharray', (n % 800) + ' 1000');
+  window.floorReports.push(start);
+}, 1000 / 60);
+</script></body></html>`;
+
+export async function timeFloorFrames(
+  browser: Browser,
+): Promise<{ ms: number; steps: ReadonlyMap<string, number> }[]> {
+  const phone = await newPhone(browser, 1);
+  try {
+    await phone.page.setContent(FLOOR_PAGE);
+    await sleep(500);
+    await browser.startTracing(phone.page, { categories: TRACE_CATEGORIES });
+    let tracing = true;
+    try {
+      await phone.page.evaluate(() => performance.mark('bench-anchor'));
+      await sleep(TIMED_WINDOW_MS);
+      const thread = pageThread(parseTrace(await browser.stopTracing()), 'bench-anchor');
+      tracing = false;
+      const starts = (
+        await phone.page.evaluate(
+          () => (window as unknown as { floorReports: number[] }).floorReports,
+        )
+      ).filter((start) => start >= thread.anchorMs);
+      return starts
+        .slice(0, -1)
+        .map((start, i) =>
+          renderBetween(
+            thread,
+            thread.originUs + start * 1000,
+            thread.originUs + starts[i + 1] * 1000,
+          ),
+        );
+    } finally {
+      if (tracing) await browser.stopTracing().catch(() => undefined);
+    }
+  } finally {
+    await phone.close();
+  }
+}
+
 /** Times each report of a traced window at full CPU speed, without watching the DOM. */
 export function timeReports(browser: Browser, base: string): Promise<ReportSample[]> {
   return duringRun(browser, base, async ({ page }) => {
@@ -227,20 +299,14 @@ export function timeReports(browser: Browser, base: string): Promise<ReportSampl
       for (let i = 0; i + 1 < reports.length; i++) {
         const from = thread.originUs + reports[i].start * 1000;
         const to = thread.originUs + reports[i + 1].start * 1000;
-        const work = timeByKind(thread, from, to);
-        const renderSteps = new Map<string, number>();
-        for (const { event, selfUs } of selfTimes(thread, from, to)) {
-          const kind = kindOf(event);
-          if (kind !== 'style' && kind !== 'layout' && kind !== 'paint') continue;
-          renderSteps.set(event.name, (renderSteps.get(event.name) ?? 0) + selfUs / 1000);
-        }
+        const render = renderBetween(thread, from, to);
         const task = thread.events.find(
           (e) => e.name === 'RunTask' && e.ts - slackUs <= from && e.ts + e.dur! >= from,
         );
         samples.push({
           record: reports[i],
-          renderMs: work.style + work.layout + work.paint,
-          renderSteps,
+          renderMs: render.ms,
+          renderSteps: render.steps,
           taskMs: task ? task.dur! / 1000 : NaN,
         });
       }
