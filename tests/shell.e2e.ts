@@ -26,10 +26,11 @@ async function openApp(): Promise<AppSession> {
   return s;
 }
 
-/** The app on its "我的" tab. */
+/** The app on its "我的" tab, its page built (its views come with the first tap). */
 async function openMine(): Promise<AppSession> {
   const s = await openApp();
   await tabButton(s.page, '我的').click();
+  await mineRow(s.page).waitFor();
   return s;
 }
 
@@ -245,6 +246,7 @@ describe('Mine tab and information pages', () => {
     await page.setViewportSize({ width: 390, height: 420 });
     await tabButton(page, '我的').click();
     const rows = tabs(page).locator('.list button');
+    await rows.first().waitFor();
     expect(await rows.allTextContents()).toEqual(['使用帮助', '隐私政策', '售后咨询', '使用记录']);
     await s.shot('mine-short-screen');
     // The wheel scrolls the list itself (a clipped card would not move).
