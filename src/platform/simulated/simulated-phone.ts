@@ -8,7 +8,7 @@ import { MemoryPreferences } from './memory-preferences';
 import type { SimulationProfile } from './profile';
 import { ProfileDeviceInfo, RecordingAppExit, RecordingLauncher } from './recording-facilities';
 import { SimulatedPermissions, type PermissionMemory } from './simulated-permissions';
-import { ScriptedPrompt, type SystemPrompt } from './system-prompt';
+import type { SystemPrompt } from './system-prompt';
 
 export interface SimulationOptions {
   readonly profile: SimulationProfile;
@@ -33,9 +33,12 @@ export interface SimulatedPhone {
   readonly profile: SimulationProfile;
 }
 
-export function createSimulatedPhone(options: SimulationOptions, ble: BleCentral): SimulatedPhone {
-  const { profile } = options;
-  const prompt = options.prompt ?? new ScriptedPrompt(true);
+/** The phone's facilities; `prompt` is the one the virtual devices ask too, so it is given. */
+export function createSimulatedPhone(
+  options: SimulationOptions & { readonly prompt: SystemPrompt },
+  ble: BleCentral,
+): SimulatedPhone {
+  const { profile, prompt } = options;
   const permissions = new SimulatedPermissions(
     profile.permissions,
     prompt,

@@ -4,8 +4,8 @@ import { LocalStoragePreferences } from './local-storage-preferences';
 import { MemoryPreferences } from './memory-preferences';
 import { readProfile } from './profile';
 import type { World } from '../../simulator/world';
-import { createSimulatedPhone, type SimulatedPhone } from './simulated-phone';
-import type { SimulatedBleCentral } from './simulated-ble';
+import { createSimulatedPhone } from './simulated-phone';
+import type { Simulation } from './simulated-platform';
 import { storagePermissionMemory } from './simulated-permissions';
 import { deferredCentral } from './deferred-central';
 import { deferredPrompt } from './deferred-prompt';
@@ -21,14 +21,12 @@ const OPENED_PREFIX = '模拟手机已打开：';
 
 const PERMISSION_MEMORY_KEY = 'kelvarin-simulator.permissions';
 
-/** The running simulation, as browser tests reach it. */
-export interface SimulationHook extends SimulatedPhone {
-  /**
-   * The virtual devices and their central. They are loaded with the app's first Bluetooth call
-   * or with the dev panel; reading them before throws (`loadWorld` loads them at once).
-   */
-  readonly world: World;
-  readonly ble: SimulatedBleCentral;
+/**
+ * The running simulation, as browser tests reach it. Its `world` and `ble` are loaded with the
+ * app's first Bluetooth call or with the dev panel; reading them before throws (`loadWorld`
+ * loads them at once).
+ */
+export interface SimulationHook extends Simulation {
   loadWorld(): Promise<World>;
 }
 
