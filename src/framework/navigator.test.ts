@@ -195,14 +195,21 @@ describe('routes of their own chunk', () => {
     return { nav, load, arrive: () => arrive(), fail: (e: Error) => fail(e) };
   }
   const names = (nav: Navigator) => nav.entries.map((e) => e.name);
+  const task = () => new Promise((r) => setTimeout(r, 0));
 
   test('is pushed once it has come; requests made meanwhile are judged against the stack then', async () => {
     const { nav, load, arrive } = lazySetup();
     const first = nav.toNamed('/work', 'a');
     const second = nav.toNamed('/work', 'b');
+    // Asked for in a task after the request's own.
+    expect(load).not.toHaveBeenCalled();
+    await task();
     expect(names(nav)).toEqual(['/tabs']);
     arrive();
-    await new Promise((r) => setTimeout(r, 0));
+    // Not in the task the chunk came in (its modules ran there), but in the next one.
+    await task();
+    expect(names(nav)).toEqual(['/tabs']);
+    await task();
     expect(names(nav)).toEqual(['/tabs', '/work']);
     expect(nav.top!.argument).toBe('a');
     expect(load).toHaveBeenCalledOnce();
@@ -212,7 +219,7 @@ describe('routes of their own chunk', () => {
     // The second request met "/work" on top: ignored, it never settles.
     let settled = false;
     void second.then(() => (settled = true));
-    await new Promise((r) => setTimeout(r, 0));
+    await task();
     expect(settled).toBe(false);
     // Once it has come, a push is immediate.
     void nav.toNamed('/work');
@@ -223,6 +230,7 @@ describe('routes of their own chunk', () => {
     const { nav, load, fail, arrive } = lazySetup();
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const opened = nav.toNamed('/work');
+    await task();
     fail(new Error('offline'));
     expect(await opened).toBeUndefined();
     expect(names(nav)).toEqual(['/tabs']);

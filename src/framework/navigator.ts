@@ -1,6 +1,7 @@
 import { markRaw, shallowReactive, type Component } from 'vue';
 import { Entry, type EntryHost, type LayerOptions, type Piece } from './entry';
 import { ControllerRegistry, type Bindings, type ControllerType } from './registry';
+import { inNextTask } from './scheduling';
 
 /** What a route shows and registers when it is entered. */
 export interface RouteContent {
@@ -249,10 +250,16 @@ export class Navigator implements EntryHost {
    */
   private whenLoaded<R>(name: string, then: () => Promise<R | undefined>): Promise<R | undefined> {
     if (!this.routes.has(name)) throw new Error(`No route named ${name}`);
-    return this.load(name).then(then, (error: unknown) => {
-      console.error(`Route ${name} could not be loaded`, error);
-      return undefined;
-    });
+    // The tap that opens the route ends first: the chunk and its stylesheets are asked for in a
+    // task of their own. The chunk runs its modules in the task it arrives in, and the page is
+    // set up in the one after.
+    return inNextTask(name)
+      .then((route) => this.load(route))
+      .then(inNextTask)
+      .then(then, (error: unknown) => {
+        console.error(`Route ${name} could not be loaded`, error);
+        return undefined;
+      });
   }
 
   private push(name: string, argument: unknown): Entry {

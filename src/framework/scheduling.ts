@@ -7,6 +7,11 @@ export function afterNextPaint(callback: () => void): void {
   requestAnimationFrame(() => setTimeout(callback, 0));
 }
 
+/** Settles with `value` in a later task, after the tasks already queued. */
+export function inNextTask<T>(value: T): Promise<T> {
+  return new Promise((resolve) => setTimeout(() => resolve(value), 0));
+}
+
 /** Idle time a slice assumes where the browser cannot say (no idle callbacks: Safari). */
 const FALLBACK_IDLE_MS = 4;
 
