@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { compileHints } from './scripts/compile-hints';
 import { SECURITY_HEADERS, contentSecurityPolicyMeta } from './scripts/csp';
 import { nativeWithoutWebApp, offlineApp } from './scripts/offline-app';
 import { firstFrame } from './scripts/first-frame';
@@ -21,6 +22,7 @@ export default defineConfig(({ mode }) => ({
     contentSecurityPolicyMeta(),
     preloadAppChunk(),
     firstFrame(),
+    compileHints(),
     ...(mode === NATIVE_MODE ? [nativeWithoutWebApp()] : offlineApp()),
   ],
   define: { ...VUE_FLAGS },

@@ -1,7 +1,7 @@
 import type { Plugin } from 'vite';
 
 /** The chunk every start-up path needs, whichever platform it picks. */
-const APP_MODULE = 'src/startup/mount-app.ts';
+export const APP_MODULE = 'src/startup/mount-app.ts';
 
 /**
  * The entry loads the app's chunk and the platform's side by side, but only once it has run;
