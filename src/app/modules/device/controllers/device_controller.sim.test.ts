@@ -152,6 +152,33 @@ describe('leaving and closing', () => {
   });
 });
 
+describe('the stop question', () => {
+  const questions = () => nav.entries.filter((e) => e.kind === 'layer');
+  /** Its view comes with the first tap; by then the tap's continuation has run. */
+  const viewCome = async () => {
+    await import('../../../common_views/CommonFullView.vue');
+    await vi.advanceTimersByTimeAsync(0);
+  };
+
+  test('is asked once however quickly the button is tapped again', async () => {
+    const controller = await openDevice();
+    controller.onTapText(DeviceEvent.stop);
+    controller.onTapText(DeviceEvent.stop);
+    await viewCome();
+    expect(questions()).toHaveLength(1);
+    expect(questions()[0].ownerPage?.name).toBe('/device');
+  });
+
+  test('is not asked over another page when its own closed before the view came', async () => {
+    const controller = await openDevice();
+    controller.onTapText(DeviceEvent.stop);
+    nav.back();
+    await viewCome();
+    expect(nav.topPage?.name).toBe('/tabs');
+    expect(questions()).toHaveLength(0);
+  });
+});
+
 describe('taking the link callbacks back', () => {
   const standIn = () => {};
 

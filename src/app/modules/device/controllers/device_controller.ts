@@ -4,7 +4,6 @@ import { BluetoothManager } from '../../../common/bluetooth_manager';
 import { kLog, logText } from '../../../common/define';
 import { fillLinkSlots, whenLinkSlotsFree } from '../../../common/link_slots';
 import { ToastTool } from '../../../common/toast_tool';
-import CommonFullView from '../../../common_views/CommonFullView.vue';
 import { DataHandle } from '../../../data/data_handle';
 import { DeviceStartTpye } from '../../../data/data_pick';
 import { DataSendTool } from '../../../data/data_send_tool';
@@ -63,6 +62,8 @@ export class DeviceController {
    * this page's device is not among what it found, so the page offers the chooser.
    */
   readonly needsChooser = new Rx(false);
+  /** A stop question is on its way. */
+  private _askingStop = false;
 
   onInit(): void {
     this.manager.onNotifyReady = (ready) => {
@@ -349,20 +350,32 @@ export class DeviceController {
     void openRoute(Route.appt, model).then(() => this._takeBackCallbacks());
   }
 
+  /**
+   * The question's view comes with the first tap that asks it (it is no part of opening the
+   * page); a second tap meanwhile asks nothing more. Not asked if, by the time it has come, the
+   * link has dropped or the page has closed.
+   */
   _stop(): void {
-    if (!this.model.value.isConnect) return;
-    ToastTool.showFullView(
-      piece(CommonFullView, {
-        message: STOP_QUESTION,
-        confirmAction: () => {
-          kLog('确认停止设备');
-          DataSendTool.startMode(DeviceStartTpye.end);
-          const page = entryOf(this);
-          // Closes this page only, whatever has been opened above it meanwhile.
-          setTimeout(() => page?.close(), STOP_CLOSE_MS);
-        },
-      }),
-    );
+    if (!this.model.value.isConnect || this._askingStop) return;
+    this._askingStop = true;
+    import('../../../common_views/CommonFullView.vue')
+      .then(({ default: CommonFullView }) => {
+        const page = entryOf(this);
+        if (!this.model.value.isConnect || (page && !page.isOpen)) return;
+        ToastTool.showFullView(
+          piece(CommonFullView, {
+            message: STOP_QUESTION,
+            confirmAction: () => {
+              kLog('确认停止设备');
+              DataSendTool.startMode(DeviceStartTpye.end);
+              // Closes this page only, whatever has been opened above it meanwhile.
+              setTimeout(() => page?.close(), STOP_CLOSE_MS);
+            },
+          }),
+        );
+      })
+      .catch((error: unknown) => kLog(['停止确认无法显示:', error]))
+      .finally(() => (this._askingStop = false));
   }
 
   private _startType(): DeviceStartTpye {
