@@ -62,7 +62,7 @@ export { useLayerDialog } from './layer-dialog';
 export type { DialogRole, LayerDialogOptions } from './layer-dialog';
 export { canvasFactors, installDesignCanvas, DESIGN_HEIGHT, DESIGN_WIDTH } from './canvas';
 export { InAppToast, LONG_TOAST_MS } from './in-app-toast';
-export { afterNextPaint, whenIdle } from './scheduling';
+export { afterNextPaint, inStages, whenIdle } from './scheduling';
 export { warmFonts } from './font-warmup';
 export type { IdleScheduler, TextStyle } from './font-warmup';
 export { default as NavigationHost } from './NavigationHost.vue';
