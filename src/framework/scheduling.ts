@@ -7,18 +7,6 @@ export function afterNextPaint(callback: () => void): void {
   requestAnimationFrame(() => setTimeout(callback, 0));
 }
 
-/**
- * Runs the first step in the next task and each next one after a frame has been painted: a
- * screen built in steps lays out one of them per frame.
- */
-export function inStages(...steps: (() => void)[]): void {
-  const run = (i: number) => {
-    steps[i]();
-    if (i + 1 < steps.length) afterNextPaint(() => run(i + 1));
-  };
-  if (steps.length > 0) setTimeout(() => run(0), 0);
-}
-
 /** Settles with `value` in a later task, after the tasks already queued. */
 export function inNextTask<T>(value: T): Promise<T> {
   return new Promise((resolve) => setTimeout(() => resolve(value), 0));
