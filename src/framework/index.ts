@@ -48,7 +48,7 @@
  */
 import { Navigator, type RoutePage } from './navigator';
 import type { Entry, LayerOptions, Piece } from './entry';
-import type { ControllerType } from './registry';
+import type { Bindings, ControllerType } from './registry';
 
 export { Rx, RxRecord } from './rx';
 export { Entry, piece } from './entry';
@@ -135,6 +135,15 @@ export function findOrNull<T>(type: ControllerType<T>): T | null {
 
 export function isRegistered(type: ControllerType<unknown>): boolean {
   return current.registry.isRegistered(type);
+}
+
+/**
+ * Runs a binding as if `entry` had just been entered: what it puts lives as long as the entry.
+ * For a piece whose code comes after its page (a tab fetched on first show). Nothing is put for
+ * an entry that has left the stack: it would never be released.
+ */
+export function bindTo(entry: Entry, bindings: Bindings): void {
+  if (entry.isOpen) current.registry.runBinding(entry, bindings);
 }
 
 export function entryOf(controller: object): Entry | undefined {

@@ -42,16 +42,31 @@ describe('TabsController', () => {
   });
 });
 
+/** Fetches the "我的" tab's page as its first show does. */
+async function loadMineTab(c: TabsController): Promise<void> {
+  const page = c.pages[1];
+  if (!('load' in page)) throw new Error('"我的" is expected to come with its first show');
+  await page.load();
+}
+
 describe('TabsBinding', () => {
-  test('registers both tab pages\' controllers for as long as "/tabs" lives', () => {
+  test('the frame\'s and home\'s controllers, and "我的"\'s once its page has come, live as long as "/tabs"', async () => {
     expect(
       [TabsController, HomeController, MineController].map((t) => nav.registry.isRegistered(t)),
-    ).toEqual([true, true, true]);
+    ).toEqual([true, true, false]);
+    await loadMineTab(nav.registry.find(TabsController));
     const mine = nav.registry.find(MineController);
     void nav.toNamed('/work');
     expect(nav.registry.find(MineController)).toBe(mine);
     void nav.offAllNamed('/tabs');
-    expect(nav.registry.find(MineController)).not.toBe(mine);
+    expect(nav.registry.isRegistered(MineController)).toBe(false);
+  });
+
+  test('"我的" coming after its frame has gone registers nothing', async () => {
+    const c = nav.registry.find(TabsController);
+    void nav.offAllNamed('/work');
+    await loadMineTab(c);
+    expect(nav.registry.isRegistered(MineController)).toBe(false);
   });
 
   test('a fresh "/tabs" starts on "设备"; one over a living "/tabs" keeps its tab', () => {

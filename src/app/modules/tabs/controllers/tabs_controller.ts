@@ -1,4 +1,4 @@
-import { piece, Rx, type Piece } from '../../../../framework';
+import { entryOf, piece, Rx, type Piece } from '../../../../framework';
 import { TabsModel } from '../../../models/tabs_model';
 import HomeView from '../../home/views/HomeView.vue';
 import { PageController } from './page_controller';
@@ -15,11 +15,19 @@ export class TabsController {
   readonly pageController = new PageController(0);
   /**
    * Built once here, so switching tabs never recreates a page or its controller. "我的" is not
-   * on the start screen, so its views come with the first tap on it (its controller is here).
+   * on the start screen, so its views and controller come with the first tap on it; the
+   * controller then lives as long as this frame.
    */
   readonly pages: readonly TabPage[] = [
     piece(HomeView),
-    { load: () => import('../../mine/views/MineView.vue').then((m) => piece(m.default)) },
+    {
+      load: () =>
+        import('../../mine/mine_tab').then(({ mineTab }) => {
+          const frame = entryOf(this);
+          if (!frame) throw new Error('the tab frame has no page of its own');
+          return mineTab(frame);
+        }),
+    },
   ];
   readonly currentIndex = new Rx(0);
 
