@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, test } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { closeBrowser, newSession } from './support/browser';
 import {
   DEVICE_NAME,
@@ -11,6 +11,14 @@ import {
 import { A_WEEK, seedUsage } from './support/usage-seed';
 
 afterAll(closeBrowser);
+
+/**
+ * Sunday 20 December at noon in every zone a phone is likely to be in: a journey's runs stay
+ * inside one day and one week whenever the tests run (from the real time, the minutes a run
+ * takes could cross midnight, and the figures read the day after).
+ */
+const SUNDAY_NOON = new Date('2026-12-20T12:00:00Z');
+const atNoon = (context: BrowserContext) => context.clock.setSystemTime(SUNDAY_NOON);
 
 /** From the tab shell: "我的", then "使用记录"; the usage page once it has read the record. */
 async function openUsage(page: Page): Promise<Locator> {
@@ -52,7 +60,7 @@ const bars = (usage: Locator) =>
 
 describe('the usage record', () => {
   test('a run to its end and a stopped run are recorded with their minutes and charted', async () => {
-    const s = await openDevicePage();
+    const s = await openDevicePage('', [], atNoon);
     const view = await whenConnected(s);
     const work = s.route('/work');
     await view.getByRole('button', { name: '开始' }).click();
@@ -89,7 +97,7 @@ describe('the usage record', () => {
   });
 
   test('a run left while paused and resumed from the device page is one run', async () => {
-    const s = await openDevicePage();
+    const s = await openDevicePage('', [], atNoon);
     const view = await whenConnected(s);
     const work = s.route('/work');
     await view.getByRole('button', { name: '开始' }).click();
@@ -110,8 +118,8 @@ describe('the usage record', () => {
 
   test('a seeded week: its figures, the chart by 7 and 30 days, and the empty record', async () => {
     const s = await newSession();
-    // Sunday 20 December at noon in every zone a phone is likely to be in: the week is whole.
-    await s.context.clock.install({ time: new Date('2026-12-20T12:00:00Z') });
+    // The week is whole.
+    await s.context.clock.install({ time: SUNDAY_NOON });
     await seedBoundDevice(s.context);
     await seedUsage(s.context, A_WEEK);
     await s.open('?testhooks&panel=0');
