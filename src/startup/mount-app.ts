@@ -12,6 +12,7 @@ import {
 } from '../framework';
 import { AppPages } from '../app/routes/app_pages';
 import { kLog } from '../app/common/define';
+import { loadFullQuestionView } from '../app/common/full_question';
 import { SPTool } from '../app/common/sp_tool';
 import { ToastTool } from '../app/common/toast_tool';
 import {
@@ -69,6 +70,7 @@ function keepDailyReminder(): void {
  * question's view is no part of the start screen, so `fullView()` fetches it.
  */
 function exposeTestHooks(nav: Navigator): void {
-  const fullView = () => import('../app/common_views/CommonFullView.vue').then((m) => m.default);
-  Object.assign(window, { __kelvarinShell: { nav, ToastTool, piece, fullView } });
+  Object.assign(window, {
+    __kelvarinShell: { nav, ToastTool, piece, fullView: loadFullQuestionView },
+  });
 }

@@ -2,6 +2,7 @@ import { entryOf, findOrNull, piece, Rx, RxRecord } from '../../../../framework'
 import type { BleScanResult } from '../../../../platform/ble';
 import { BluetoothManager } from '../../../common/bluetooth_manager';
 import { kLog, logText } from '../../../common/define';
+import { LazyQuestion } from '../../../common/full_question';
 import { fillLinkSlots, whenLinkSlotsFree } from '../../../common/link_slots';
 import { ToastTool } from '../../../common/toast_tool';
 import { DataHandle } from '../../../data/data_handle';
@@ -62,8 +63,7 @@ export class DeviceController {
    * this page's device is not among what it found, so the page offers the chooser.
    */
   readonly needsChooser = new Rx(false);
-  /** A stop question is on its way. */
-  private _askingStop = false;
+  private readonly _stopQuestion = new LazyQuestion();
 
   onInit(): void {
     this.manager.onNotifyReady = (ready) => {
@@ -356,26 +356,20 @@ export class DeviceController {
    * link has dropped or the page has closed.
    */
   _stop(): void {
-    if (!this.model.value.isConnect || this._askingStop) return;
-    this._askingStop = true;
-    import('../../../common_views/CommonFullView.vue')
-      .then(({ default: CommonFullView }) => {
-        const page = entryOf(this);
-        if (!this.model.value.isConnect || (page && !page.isOpen)) return;
-        ToastTool.showFullView(
-          piece(CommonFullView, {
-            message: STOP_QUESTION,
-            confirmAction: () => {
-              kLog('确认停止设备');
-              DataSendTool.startMode(DeviceStartTpye.end);
-              // Closes this page only, whatever has been opened above it meanwhile.
-              setTimeout(() => page?.close(), STOP_CLOSE_MS);
-            },
-          }),
-        );
-      })
-      .catch((error: unknown) => kLog(['停止确认无法显示:', error]))
-      .finally(() => (this._askingStop = false));
+    if (!this.model.value.isConnect) return;
+    this._stopQuestion.ask(() => {
+      const page = entryOf(this);
+      if (!this.model.value.isConnect || (page && !page.isOpen)) return undefined;
+      return {
+        message: STOP_QUESTION,
+        confirmAction: () => {
+          kLog('确认停止设备');
+          DataSendTool.startMode(DeviceStartTpye.end);
+          // Closes this page only, whatever has been opened above it meanwhile.
+          setTimeout(() => page?.close(), STOP_CLOSE_MS);
+        },
+      };
+    });
   }
 
   private _startType(): DeviceStartTpye {

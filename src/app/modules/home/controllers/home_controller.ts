@@ -1,6 +1,7 @@
 import { piece, Rx, type Entry } from '../../../../framework';
 import { platform } from '../../../../platform/platform';
 import { kLog } from '../../../common/define';
+import { LazyQuestion } from '../../../common/full_question';
 import { privacyPolicyText } from '../../../common/privacy_policy';
 import { SPTool } from '../../../common/sp_tool';
 import { ToastTool } from '../../../common/toast_tool';
@@ -52,8 +53,8 @@ export class HomeController {
   private _written = 0;
   private _reading = 0;
   private _consent: Entry | undefined;
-  /** A removal question is on its way: its view comes with the first tap that asks one. */
-  private _asking = false;
+  /** The removal question: its view comes with the first tap that asks one. */
+  private readonly _removal = new LazyQuestion();
 
   onInit(): void {
     this._checkFirst().catch((error: unknown) => kLog(['隐私政策检查失败:', error]));
@@ -112,19 +113,10 @@ export class HomeController {
 
   /** A second tap before the question shows asks nothing more; the question then takes the taps. */
   private _askRemoval(model: HomeModel): void {
-    if (this._asking) return;
-    this._asking = true;
-    import('../../../common_views/CommonFullView.vue')
-      .then(({ default: CommonFullView }) => {
-        ToastTool.showFullView(
-          piece(CommonFullView, {
-            message: removalQuestion(model.typeName),
-            confirmAction: () => this._deleteDevice(model),
-          }),
-        );
-      })
-      .catch((error: unknown) => kLog(['移除确认无法显示:', error]))
-      .finally(() => (this._asking = false));
+    this._removal.ask(() => ({
+      message: removalQuestion(model.typeName),
+      confirmAction: () => this._deleteDevice(model),
+    }));
   }
 
   _addDevice(model: HomeModel): void {
