@@ -7,6 +7,7 @@ import {
   type DailyNotification,
   type DailyNotificationTexts,
 } from '../daily-notification';
+import { loadOnce } from '../load-once';
 import type { PermissionStatus } from '../permissions';
 import { isPermissionState, toPermissionStatus } from './capacitor-permission-state';
 
@@ -29,10 +30,13 @@ export const DAILY_NOTIFICATION_ID = 1;
 export class CapacitorDailyNotification implements DailyNotification {
   readonly worksHere = true;
 
-  private loaded: Promise<LocalNotificationsApi> | undefined;
+  /** A fetch that failed is tried again on the next call. */
+  private readonly plugin: () => Promise<LocalNotificationsApi>;
 
   /** `load` fetches the plugin, on first use: a start with no reminder set never needs it. */
-  constructor(private readonly load: () => Promise<LocalNotificationsApi>) {}
+  constructor(load: () => Promise<LocalNotificationsApi>) {
+    this.plugin = loadOnce(load);
+  }
 
   async permission(): Promise<PermissionStatus> {
     return displayStatus(await (await this.plugin()).checkPermissions());
@@ -67,15 +71,6 @@ export class CapacitorDailyNotification implements DailyNotification {
   async isScheduled(): Promise<boolean> {
     const { notifications } = await (await this.plugin()).getPending();
     return notifications.some((n) => n.id === DAILY_NOTIFICATION_ID);
-  }
-
-  /** A fetch that failed is tried again on the next call. */
-  private plugin(): Promise<LocalNotificationsApi> {
-    this.loaded ??= this.load().catch((error: unknown) => {
-      this.loaded = undefined;
-      throw error;
-    });
-    return this.loaded;
   }
 }
 
