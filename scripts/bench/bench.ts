@@ -14,6 +14,7 @@ import {
   openDevicePage,
   tapToWrite,
   timeFloorFrames,
+  FLOOR_PAGES,
   timeReports,
   watchReportChanges,
 } from './device';
@@ -311,13 +312,21 @@ async function sectionReport(browser: Browser, app: StaticServer, site: Site) {
   line(
     `     by step, mean (p95): ${byStep.map((s) => `${s.name} ${s.mean.toFixed(2)} (${s.p95.toFixed(2)})`).join(', ')}`,
   );
-  const floor = summarize((await timeFloorFrames(browser)).map((f) => f.ms));
+  const domFloor = await timeFloorFrames(browser, FLOOR_PAGES.dom);
+  const floor = summarize(domFloor.map((f) => f.ms));
   const rendered = summarize(render);
   line(
     `   the browser's floor (a static page changing one text and one ring per report, no other script): style + layout + paint ${stat(floor)}`,
   );
   line(
+    `     its main thread in all (its timer included)  ${stat(summarize(domFloor.map((f) => f.mainMs)))}`,
+  );
+  line(
     `     the run page's style + layout + paint is ${(rendered.median / floor.median).toFixed(2)}× it (median), ${(rendered.p95 / floor.p95).toFixed(2)}× (p95)`,
+  );
+  const workerFloor = await timeFloorFrames(browser, FLOOR_PAGES.worker);
+  line(
+    `   the same change drawn by a worker on an OffscreenCanvas: main thread in all ${stat(summarize(workerFloor.map((f) => f.mainMs)))}; style + layout + paint ${stat(summarize(workerFloor.map((f) => f.ms)))}`,
   );
   line(`   per report, script + render    ${stat(per)}`);
   const tasks = samples.map((s) => s.taskMs).filter(Number.isFinite);

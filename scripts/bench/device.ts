@@ -219,36 +219,82 @@ function renderBetween(thread: PageThread, from: number, to: number) {
   return { ms, steps };
 }
 
+/** What a floor page spends on the main thread between one change and the next. */
+export interface FloorFrame {
+  /** Style, layout and paint. */
+  readonly ms: number;
+  readonly steps: ReadonlyMap<string, number>;
+  /** All of the main thread's tasks, the page's own timer included. */
+  readonly mainMs: number;
+}
+
+/** The ring and the number a floor page changes, 16.7 ms apart, and nothing else. */
+const FLOOR_BOX = 'position:absolute;left:50px;top:100px;width:290px;height:290px;contain:strict';
+const floorLoop = (change: string) => `
+window.floorReports = []; let n = 0;
+setInterval(() => {
+  const start = performance.now(); n++;
+  ${change}
+  window.floorReports.push(start);
+}, 1000 / 60);`;
+
 /**
  * The browser's own floor for a report: a static page at the phone's size that changes one text
- * node and one ring's dash, as a report does, every 16.7 ms and with no other script. Its style,
- * layout and paint per change, traced as the app's reports are.
+ * node and one ring's dash, as a report does, and runs no other script.
  */
-const FLOOR_PAGE = `<!doctype html><html><body style="margin:0;font-family:sans-serif">
-<div style="width:390px;height:844px;position:relative">
-<div style="position:absolute;left:50px;top:100px;width:290px;height:290px;contain:strict">
+const DOM_FLOOR = `<!doctype html><html><body style="margin:0;font-family:sans-serif">
+<div style="width:390px;height:844px;position:relative"><div style="${FLOOR_BOX}">
 <svg width="290" height="290" viewBox="0 0 290 290">
 <circle cx="145" cy="145" r="130" fill="none" stroke="#ddd" stroke-width="12"/>
 <circle id="ring" cx="145" cy="145" r="130" fill="none" stroke="#0069ee" stroke-width="12"
  stroke-dasharray="0 1000"/></svg>
 <span id="seconds" style="position:absolute;left:100px;top:120px;font-size:40px">600</span>
 </div></div>
-<script>
-window.floorReports = []; let n = 0;
-setInterval(() => {
-  const start = performance.now(); n++;
-  document.getElementById('seconds').textContent = String(600 - (n % 600));
-  document.getElementById('ring').setAttribute('stroke-dasharray', (n % 800) + ' 1000');
-  window.floorReports.push(start);
-}, 1000 / 60);
-</script></body></html>`;
+<script>${floorLoop(`document.getElementById('seconds').textContent = String(600 - (n % 600));
+  document.getElementById('ring').setAttribute('stroke-dasharray', (n % 800) + ' 1000');`)}</script>
+</body></html>`;
 
-export async function timeFloorFrames(
-  browser: Browser,
-): Promise<{ ms: number; steps: ReadonlyMap<string, number> }[]> {
+/** Draws the floor's ring and number on the canvas it is handed, in a worker of its own. */
+const CANVAS_WORKER = `let ctx;
+onmessage = ({ data }) => {
+  if (data.canvas) { ctx = data.canvas.getContext('2d'); return; }
+  const n = data.n;
+  ctx.clearRect(0, 0, 290, 290);
+  ctx.lineWidth = 12;
+  ctx.strokeStyle = '#ddd';
+  ctx.beginPath(); ctx.arc(145, 145, 130, 0, 2 * Math.PI); ctx.stroke();
+  ctx.strokeStyle = '#0069ee';
+  ctx.beginPath(); ctx.arc(145, 145, 130, -Math.PI / 2, -Math.PI / 2 + (n % 800) / 1000 * 2 * Math.PI); ctx.stroke();
+  ctx.fillStyle = '#000'; ctx.font = '40px sans-serif';
+  ctx.fillText(String(600 - (n % 600)), 100, 160);
+};`;
+
+/**
+ * The same change drawn off the main thread: a worker draws on the page's canvas, handed over
+ * with `transferControlToOffscreen`, and its frames reach the screen without the page's main
+ * thread. The page keeps the value readable to assistive technology in an attribute.
+ */
+const WORKER_FLOOR = `<!doctype html><html><body style="margin:0">
+<div style="width:390px;height:844px;position:relative">
+<div id="bar" role="progressbar" aria-valuenow="0" style="${FLOOR_BOX}">
+<canvas id="dial" width="290" height="290"></canvas></div></div>
+<script>
+const worker = new Worker(URL.createObjectURL(new Blob([${JSON.stringify(CANVAS_WORKER)}])));
+const canvas = document.getElementById('dial').transferControlToOffscreen();
+worker.postMessage({ canvas }, [canvas]);
+const bar = document.getElementById('bar');
+${floorLoop(`worker.postMessage({ n });
+  bar.setAttribute('aria-valuetext', String(600 - (n % 600)));
+  if (n % 6 === 0) bar.setAttribute('aria-valuenow', String(n % 100));`)}</script>
+</body></html>`;
+
+export const FLOOR_PAGES = { dom: DOM_FLOOR, worker: WORKER_FLOOR } as const;
+
+/** Each change of a floor page in a traced window, traced as the app's reports are. */
+export async function timeFloorFrames(browser: Browser, html: string): Promise<FloorFrame[]> {
   const phone = await newPhone(browser, 1);
   try {
-    await phone.page.setContent(FLOOR_PAGE);
+    await phone.page.setContent(html);
     await sleep(500);
     await browser.startTracing(phone.page, { categories: TRACE_CATEGORIES });
     let tracing = true;
@@ -262,15 +308,16 @@ export async function timeFloorFrames(
           () => (window as unknown as { floorReports: number[] }).floorReports,
         )
       ).filter((start) => start >= thread.anchorMs);
-      return starts
-        .slice(0, -1)
-        .map((start, i) =>
-          renderBetween(
-            thread,
-            thread.originUs + start * 1000,
-            thread.originUs + starts[i + 1] * 1000,
-          ),
+      await showsChanges(phone.page);
+      return starts.slice(0, -1).map((start, i) => {
+        const render = renderBetween(
+          thread,
+          thread.originUs + start * 1000,
+          thread.originUs + starts[i + 1] * 1000,
         );
+        const tasks = tasksBetween(thread, start - FLOOR_SLACK_MS, starts[i + 1] - FLOOR_SLACK_MS);
+        return { ...render, mainMs: tasks.reduce((sum, task) => sum + task.dur! / 1000, 0) };
+      });
     } finally {
       if (tracing) await browser.stopTracing().catch(() => undefined);
     }
@@ -278,6 +325,18 @@ export async function timeFloorFrames(
     await phone.close();
   }
 }
+
+/** A loud failure when the floor page's box does not change on screen: its figure would be void. */
+async function showsChanges(page: Page): Promise<void> {
+  const box = { x: 50, y: 100, width: 290, height: 290 };
+  const before = await page.screenshot({ clip: box });
+  await sleep(200);
+  const after = await page.screenshot({ clip: box });
+  if (before.equals(after)) throw new Error('the floor page showed no change in 200 ms');
+}
+
+/** performance.now() is coarsened (100 µs): a change may seem to start just after its task. */
+const FLOOR_SLACK_MS = 0.2;
 
 /** Times each report of a traced window at full CPU speed, without watching the DOM. */
 export function timeReports(browser: Browser, base: string): Promise<ReportSample[]> {
