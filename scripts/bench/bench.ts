@@ -360,14 +360,21 @@ async function sectionReport(browser: Browser, app: StaticServer, site: Site) {
     line(`     ${pad(share(n, records.length), 5)} ${target}`);
   }
   const calls = componentCalls(site.dir, changes.coverage);
-  const covered = Math.max(changes.coveredReports, 1);
+  const { least, most } = changes.coveredReports;
+  const covered = Math.max(least, 1);
   const perReport = calls.renders / covered;
   const changedComponents = summarize(records.map((r) => r.scopes)).mean;
+  // The renders came from `least` to `most` reports: the most is what a page that renders each
+  // changed piece once could have made.
+  const rendersAllowed = changedComponents * most;
+  const fewest = (calls.renders / Math.max(most, 1)).toFixed(1);
+  const perReportRange =
+    fewest === perReport.toFixed(1) ? fewest : `${fewest} to ${perReport.toFixed(1)}`;
   if (calls.found === 0) {
     line("   (Vue's render function was not found in the build: component renders not counted)");
   } else {
     line(
-      `   Vue component renders per report: ${perReport.toFixed(1)} (calls of Vue's renderComponentRoot, V8 call counts over ${changes.coveredReports} of those reports), set-ups ${(calls.mounts / covered).toFixed(1)}; components whose DOM changed: ${changedComponents.toFixed(1)} on average`,
+      `   Vue component renders per report: ${perReportRange} (calls of Vue's renderComponentRoot, V8 call counts: ${calls.renders} over ${least === most ? least : `${least} to ${most}`} of those reports), set-ups ${(calls.mounts / covered).toFixed(1)}; components whose DOM changed: ${changedComponents.toFixed(1)} on average`,
     );
     line(
       "   per report, calls of each component's most-called function (its render, if it re-renders):",
@@ -377,9 +384,9 @@ async function sectionReport(browser: Browser, app: StaticServer, site: Site) {
   }
   // A component that re-renders without changing the page did work for nothing.
   const onlyChanged =
-    noOps === 0 && nodes === 0 && (calls.found === 0 || perReport <= changedComponents + 0.05);
+    noOps === 0 && nodes === 0 && (calls.found === 0 || calls.renders <= rendersAllowed + 1e-9);
   line(
-    `   goal: only the pieces whose values changed re-render (renders per report ≤ components changed; no no-op DOM write)${calls.found === 0 ? ' [DOM only]' : ''}  ${verdict('only changed pieces re-render', onlyChanged)}`,
+    `   goal: only the pieces whose values changed re-render (renders ≤ components changed × reports; no no-op DOM write)${calls.found === 0 ? ' [DOM only]' : ''}  ${verdict('only changed pieces re-render', onlyChanged)}`,
   );
   const a = attribute(changes.profile, new SourceNames(site.dir), -Infinity, Infinity);
   const n = Math.max(1, changes.profiledReports);

@@ -381,8 +381,11 @@ export interface ReportChanges {
   readonly otherMutations: number;
   /** Function calls over a window inside the records' own. */
   readonly coverage: ScriptCoverage[];
-  /** How many reports the page received during the coverage window. */
-  readonly coveredReports: number;
+  /**
+   * How many reports the page received during the coverage window: at least `least`, at most
+   * `most`. A report may come between the counters' start (or take) and the count read beside it.
+   */
+  readonly coveredReports: { readonly least: number; readonly most: number };
   /** A CPU profile of a later window (not timed), and how many reports it covered. */
   readonly profile: CpuProfile;
   readonly profiledReports: number;
@@ -394,12 +397,16 @@ export function watchReportChanges(browser: Browser, base: string): Promise<Repo
     await watch(page, true);
     // The call counts are divided by the reports of their own window: counted from the watch's
     // records instead, the reports before the counters started and after they were taken made a
-    // page that renders each changed piece once look like it rendered more.
+    // page that renders each changed piece once look like it rendered more. The window's edges
+    // are read on both sides, as a report may come between a read and the counters' start.
+    const reportCount = () => page.evaluate(() => window.__bench.reports.length);
+    const fromBefore = await reportCount();
     const counting = await startCoverage(cdp);
-    const from = await page.evaluate(() => window.__bench.reports.length);
+    const fromAfter = await reportCount();
     await sleep(WATCHED_WINDOW_MS);
-    const to = await page.evaluate(() => window.__bench.reports.length);
+    const toBefore = await reportCount();
     const coverage = await counting.take();
+    const toAfter = await reportCount();
     await counting.stop();
     const watched = await page.evaluate(() => {
       window.__bench.stopMutations?.();
@@ -413,7 +420,7 @@ export function watchReportChanges(browser: Browser, base: string): Promise<Repo
       records: watched.records,
       otherMutations: watched.other,
       coverage,
-      coveredReports: to - from,
+      coveredReports: { least: toBefore - fromAfter, most: toAfter - fromBefore },
       profile,
       profiledReports,
     };
