@@ -229,7 +229,8 @@ export interface FloorFrame {
 }
 
 /** The ring and the number a floor page changes, 16.7 ms apart, and nothing else. */
-const FLOOR_BOX = 'position:absolute;left:50px;top:100px;width:290px;height:290px;contain:strict';
+const FLOOR_RECT = { x: 50, y: 100, width: 290, height: 290 };
+const FLOOR_BOX = `position:absolute;left:${FLOOR_RECT.x}px;top:${FLOOR_RECT.y}px;width:${FLOOR_RECT.width}px;height:${FLOOR_RECT.height}px;contain:strict`;
 const floorLoop = (change: string) => `
 window.floorReports = []; let n = 0;
 setInterval(() => {
@@ -328,10 +329,9 @@ export async function timeFloorFrames(browser: Browser, html: string): Promise<F
 
 /** A loud failure when the floor page's box does not change on screen: its figure would be void. */
 async function showsChanges(page: Page): Promise<void> {
-  const box = { x: 50, y: 100, width: 290, height: 290 };
-  const before = await page.screenshot({ clip: box });
+  const before = await page.screenshot({ clip: FLOOR_RECT });
   await sleep(200);
-  const after = await page.screenshot({ clip: box });
+  const after = await page.screenshot({ clip: FLOOR_RECT });
   if (before.equals(after)) throw new Error('the floor page showed no change in 200 ms');
 }
 
