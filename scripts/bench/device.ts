@@ -219,11 +219,16 @@ function renderBetween(thread: PageThread, from: number, to: number) {
   return { ms, steps };
 }
 
+/**
+ * performance.now() in the page is coarsened (100 µs): a change or report it stamps may seem to
+ * start just before the task that made it.
+ */
+const NOW_SLACK_MS = 0.2;
+
 /** What a floor page spends on the main thread between one change and the next. */
 export interface FloorFrame {
   /** Style, layout and paint. */
   readonly ms: number;
-  readonly steps: ReadonlyMap<string, number>;
   /** All of the main thread's tasks, the page's own timer included. */
   readonly mainMs: number;
 }
@@ -316,8 +321,8 @@ export async function timeFloorFrames(browser: Browser, html: string): Promise<F
           thread.originUs + start * 1000,
           thread.originUs + starts[i + 1] * 1000,
         );
-        const tasks = tasksBetween(thread, start - FLOOR_SLACK_MS, starts[i + 1] - FLOOR_SLACK_MS);
-        return { ...render, mainMs: tasks.reduce((sum, task) => sum + task.dur! / 1000, 0) };
+        const tasks = tasksBetween(thread, start - NOW_SLACK_MS, starts[i + 1] - NOW_SLACK_MS);
+        return { ms: render.ms, mainMs: tasks.reduce((sum, task) => sum + task.dur! / 1000, 0) };
       });
     } finally {
       if (tracing) await browser.stopTracing().catch(() => undefined);
@@ -335,9 +340,6 @@ async function showsChanges(page: Page): Promise<void> {
   if (before.equals(after)) throw new Error('the floor page showed no change in 200 ms');
 }
 
-/** performance.now() is coarsened (100 µs): a change may seem to start just after its task. */
-const FLOOR_SLACK_MS = 0.2;
-
 /** Times each report of a traced window at full CPU speed, without watching the DOM. */
 export function timeReports(browser: Browser, base: string): Promise<ReportSample[]> {
   return duringRun(browser, base, async ({ page }) => {
@@ -353,14 +355,13 @@ export function timeReports(browser: Browser, base: string): Promise<ReportSampl
       const all = await page.evaluate(() => window.__bench.reports);
       const reports = all.filter((r) => r.start >= thread.anchorMs);
       const samples: ReportSample[] = [];
-      // performance.now() is coarsened (100 µs): a report may seem to start just before its task.
-      const slackUs = 200;
       for (let i = 0; i + 1 < reports.length; i++) {
         const from = thread.originUs + reports[i].start * 1000;
         const to = thread.originUs + reports[i + 1].start * 1000;
         const render = renderBetween(thread, from, to);
         const task = thread.events.find(
-          (e) => e.name === 'RunTask' && e.ts - slackUs <= from && e.ts + e.dur! >= from,
+          (e) =>
+            e.name === 'RunTask' && e.ts - NOW_SLACK_MS * 1000 <= from && e.ts + e.dur! >= from,
         );
         samples.push({
           record: reports[i],
