@@ -1,4 +1,4 @@
-import { afterNextPaint } from './scheduling';
+import { afterNextPaint, inNextTask } from './scheduling';
 
 /**
  * Runs the first step in the next task and each next one after a frame has been painted: a
@@ -9,5 +9,5 @@ export function inStages(...steps: (() => void)[]): void {
     steps[i]();
     if (i + 1 < steps.length) afterNextPaint(() => run(i + 1));
   };
-  if (steps.length > 0) setTimeout(() => run(0), 0);
+  if (steps.length > 0) void inNextTask(0).then(run);
 }
