@@ -6,29 +6,30 @@ export interface TextStyle {
   readonly weight: number;
 }
 
-/** Runs `work` when the main thread is idle, with the time left in that idle period. */
-export type IdleScheduler = (work: (timeLeftMs: () => number) => void) => void;
+/** Runs `work` in a task of its own when the main thread is idle. */
+export type IdleScheduler = (work: () => void) => void;
 
-/** Time a style's first layout can take on a slow phone; a slice starts no style with less left. */
-const STYLE_BUDGET_MS = 4;
 const IDLE_TIMEOUT_MS = 2_000;
 
 const idle: IdleScheduler = (work) => whenIdle(work, IDLE_TIMEOUT_MS);
 
 /**
- * Lays out `sample` once in each style, out of sight and out of the accessibility tree, a few
- * styles per idle slice. A browser looks fonts up (and on Linux asks its own process for their
- * settings) on a style's first use; done here, that cost is not part of the first layout of the
- * page that uses the styles, which comes inside a tap's task. The element is removed when done:
- * the looked-up fonts stay cached in the browser. Returns a promise of the end, for tests.
+ * Lays out `sample` once in each style as it resolves at `at` (whose factors `var(--w)` reads),
+ * out of sight, out of the accessibility tree and out of every page (in the document's body).
+ * A browser looks fonts up (and on Linux asks its own process for their settings) on a style's
+ * first use; done here, that cost is not part of the first layout of the page that uses the
+ * styles, which comes inside a tap's task. One style per idle task: on a slow phone a style's
+ * first layout can take 10 ms and more, and a tap that comes meanwhile waits for that one only.
+ * The holder is removed when done: the looked-up fonts stay cached in the browser. Returns a
+ * promise of the end, for tests.
  */
 export function warmFonts(
-  root: HTMLElement,
+  at: HTMLElement,
   styles: readonly TextStyle[],
   sample: string,
   schedule: IdleScheduler = idle,
 ): Promise<void> {
-  const doc = root.ownerDocument;
+  const doc = at.ownerDocument;
   const holder = doc.createElement('div');
   holder.setAttribute('aria-hidden', 'true');
   holder.inert = true;
@@ -44,22 +45,19 @@ export function warmFonts(
     overflow: 'hidden',
     whiteSpace: 'nowrap',
   });
-  root.append(holder);
+  doc.body.append(holder);
   const queue = [...styles];
   return new Promise((resolve) => {
-    const slice = (timeLeftMs: () => number) => {
-      // One style at least per slice, so a busy phone still gets through the list.
-      do {
-        const style = queue.shift();
-        if (!style) break;
+    const slice = () => {
+      const style = queue.shift();
+      if (style) {
         const line = doc.createElement('span');
-        line.style.fontSize = style.size;
-        line.style.fontWeight = String(style.weight);
+        Object.assign(line.style, resolvedAt(at, style));
         line.textContent = sample;
         holder.append(line);
-        // Reading a size lays the line out now, inside this slice.
+        // Reading a size lays the line out now, inside this task.
         void line.offsetWidth;
-      } while (queue.length && timeLeftMs() > STYLE_BUDGET_MS);
+      }
       if (queue.length) schedule(slice);
       else {
         holder.remove();
@@ -68,4 +66,15 @@ export function warmFonts(
     };
     schedule(slice);
   });
+}
+
+/** The font `style` gives text at `at`: its size in pixels, weight, and the family there. */
+function resolvedAt(at: HTMLElement, style: TextStyle) {
+  const probe = at.ownerDocument.createElement('span');
+  probe.style.fontSize = style.size;
+  probe.style.fontWeight = String(style.weight);
+  at.append(probe);
+  const { fontSize, fontWeight, fontFamily } = getComputedStyle(probe);
+  probe.remove();
+  return { fontSize, fontWeight, fontFamily };
 }

@@ -15,10 +15,8 @@ import { kLog } from '../app/common/define';
 import { loadFullQuestionView } from '../app/common/full_question';
 import { SPTool } from '../app/common/sp_tool';
 import { ToastTool } from '../app/common/toast_tool';
-import {
-  DEVICE_TEXT_SAMPLE,
-  DEVICE_TEXT_STYLES,
-} from '../app/modules/device/views/device_text_styles';
+import { DEVICE_TEXT_STYLES } from '../app/modules/device/views/device_text_styles';
+import { TEXT_SAMPLE } from '../app/views/text_style_sizes';
 import { setPlatform, type Platform } from '../platform/platform';
 import type { LateToast } from './late-toast';
 import { mountPhoneFrame } from './phone-frame';
@@ -45,7 +43,7 @@ export function mountApp(url: URL, platform: Platform, toast: LateToast): void {
   afterNextPaint(() => {
     keepDailyReminder();
     // The device page's first layout would otherwise look its fonts up inside the tap.
-    void warmFonts(root, DEVICE_TEXT_STYLES, DEVICE_TEXT_SAMPLE);
+    void warmFonts(root, DEVICE_TEXT_STYLES, TEXT_SAMPLE);
   });
 }
 

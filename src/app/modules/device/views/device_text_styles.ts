@@ -1,8 +1,5 @@
 import type { TextStyle } from '../../../../framework';
-
-const w = (units: number) => `calc(${units} * var(--w))`;
-/** Large text on a picture: at least 14 pt, as the pieces' styles say. */
-const large = (units: number) => `max(14pt, ${w(units)})`;
+import { designSize as w, largeSize as large } from '../../../views/text_style_sizes';
 
 /**
  * Every font size and weight the device page's pieces (DeviceView and what it holds) set, for
@@ -24,6 +21,3 @@ export const DEVICE_TEXT_STYLES: readonly TextStyle[] = [
   { size: w(32), weight: 400 },
   { size: w(30), weight: 500 },
 ];
-
-/** Latin, digits, CJK and a circled digit: each may come from a different font. */
-export const DEVICE_TEXT_SAMPLE = 'Kelvarin 5：已连接①(';
