@@ -1,8 +1,15 @@
 import { afterAll, describe, expect, test } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { closeBrowser } from './support/browser';
-import { appFrame, openDevicePage, tile, type DeviceSession } from './support/device-session';
+import {
+  appFrame,
+  openDevicePage,
+  tile,
+  whenConnected,
+  type DeviceSession,
+} from './support/device-session';
 import { DEVICE_TEXT_STYLES } from '../src/app/modules/device/views/device_text_styles';
+import { recordWarmUps, shownStylesAgainst, warmUps } from './support/text-styles';
 
 afterAll(closeBrowser);
 
@@ -216,36 +223,33 @@ describe('the device page on the virtual KT52', () => {
     await s.view.getByRole('button', { name: /单一模式/ }).click();
     await s.page.getByRole('dialog').getByRole('button', { name: '组合模式' }).waitFor();
 
-    const { shown, warmed } = await s.page.evaluate((styles) => {
-      const key = (el: Element) => {
-        const { fontSize, fontWeight } = getComputedStyle(el);
-        return `${fontSize} ${fontWeight}`;
-      };
-      const shown = new Set<string>();
-      for (const root of document.querySelectorAll('.fw-page:not([hidden]), [role=dialog]')) {
-        const walk = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-        for (let n = walk.nextNode(); n; n = walk.nextNode()) {
-          if (n.textContent?.trim() && n.parentElement) shown.add(key(n.parentElement));
-        }
-      }
-      // The same styles as the warm-up lays them out: in the app root, under its canvas factors.
-      const app = document.getElementById('app')!;
-      const warmed = styles.map(({ size, weight }) => {
-        const probe = document.createElement('span');
-        probe.style.fontSize = size;
-        probe.style.fontWeight = String(weight);
-        app.append(probe);
-        const k = key(probe);
-        probe.remove();
-        return k;
-      });
-      return { shown: [...shown], warmed };
-    }, DEVICE_TEXT_STYLES);
-
+    const { shown, missing } = await shownStylesAgainst(s.page, DEVICE_TEXT_STYLES);
     expect(shown.length).toBeGreaterThan(5);
-    expect(shown.filter((k) => !warmed.includes(k))).toEqual([]);
+    expect(missing).toEqual([]);
     await s.close();
   });
+
+  test.each([
+    ['调整时长', '/time', '设置模式时间'],
+    ['预约', '/appt', '设置预约时间'],
+  ])(
+    'the fonts of every text style %s opens (%s) are warmed before the tap',
+    async (button, name, title) => {
+      const s = await openDevicePage('', [], recordWarmUps);
+      const view = await whenConnected(s);
+      await s.runUntil(
+        async () => (await warmUps(s.page)).done >= 2,
+        "the start screen's and the page's warm-ups",
+      );
+      await view.getByRole('button', { name: button }).click();
+      await s.route(name).getByText(title).waitFor();
+
+      const { shown, missing } = await shownStylesAgainst(s.page, (await warmUps(s.page)).styles);
+      expect(shown.length).toBeGreaterThan(3);
+      expect(missing).toEqual([]);
+      await s.close();
+    },
+  );
 
   test('minutes: 15 for mode 2 sends 2, 15, 1; leaving the minutes page by its arrow changes nothing', async () => {
     const s = await openConnected();

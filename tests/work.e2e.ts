@@ -8,6 +8,7 @@ import {
   whenConnected,
   type DeviceSession,
 } from './support/device-session';
+import { recordWarmUps, shownStylesAgainst, warmUps } from './support/text-styles';
 
 afterAll(closeBrowser);
 
@@ -202,6 +203,30 @@ describe('the run page on the virtual KT52', () => {
     await view.getByText('暂停中').waitFor();
     // The pause alone: the device page follows the device's own reports, it reads nothing.
     expect(await s.sentSince(from)).toEqual([START(SINGLE_PAUSE)]);
+    await s.close();
+  });
+
+  test('the device page warms the fonts of the run page, its start countdown and its stop question', async () => {
+    const s = await openDevicePage('', [], recordWarmUps);
+    const view = await whenConnected(s);
+    await s.runUntil(
+      async () => (await warmUps(s.page)).done >= 2,
+      "the start screen's and the device page's warm-ups",
+    );
+    const warmed = (await warmUps(s.page)).styles;
+    const check = async (what: string) => {
+      const { shown, missing } = await shownStylesAgainst(s.page, warmed);
+      expect(shown.length, what).toBeGreaterThan(3);
+      expect(missing, what).toEqual([]);
+    };
+
+    const work = await startRun(s, view);
+    await check('start countdown');
+    await overlayGone(s);
+    await check('running');
+    await work.getByRole('button', { name: '关机' }).click();
+    await s.page.getByText('请问您是否确定要停止设备运行吗?').waitFor();
+    await check('stop question');
     await s.close();
   });
 
