@@ -190,4 +190,39 @@ describe('the usage record', () => {
     );
     await s.close();
   });
+
+  test('the reminder picker opens with its time under the band, and each wheel reaches its ends', async () => {
+    const s = await newSession();
+    await seedBoundDevice(s.context);
+    await s.context.addInitScript(() =>
+      localStorage.setItem('dailyReminder', JSON.stringify(['{"on":false,"hour":21,"minute":47}'])),
+    );
+    await s.open('?testhooks&panel=0');
+    const usage = await openUsage(s.page);
+    await usage.getByRole('button', { name: /^提醒时间/ }).click();
+    const picker = s.page.getByRole('dialog', { name: '提醒时间' });
+    const hours = picker.getByRole('group', { name: '小时' });
+    const minutes = picker.getByRole('group', { name: '分钟' });
+    /** The item under the band: pressed, and at the middle of its wheel. */
+    const underBand = async (wheel: Locator) => {
+      const item = wheel.locator('button[aria-pressed="true"]');
+      const [w, i] = [await wheel.boundingBox(), await item.boundingBox()];
+      return {
+        text: await item.innerText(),
+        centred: Math.abs(w!.y + w!.height / 2 - (i!.y + i!.height / 2)) < 1.5,
+      };
+    };
+
+    await expect.poll(() => underBand(hours)).toEqual({ text: '21', centred: true });
+    await expect.poll(() => underBand(minutes)).toEqual({ text: '47', centred: true });
+    await minutes.focus();
+    await s.page.keyboard.press('End');
+    await expect.poll(() => underBand(minutes)).toEqual({ text: '59', centred: true });
+    await hours.focus();
+    await s.page.keyboard.press('Home');
+    await expect.poll(() => underBand(hours)).toEqual({ text: '00', centred: true });
+    await picker.getByRole('button', { name: '确定' }).click();
+    await usage.getByRole('button', { name: /^提醒时间.*00:59/ }).waitFor();
+    await s.close();
+  });
 });
