@@ -1,10 +1,11 @@
-// npm run bench [-- --runs N] [-- --taps N] [-- --only fcp,bytes,open,report,tap] [-- --keep]
+// npm run bench [-- --runs N] [-- --taps N] [-- --only fcp,bytes,open,report,tap,pages] [-- --keep]
 //
 // Builds the app and a blank Vue page with the same Vite into a temporary folder, serves both on
 // 127.0.0.1 and measures, in Debian's Chromium at a phone's viewport: first paint against the
 // blank page, code loaded before the first tap, the longest task while the device page connects,
 // main-thread time per device report during a run, and tap-to-write latency. Prints each figure,
 // PASS or FAIL per goal, and exits 1 when a goal is missed (2 when the bench itself failed).
+// `--only pages` adds the longest task opening each other page a tap opens, which has no goal.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,13 +20,16 @@ import {
   watchReportChanges,
 } from './device';
 import { firstPaint, loadedCode, profileLoad, type Loaded } from './load';
+import { OTHER_PAGES, openOtherPage } from './pages';
 import { MOUNTED_HOST, launch } from './phone';
 import { SourceNames, attribute, charsBySource, componentCalls } from './profile';
 import { serveFolder, type StaticServer } from './serve';
 import { kib, ms, summarize, times, type Summary } from './stats';
 import { taskParts, type WorkKind } from './trace';
 
-const SECTIONS = ['fcp', 'bytes', 'open', 'report', 'tap'] as const;
+const GOAL_SECTIONS = ['fcp', 'bytes', 'open', 'report', 'tap'] as const;
+/** Measured only when asked for: no goal depends on them. */
+const SECTIONS = [...GOAL_SECTIONS, 'pages'] as const;
 type Section = (typeof SECTIONS)[number];
 
 interface Options {
@@ -36,7 +40,7 @@ interface Options {
 }
 
 function parseArgs(argv: readonly string[]): Options {
-  const options: Options = { runs: 15, taps: 40, only: new Set(SECTIONS), keep: false };
+  const options: Options = { runs: 15, taps: 40, only: new Set(GOAL_SECTIONS), keep: false };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const value = () => {
@@ -284,6 +288,30 @@ async function sectionOpen(browser: Browser, app: StaticServer, site: Site, runs
   }
 }
 
+// ---- other pages (no goal) ----
+
+async function sectionPages(browser: Browser, app: StaticServer, runs: number) {
+  const taps = Math.max(3, Math.round(runs / 2));
+  line(
+    `Other pages' opening, no goal (the device page's is ${GOAL.openLongestMs} ms): longest task from the tap until a second after the page shows, CPU ${CPU_RATE}×, ${taps} taps each`,
+  );
+  for (const which of OTHER_PAGES) {
+    const samples = [];
+    for (let i = 0; i < taps; i++) {
+      samples.push(await openOtherPage(browser, app.url, CPU_RATE, which));
+    }
+    line(
+      `   ${pad(`${which.name} (${which.button})`, 24)} ${stat(summarize(samples.map((s) => s.longestMs)))}`,
+    );
+    const worst = samples.reduce((a, b) => (b.longestMs > a.longestMs ? b : a));
+    const at = (worst.longest.ts - worst.thread.originUs) / 1000 - worst.tapMs;
+    const parts = taskParts(worst.thread, worst.longest, 4)
+      .map(([name, v]) => `${name} ${v.toFixed(1)}`)
+      .join('; ');
+    line(`     the worst, at +${ms(at, 0)}: ${parts}`);
+  }
+}
+
 // ---- 4. a device report during a run ----
 
 async function sectionReport(browser: Browser, app: StaticServer, site: Site) {
@@ -495,6 +523,7 @@ async function main(): Promise<number> {
     await run('open', () => sectionOpen(browser, app, site, options.runs));
     await run('report', () => sectionReport(browser, app, site));
     await run('tap', () => sectionTap(browser, app, options.taps));
+    await run('pages', () => sectionPages(browser, app, options.runs));
   } catch (error) {
     broken = true;
     console.error(error);

@@ -15,7 +15,7 @@ import {
 import { startCoverage, startProfile, type CpuProfile, type ScriptCoverage } from './profile';
 
 /** A phone with the first KT52 bound, on its home page, the card ready to tap. */
-async function homeWithDevice(browser: Browser, base: string, query = ''): Promise<Phone> {
+export async function homeWithDevice(browser: Browser, base: string, query = ''): Promise<Phone> {
   const phone = await newPhone(browser, 1);
   try {
     await seedBoundDevice(phone.context);
@@ -30,9 +30,10 @@ async function homeWithDevice(browser: Browser, base: string, query = ''): Promi
   }
 }
 
-const card = (page: Page) => page.getByRole('button', { name: new RegExp(DEVICE_NAME) });
-const route = (page: Page, name: string) => page.locator(`.fw-page[data-route="${name}"]`).last();
-const tile = (view: Locator, name: string) =>
+export const card = (page: Page) => page.getByRole('button', { name: new RegExp(DEVICE_NAME) });
+export const route = (page: Page, name: string) =>
+  page.locator(`.fw-page[data-route="${name}"]`).last();
+export const tile = (view: Locator, name: string) =>
   view.getByRole('button', { name: new RegExp(`^${name}`) });
 
 /** How long a finger rests on the glass in a tap. */
@@ -43,7 +44,7 @@ const TAP_HOLD_MS = 80;
  * (a phone has no hover; moving it there is not part of the tap), then down, held, and up. No
  * Playwright click: its checks run hit tests and listeners of their own in the page.
  */
-async function tapOn(page: Page, target: Locator): Promise<void> {
+export async function tapOn(page: Page, target: Locator): Promise<void> {
   await target.scrollIntoViewIfNeeded();
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to tap: the target is not shown');
@@ -60,7 +61,7 @@ const connected = (page: Page) =>
   });
 
 /** Connected, and the device page has sent the idle device its selection (500 ms after the reads). */
-async function openConnected(phone: Phone): Promise<Locator> {
+export async function openConnected(phone: Phone): Promise<Locator> {
   await card(phone.page).click();
   await connected(phone.page);
   await phone.page.waitForFunction(
@@ -163,7 +164,7 @@ export interface ReportSample {
 
 /** A 10-minute single run at 60 device seconds per second: 10 s of reports, one per 16.7 ms. */
 const RUN_SPEED = 60;
-const RUN_MODE = '嫩肤②';
+export const RUN_MODE = '嫩肤②';
 const TIMED_WINDOW_MS = 3_000;
 const WATCHED_WINDOW_MS = 1_000;
 const PROFILED_WINDOW_MS = 1_500;

@@ -1,0 +1,99 @@
+import type { Browser, Locator } from 'playwright-core';
+import { RUN_MODE, card, homeWithDevice, openConnected, route, tapOn, tile } from './device';
+import { sleep, type Phone } from './phone';
+import { TRACE_CATEGORIES, pageThread, parseTrace, tasksBetween, type PageThread } from './trace';
+import type { TraceEvent } from './trace';
+
+/** A page opened by a tap, and what shows it has opened. */
+export interface OtherPage {
+  readonly name: string;
+  /** From the home page with the card ready to the screen the tap is made on. */
+  readonly before: (phone: Phone) => Promise<Locator>;
+  readonly button: string;
+  /** The page's route, or `undefined` for a tab of the home shell. */
+  readonly route?: string;
+  /** A text the page shows once it is there (the page itself is enough without one). */
+  readonly shows?: string;
+}
+
+const home = async (phone: Phone) => {
+  await card(phone.page).waitFor();
+  return phone.page.locator('body');
+};
+const mine = async (phone: Phone) => {
+  await phone.page.getByRole('button', { name: '我的', exact: true }).click();
+  await phone.page.getByRole('button', { name: '使用记录' }).waitFor();
+  return phone.page.locator('body');
+};
+const device = (phone: Phone) => openConnected(phone);
+const deviceWithMode = async (phone: Phone) => {
+  const view = await openConnected(phone);
+  await tile(view, RUN_MODE).click();
+  return view;
+};
+
+/** The pages a tap opens, other than the device page, which has a goal of its own. */
+export const OTHER_PAGES: readonly OtherPage[] = [
+  { name: 'run page', before: deviceWithMode, button: '开始', route: '/work' },
+  { name: 'minutes', before: device, button: '调整时长', route: '/time', shows: '设置模式时间' },
+  { name: 'appointment', before: device, button: '预约', route: '/appt', shows: '设置预约时间' },
+  { name: '"我的" tab', before: home, button: '我的', shows: '使用记录' },
+  { name: 'add device', before: home, button: '添加绑定设备', route: '/devices' },
+  { name: 'usage', before: mine, button: '使用记录', route: '/usage', shows: '使用记录' },
+  { name: 'help', before: mine, button: '使用帮助', route: '/help', shows: '使用帮助' },
+];
+
+/** Time left after the page shows for its later stages, all within the traced window. */
+const SETTLE_MS = 1_000;
+
+export interface PageSample {
+  readonly longestMs: number;
+  readonly longest: TraceEvent;
+  readonly thread: PageThread;
+  /** Page time of the tap's pointerdown. */
+  readonly tapMs: number;
+}
+
+/**
+ * From the screen `which` is opened on, left idle for a second (the warm-ups a page runs when
+ * idle are done by then, as they are before a person's next tap), a tap on its button at
+ * `cpuRate`, traced until a second after the page shows: the longest task from the pointerdown.
+ */
+export async function openOtherPage(
+  browser: Browser,
+  base: string,
+  cpuRate: number,
+  which: OtherPage,
+): Promise<PageSample> {
+  const phone = await homeWithDevice(browser, base);
+  try {
+    const screen = await which.before(phone);
+    await sleep(SETTLE_MS);
+    await phone.throttle(cpuRate);
+    await browser.startTracing(phone.page, { categories: TRACE_CATEGORIES });
+    let tracing = true;
+    try {
+      await phone.page.evaluate(() => performance.mark('bench-anchor'));
+      const button = screen.getByRole('button', { name: which.button, exact: true }).last();
+      await tapOn(phone.page, button);
+      const shown = which.route ? route(phone.page, which.route) : phone.page.locator('body');
+      await (which.shows ? shown.getByText(which.shows).first() : shown).waitFor();
+      await sleep(SETTLE_MS);
+      const end = await phone.page.evaluate(() => performance.now());
+      const events = parseTrace(await browser.stopTracing());
+      tracing = false;
+      const seen = await phone.page.evaluate(() => window.__bench);
+      const tap = seen.inputs.findLast((i) => i.type === 'pointerdown');
+      if (!tap) throw new Error(`no tap seen on ${which.button}`);
+      const thread = pageThread(events, 'bench-anchor');
+      const tasks = tasksBetween(thread, tap.timeStamp, end);
+      if (tasks.length === 0) throw new Error(`no task traced after the tap on ${which.button}`);
+      const longest = tasks.reduce((a, b) => (b.dur! > a.dur! ? b : a));
+      return { longestMs: longest.dur! / 1000, longest, thread, tapMs: tap.timeStamp };
+    } finally {
+      if (tracing) await browser.stopTracing().catch(() => undefined);
+    }
+  } finally {
+    await phone.close();
+  }
+}
