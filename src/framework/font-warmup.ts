@@ -49,6 +49,8 @@ export function warmFonts(
   const queue = [...styles];
   return new Promise((resolve) => {
     const slice = () => {
+      // Styles no longer resolve at a page that has closed: its next opening warms the rest.
+      if (!at.isConnected) queue.length = 0;
       const style = queue.shift();
       if (style) {
         const line = doc.createElement('span');
