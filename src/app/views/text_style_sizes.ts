@@ -8,6 +8,7 @@ export const largeSize = (units: number, minPt = 14) => `max(${minPt}pt, ${desig
 
 /**
  * Latin, CJK, its punctuation and a circled digit: each may come from a different font. No word
- * any screen shows, so that a search for a screen's text never finds the sample while it is laid out.
+ * any screen shows, so that a search for a screen's text never finds the sample while it is laid
+ * out.
  */
 export const TEXT_SAMPLE = 'Aa永：①';
