@@ -2,13 +2,13 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { DEVICE_NAME, DEVICE_QUERY, newPhone, seedBoundDevice, sleep, type Phone } from './phone';
 import { installProbe, watchReports, watchWrites, type ReportRecord } from './probe';
 import {
-  TRACE_CATEGORIES,
   kindOf,
+  longestTask,
   selfTimes,
   pageThread,
-  parseTrace,
   taskSteps,
   tasksBetween,
+  traceWhile,
   type PageThread,
   type TraceEvent,
 } from './trace';
@@ -111,9 +111,7 @@ export async function openDevicePage(
     });
     await sleep(300);
     await phone.throttle(cpuRate);
-    await browser.startTracing(phone.page, { categories: TRACE_CATEGORIES });
-    let tracing = true;
-    try {
+    const { value, events } = await traceWhile(browser, phone.page, async () => {
       const counting = profiled ? await startCoverage(phone.cdp) : undefined;
       const profile = profiled ? await startProfile(phone.cdp) : undefined;
       await phone.page.evaluate(() => performance.mark('bench-anchor'));
@@ -122,31 +120,28 @@ export async function openDevicePage(
       const cpu = await profile?.stop();
       const coverage = await counting?.take();
       await counting?.stop();
-      const events = parseTrace(await browser.stopTracing());
-      tracing = false;
-      const seen = await phone.page.evaluate(() => window.__bench);
-      const tap = seen.inputs.find((i) => i.type === 'pointerdown');
-      if (!tap || seen.connectedAt === undefined) throw new Error('no tap or no "已连接" seen');
-      const thread = pageThread(events, 'bench-anchor');
-      const tasks = tasksBetween(thread, tap.timeStamp, seen.connectedAt);
-      if (tasks.length === 0) throw new Error('no task traced between the tap and "已连接"');
-      const longest = tasks.reduce((a, b) => (b.dur! > a.dur! ? b : a));
-      return {
-        connectMs: seen.connectedAt - tap.timeStamp,
-        tapMs: tap.timeStamp,
-        longestMs: longest.dur! / 1000,
-        longest,
-        tasks,
-        longTaskEntries: seen.longTasks.filter(
-          (t) => t.start >= tap.timeStamp && t.start < seen.connectedAt!,
-        ).length,
-        thread,
-        profile: cpu,
-        coverage,
-      };
-    } finally {
-      if (tracing) await browser.stopTracing().catch(() => undefined);
-    }
+      return { cpu, coverage };
+    });
+    const seen = await phone.page.evaluate(() => window.__bench);
+    const tap = seen.inputs.find((i) => i.type === 'pointerdown');
+    if (!tap || seen.connectedAt === undefined) throw new Error('no tap or no "已连接" seen');
+    const thread = pageThread(events, 'bench-anchor');
+    const tasks = tasksBetween(thread, tap.timeStamp, seen.connectedAt);
+    if (tasks.length === 0) throw new Error('no task traced between the tap and "已连接"');
+    const longest = longestTask(tasks);
+    return {
+      connectMs: seen.connectedAt - tap.timeStamp,
+      tapMs: tap.timeStamp,
+      longestMs: longest.dur! / 1000,
+      longest,
+      tasks,
+      longTaskEntries: seen.longTasks.filter(
+        (t) => t.start >= tap.timeStamp && t.start < seen.connectedAt!,
+      ).length,
+      thread,
+      profile: value.cpu,
+      coverage: value.coverage,
+    };
   } finally {
     await phone.close();
   }
@@ -303,31 +298,26 @@ export async function timeFloorFrames(browser: Browser, html: string): Promise<F
   try {
     await phone.page.setContent(html);
     await sleep(500);
-    await browser.startTracing(phone.page, { categories: TRACE_CATEGORIES });
-    let tracing = true;
-    try {
+    const { events } = await traceWhile(browser, phone.page, async () => {
       await phone.page.evaluate(() => performance.mark('bench-anchor'));
       await sleep(TIMED_WINDOW_MS);
-      const thread = pageThread(parseTrace(await browser.stopTracing()), 'bench-anchor');
-      tracing = false;
-      const starts = (
-        await phone.page.evaluate(
-          () => (window as unknown as { floorReports: number[] }).floorReports,
-        )
-      ).filter((start) => start >= thread.anchorMs);
-      await showsChanges(phone.page);
-      return starts.slice(0, -1).map((start, i) => {
-        const render = renderBetween(
-          thread,
-          thread.originUs + start * 1000,
-          thread.originUs + starts[i + 1] * 1000,
-        );
-        const tasks = tasksBetween(thread, start - NOW_SLACK_MS, starts[i + 1] - NOW_SLACK_MS);
-        return { ms: render.ms, mainMs: tasks.reduce((sum, task) => sum + task.dur! / 1000, 0) };
-      });
-    } finally {
-      if (tracing) await browser.stopTracing().catch(() => undefined);
-    }
+    });
+    const thread = pageThread(events, 'bench-anchor');
+    const starts = (
+      await phone.page.evaluate(
+        () => (window as unknown as { floorReports: number[] }).floorReports,
+      )
+    ).filter((start) => start >= thread.anchorMs);
+    await showsChanges(phone.page);
+    return starts.slice(0, -1).map((start, i) => {
+      const render = renderBetween(
+        thread,
+        thread.originUs + start * 1000,
+        thread.originUs + starts[i + 1] * 1000,
+      );
+      const tasks = tasksBetween(thread, start - NOW_SLACK_MS, starts[i + 1] - NOW_SLACK_MS);
+      return { ms: render.ms, mainMs: tasks.reduce((sum, task) => sum + task.dur! / 1000, 0) };
+    });
   } finally {
     await phone.close();
   }
@@ -345,36 +335,29 @@ async function showsChanges(page: Page): Promise<void> {
 export function timeReports(browser: Browser, base: string): Promise<ReportSample[]> {
   return duringRun(browser, base, async ({ page }) => {
     await watch(page, false);
-    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-    let tracing = true;
-    try {
+    const { events } = await traceWhile(browser, page, async () => {
       await page.evaluate(() => performance.mark('bench-anchor'));
       await sleep(TIMED_WINDOW_MS);
-      const events = parseTrace(await browser.stopTracing());
-      tracing = false;
-      const thread = pageThread(events, 'bench-anchor');
-      const all = await page.evaluate(() => window.__bench.reports);
-      const reports = all.filter((r) => r.start >= thread.anchorMs);
-      const samples: ReportSample[] = [];
-      for (let i = 0; i + 1 < reports.length; i++) {
-        const from = thread.originUs + reports[i].start * 1000;
-        const to = thread.originUs + reports[i + 1].start * 1000;
-        const render = renderBetween(thread, from, to);
-        const task = thread.events.find(
-          (e) =>
-            e.name === 'RunTask' && e.ts - NOW_SLACK_MS * 1000 <= from && e.ts + e.dur! >= from,
-        );
-        samples.push({
-          record: reports[i],
-          renderMs: render.ms,
-          renderSteps: render.steps,
-          taskMs: task ? task.dur! / 1000 : NaN,
-        });
-      }
-      return samples;
-    } finally {
-      if (tracing) await browser.stopTracing().catch(() => undefined);
+    });
+    const thread = pageThread(events, 'bench-anchor');
+    const all = await page.evaluate(() => window.__bench.reports);
+    const reports = all.filter((r) => r.start >= thread.anchorMs);
+    const samples: ReportSample[] = [];
+    for (let i = 0; i + 1 < reports.length; i++) {
+      const from = thread.originUs + reports[i].start * 1000;
+      const to = thread.originUs + reports[i + 1].start * 1000;
+      const render = renderBetween(thread, from, to);
+      const task = thread.events.find(
+        (e) => e.name === 'RunTask' && e.ts - NOW_SLACK_MS * 1000 <= from && e.ts + e.dur! >= from,
+      );
+      samples.push({
+        record: reports[i],
+        renderMs: render.ms,
+        renderSteps: render.steps,
+        taskMs: task ? task.dur! / 1000 : NaN,
+      });
     }
+    return samples;
   });
 }
 
@@ -505,23 +488,19 @@ export async function tapToWrite(
       });
       await sleep(TAP_GAP_MS);
     }
-    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-    let tracing = true;
-    try {
+    const { value, events } = await traceWhile(browser, page, async () => {
       await page.evaluate(() => performance.mark('bench-anchor'));
-      const { click, write } = await tapOnce(taps);
-      const thread = pageThread(parseTrace(await browser.stopTracing()), 'bench-anchor');
-      tracing = false;
-      const writeUs = thread.originUs + write * 1000;
-      const traced = tasksBetween(thread, click.timeStamp - 1, write).map((task) => ({
-        atMs: (task.ts - thread.originUs) / 1000 - click.timeStamp,
-        durMs: task.dur! / 1000,
-        steps: taskSteps(thread, task, writeUs, 'after write(), the task ran on for'),
-      }));
-      return { samples, traced };
-    } finally {
-      if (tracing) await browser.stopTracing().catch(() => undefined);
-    }
+      return tapOnce(taps);
+    });
+    const { click, write } = value;
+    const thread = pageThread(events, 'bench-anchor');
+    const writeUs = thread.originUs + write * 1000;
+    const traced = tasksBetween(thread, click.timeStamp - 1, write).map((task) => ({
+      atMs: (task.ts - thread.originUs) / 1000 - click.timeStamp,
+      durMs: task.dur! / 1000,
+      steps: taskSteps(thread, task, writeUs, 'after write(), the task ran on for'),
+    }));
+    return { samples, traced };
   } finally {
     await phone.close();
   }

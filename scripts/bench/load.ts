@@ -2,7 +2,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { STEP_TIMEOUT_MS, newPhone, sleep, within } from './phone';
 import { startProfile, type CpuProfile } from './profile';
-import { TRACE_CATEGORIES, pageThread, parseTrace, timeByKind, type WorkKind } from './trace';
+import { pageThread, timeByKind, traceWhile, type WorkKind } from './trace';
 
 /** First contentful paint of one load, in ms from navigation start. */
 export async function firstPaint(browser: Browser, url: string, cpuRate: number): Promise<number> {
@@ -102,34 +102,30 @@ export async function profileLoad(
   try {
     // A page of the same origin first, so the load stays in the renderer being profiled.
     await phone.page.goto(new URL('bench-not-found', url).toString());
-    await browser.startTracing(phone.page, { categories: TRACE_CATEGORIES });
-    let tracing = true;
-    try {
+    const { value, events } = await traceWhile(browser, phone.page, async () => {
       const profiler = await startProfile(phone.cdp);
       await phone.page.goto(url, { waitUntil: 'load' });
       const fcp = await readFirstPaint(phone.page);
       const profile = await profiler.stop();
       await phone.page.evaluate(() => performance.mark('bench-anchor'));
-      const events = parseTrace(await browser.stopTracing());
-      tracing = false;
-      const thread = pageThread(events, 'bench-anchor');
-      const start = thread.originUs;
-      const end = start + fcp * 1000;
-      const work = timeByKind(thread, start, end);
-      const busy = thread.events
-        .filter((e) => e.name === 'RunTask' && e.ts + e.dur! > start && e.ts < end)
-        .reduce((sum, e) => sum + (Math.min(e.ts + e.dur!, end) - Math.max(e.ts, start)) / 1000, 0);
-      const resources = await phone.page.evaluate(() =>
-        performance.getEntriesByType('resource').map((r) => ({
-          file: new URL(r.name).pathname.slice(1),
-          startMs: r.startTime,
-          endMs: (r as PerformanceResourceTiming).responseEnd,
-        })),
-      );
-      return { fcp, resources, work, idleMs: fcp - busy, profile, startUs: start, fcpUs: end };
-    } finally {
-      if (tracing) await browser.stopTracing().catch(() => undefined);
-    }
+      return { fcp, profile };
+    });
+    const { fcp, profile } = value;
+    const thread = pageThread(events, 'bench-anchor');
+    const start = thread.originUs;
+    const end = start + fcp * 1000;
+    const work = timeByKind(thread, start, end);
+    const busy = thread.events
+      .filter((e) => e.name === 'RunTask' && e.ts + e.dur! > start && e.ts < end)
+      .reduce((sum, e) => sum + (Math.min(e.ts + e.dur!, end) - Math.max(e.ts, start)) / 1000, 0);
+    const resources = await phone.page.evaluate(() =>
+      performance.getEntriesByType('resource').map((r) => ({
+        file: new URL(r.name).pathname.slice(1),
+        startMs: r.startTime,
+        endMs: (r as PerformanceResourceTiming).responseEnd,
+      })),
+    );
+    return { fcp, resources, work, idleMs: fcp - busy, profile, startUs: start, fcpUs: end };
   } finally {
     await phone.close();
   }

@@ -1,8 +1,14 @@
 import type { Browser, Locator } from 'playwright-core';
 import { RUN_MODE, card, homeWithDevice, openConnected, route, tapOn, tile } from './device';
 import { sleep, type Phone } from './phone';
-import { TRACE_CATEGORIES, pageThread, parseTrace, tasksBetween, type PageThread } from './trace';
-import type { TraceEvent } from './trace';
+import {
+  longestTask,
+  pageThread,
+  tasksBetween,
+  traceWhile,
+  type PageThread,
+  type TraceEvent,
+} from './trace';
 
 /** A page opened by a tap, and what shows it has opened. */
 export interface OtherPage {
@@ -70,29 +76,23 @@ export async function openOtherPage(
     const screen = await which.before(phone);
     await sleep(SETTLE_MS);
     await phone.throttle(cpuRate);
-    await browser.startTracing(phone.page, { categories: TRACE_CATEGORIES });
-    let tracing = true;
-    try {
+    const { value: end, events } = await traceWhile(browser, phone.page, async () => {
       await phone.page.evaluate(() => performance.mark('bench-anchor'));
       const button = screen.getByRole('button', { name: which.button, exact: true }).last();
       await tapOn(phone.page, button);
       const shown = which.route ? route(phone.page, which.route) : phone.page.locator('body');
       await (which.shows ? shown.getByText(which.shows).first() : shown).waitFor();
       await sleep(SETTLE_MS);
-      const end = await phone.page.evaluate(() => performance.now());
-      const events = parseTrace(await browser.stopTracing());
-      tracing = false;
-      const seen = await phone.page.evaluate(() => window.__bench);
-      const tap = seen.inputs.findLast((i) => i.type === 'pointerdown');
-      if (!tap) throw new Error(`no tap seen on ${which.button}`);
-      const thread = pageThread(events, 'bench-anchor');
-      const tasks = tasksBetween(thread, tap.timeStamp, end);
-      if (tasks.length === 0) throw new Error(`no task traced after the tap on ${which.button}`);
-      const longest = tasks.reduce((a, b) => (b.dur! > a.dur! ? b : a));
-      return { longestMs: longest.dur! / 1000, longest, thread, tapMs: tap.timeStamp };
-    } finally {
-      if (tracing) await browser.stopTracing().catch(() => undefined);
-    }
+      return phone.page.evaluate(() => performance.now());
+    });
+    const seen = await phone.page.evaluate(() => window.__bench);
+    const tap = seen.inputs.findLast((i) => i.type === 'pointerdown');
+    if (!tap) throw new Error(`no tap seen on ${which.button}`);
+    const thread = pageThread(events, 'bench-anchor');
+    const tasks = tasksBetween(thread, tap.timeStamp, end);
+    if (tasks.length === 0) throw new Error(`no task traced after the tap on ${which.button}`);
+    const longest = longestTask(tasks);
+    return { longestMs: longest.dur! / 1000, longest, thread, tapMs: tap.timeStamp };
   } finally {
     await phone.close();
   }

@@ -1,4 +1,5 @@
 /** Reading a Chromium trace (the DevTools Tracing domain's JSON): the page's main thread only. */
+import type { Browser, Page } from 'playwright-core';
 
 export interface TraceEvent {
   readonly name: string;
@@ -28,6 +29,30 @@ export const TRACE_CATEGORIES = [
   'blink.user_timing',
   'v8.execute',
 ];
+
+/**
+ * Traces `page` while `body` runs. The trace is stopped whatever happens: one left running
+ * would make the next start fail.
+ */
+export async function traceWhile<T>(
+  browser: Browser,
+  page: Page,
+  body: () => Promise<T>,
+): Promise<{ value: T; events: TraceEvent[] }> {
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  let value: T;
+  try {
+    value = await body();
+  } catch (error) {
+    await browser.stopTracing().catch(() => undefined);
+    throw error;
+  }
+  return { value, events: parseTrace(await browser.stopTracing()) };
+}
+
+/** The longest of `tasks` (not empty). */
+export const longestTask = (tasks: readonly TraceEvent[]): TraceEvent =>
+  tasks.reduce((a, b) => (b.dur! > a.dur! ? b : a));
 
 export function parseTrace(buffer: Buffer): TraceEvent[] {
   const parsed = JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] };
