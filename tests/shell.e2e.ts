@@ -2,6 +2,8 @@ import { afterAll, describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { privacyPolicyText } from '../src/app/common/privacy_policy';
 import { closeBrowser, framesDrawn, newSession, type AppSession } from './support/browser';
+import { recordWarmUps, shownStylesAgainst, warmUps } from './support/text-styles';
+import { A_WEEK, seedUsage } from './support/usage-seed';
 
 afterAll(closeBrowser);
 
@@ -215,6 +217,30 @@ describe('Mine tab and information pages', () => {
     await page.goBack();
     await expect.poll(() => stack(page)).toEqual(['/tabs']);
     await menuRow(page, title).waitFor();
+    await s.close();
+  });
+
+  test('the tab warms the fonts of the pages its menu opens before a row is tapped', async () => {
+    const s = await newSession();
+    await s.context.addInitScript(() => localStorage.setItem('helmet_isFirst', 'false'));
+    // With runs stored, the usage page shows its chart and list too.
+    await seedUsage(s.context, A_WEEK);
+    await recordWarmUps(s.context);
+    await s.open('?testhooks');
+    await tabButton(s.page, '我的').click();
+    // The start screen's warm-up and the tab's.
+    await expect.poll(async () => (await warmUps(s.page)).done).toBeGreaterThanOrEqual(2);
+    const warmed = (await warmUps(s.page)).styles;
+    for (const title of ['使用记录', '使用帮助', '隐私政策', '售后咨询']) {
+      await menuRow(s.page, title).click();
+      await s.page.getByRole('heading', { name: title }).waitFor();
+      if (title === '使用记录') await s.page.locator('[data-test="usage-row"]').first().waitFor();
+      const { shown, missing } = await shownStylesAgainst(s.page, warmed);
+      expect(shown.length, title).toBeGreaterThan(1);
+      expect(missing, title).toEqual([]);
+      await s.page.getByRole('button', { name: '返回' }).click();
+      await expect.poll(() => stack(s.page)).toEqual(['/tabs']);
+    }
     await s.close();
   });
 

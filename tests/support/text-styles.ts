@@ -10,8 +10,8 @@ export interface StyleCheck {
 }
 
 /**
- * Compares the styles of the text shown on the top page and in its dialogs (hidden text left
- * out) with `styles`, each resolved as the warm-up lays it out: in the app root, under its
+ * Compares the styles of the HTML text shown on the top page and in its dialogs (hidden text
+ * left out) with `styles`, each resolved as the warm-up lays it out: in the app root, under its
  * canvas factors.
  */
 export function shownStylesAgainst(page: Page, styles: readonly TextStyle[]): Promise<StyleCheck> {
@@ -27,6 +27,9 @@ export function shownStylesAgainst(page: Page, styles: readonly TextStyle[]): Pr
         const parent = n.parentElement;
         if (!n.textContent?.trim() || !parent) continue;
         if (getComputedStyle(parent).visibility === 'hidden') continue;
+        // SVG text looks its font up at its size on screen, which follows the drawing's scale:
+        // no text style names that size ahead of time.
+        if (parent instanceof SVGElement) continue;
         shown.add(key(parent));
       }
     }
