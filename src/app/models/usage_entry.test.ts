@@ -23,13 +23,13 @@ const endMarker = deviceFrame(3, 1, [0xee, 0xbb]);
 
 const START = new Date(2026, 11, 20, 18, 30, 0);
 
-/** Feeds the frames one device second apart from `START`, as the run page does. */
-function record(frames: number[][]): RecordedRun | undefined {
+/** Feeds the frames one device second apart from `from`, as the run page does. */
+function record(frames: number[][], from = START): RecordedRun | undefined {
   const model = new WorkModel();
   const sighting = new RunSighting();
   frames.forEach((frame, i) => {
     DataHandle.handleWorkData(frame, model);
-    sighting.see(statusOf(frame), model, new Date(START.getTime() + i * 1000));
+    sighting.see(statusOf(frame), model, new Date(from.getTime() + i * 1000));
   });
   return sighting.record('KT52-3B12', model);
 }
@@ -111,8 +111,21 @@ describe('a run taken up again on a new page', () => {
     expect(continues(left, resumed)).toBe(true);
   });
 
+  // The link went at 11:40 to go and the run went on; the device page found it again 30 s on.
+  const cut = watch([single(15, 0), single(11, 40)])!;
+  const after = (seconds: number) => new Date(START.getTime() + seconds * 1000);
+  const foundAgain = record([single(11, 10), single(0, 1), single(0, 0), endMarker], after(230))!;
+
+  test('continues the entry of a page whose link was lost while the run went on', () => {
+    expect([cut.ranSec, foundAgain.ranBeforeSec]).toEqual([200, 230]);
+    expect(foundAgain.entry.at).toBe(cut.at);
+    expect(continues(cut, foundAgain)).toBe(true);
+  });
+
   test.each<[string, UsageEntry, RecordedRun]>([
     ['after a finished run', { ...left, finished: true }, resumed],
+    // Begun after the cut one: half-way through it at 10 minutes on.
+    ['begun after it, of the same plan', cut, record([single(11, 10)], after(600))!],
     ['of another device', { ...left, device: 'KT52-0002' }, resumed],
     ['with other modes', { ...left, modes: [[8, 15]] }, resumed],
     ['with other minutes', { ...left, modes: [[7, 10]] }, resumed],

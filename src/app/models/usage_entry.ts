@@ -50,20 +50,36 @@ const sameModes = (a: readonly PlannedMode[], b: readonly PlannedMode[]) =>
   a.length === b.length &&
   a.every(([mode, minutes], i) => b[i]?.[0] === mode && b[i][1] === minutes);
 
+const STAMP_PARTS = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})$/;
+
+/** The local time `localStamp` wrote, in milliseconds; NaN for any other text. */
+function stampTime(at: string): number {
+  const match = STAMP_PARTS.exec(at);
+  if (!match) return NaN;
+  const [, year, month, day, hour, minute, second] = match.map(Number);
+  return new Date(year, month - 1, day, hour, minute, second).getTime();
+}
+
 /**
- * Whether `run` is the run of `previous` taken up again: left while paused, then resumed from
- * the device page, which opens a new run page on it. Then the two are one run.
+ * Whether `run` is the run of `previous` taken up again on a new run page: left while paused and
+ * resumed from the device page, so the new page finds it where the old one left it; or cut off
+ * by a lost link while it went on, so the new page finds it further on but begun when the old
+ * one saw it begin. Then the two are one run.
  */
 export function continues(previous: UsageEntry, run: RecordedRun): boolean {
   const next = run.entry;
-  return (
+  const sameRun =
     !previous.finished &&
     previous.device === next.device &&
     previous.combined === next.combined &&
     sameModes(previous.modes, next.modes) &&
-    run.ranBeforeSec >= RESUME_TOLERANCE_SEC &&
-    Math.abs(run.ranBeforeSec - previous.ranSec) <= RESUME_TOLERANCE_SEC
-  );
+    run.ranBeforeSec >= RESUME_TOLERANCE_SEC;
+  if (!sameRun) return false;
+  const resumedWhereLeft = Math.abs(run.ranBeforeSec - previous.ranSec) <= RESUME_TOLERANCE_SEC;
+  const ranOnUnseen =
+    run.ranBeforeSec >= previous.ranSec &&
+    Math.abs(stampTime(next.at) - stampTime(previous.at)) <= RESUME_TOLERANCE_SEC * 1000;
+  return resumedWhereLeft || ranOnUnseen;
 }
 
 /** One entry for a run and its continuation: it began when the first page saw it begin. */
