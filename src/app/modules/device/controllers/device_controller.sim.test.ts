@@ -9,6 +9,8 @@ import { installSimulation } from '../../../../testing/simulated_world';
 import { fillLinkSlots } from '../../../common/link_slots';
 import { DeviceModel } from '../../../models/device_model';
 import { HomeModel } from '../../../models/home_model';
+import { HomeBinding } from '../../home/bindings/home_binding';
+import { HomeController } from '../../home/controllers/home_controller';
 import { DeviceBinding } from '../bindings/device_binding';
 import { DeviceController, FOLLOW_UP_MS } from './device_controller';
 import { DeviceEvent, TypeEvent } from './device_event';
@@ -314,6 +316,45 @@ describe('where only a chooser finds devices', () => {
 
     expect(controller.model.value.remoteId).toBe(kt52.id);
     expect(kt52.connected).toBe(true);
+  });
+
+  test('another KT52 picked in the chooser is not this page device: both cards stay as bound', async () => {
+    const other = sim.world.kt52s()[1];
+    Object.assign(sim.ble, {
+      chooseDevice: vi.fn(async () => ({ deviceId: other.id, name: other.name })),
+    });
+    const prefs = sim.platform.preferences;
+    const bound = [new HomeModel(kt52.name, kt52.id), new HomeModel(other.name, other.id)];
+    await prefs.setBool('helmet_isFirst', false);
+    await prefs.setStringList(
+      'helmet_bluetooth_list',
+      bound.map((m) => JSON.stringify(m.toJson())),
+    );
+    const withHome = installNavigation(
+      new Navigator(
+        blankRoutes(['/tabs', '/device'], {
+          '/tabs': new HomeBinding(),
+          '/device': new DeviceBinding(),
+        }),
+      ),
+    );
+    void withHome.offAllNamed('/tabs');
+    const home = find(HomeController);
+    await home.loadData();
+    kt52.goOutOfRange();
+    void toNamed('/device', home.list.value[0]);
+    const controller = find(DeviceController);
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(controller.needsChooser.value).toBe(true);
+
+    controller.onChooseDevice();
+    await vi.advanceTimersByTimeAsync(3_000);
+
+    expect(home.list.value).toEqual(bound);
+    expect(controller.model.value.remoteId).toBe(kt52.id);
+    expect(other.connected).toBe(false);
+    void withHome.offAllNamed('/tabs');
+    await vi.advanceTimersByTimeAsync(1_000);
   });
 
   test('without a chooser the page never offers one', async () => {

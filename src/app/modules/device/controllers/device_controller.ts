@@ -267,12 +267,18 @@ export class DeviceController {
   /**
    * "搜索设备": the device chosen is this page's device. A browser gives a device a new id each
    * time it is allowed again, so the page takes the chosen id and the bound card follows it;
-   * otherwise the card could never be found again without the chooser.
+   * otherwise the card could never be found again without the chooser. The chooser lists every
+   * KT52 in reach, each under its own advertised name: one of another name is another device,
+   * and taking it would bind this card to it and lose the card's own.
    */
   onChooseDevice(): void {
     void this.manager.chooseDevice().then((chosen) => {
       if (!chosen || !this._isOpen()) return;
       const model = this.model.value;
+      if (model.typeName && chosen.name !== model.typeName) {
+        kLog(`选择的设备不是本页设备: ${chosen.name}`);
+        return;
+      }
       const bound = model.remoteId;
       if (chosen.deviceId !== bound) {
         model.remoteId = chosen.deviceId;
