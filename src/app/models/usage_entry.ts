@@ -50,11 +50,12 @@ const sameModes = (a: readonly PlannedMode[], b: readonly PlannedMode[]) =>
   a.length === b.length &&
   a.every(([mode, minutes], i) => b[i]?.[0] === mode && b[i][1] === minutes);
 
-const STAMP_PARTS = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})$/;
+/** `UsageEntry.at` as `localStamp` writes it. */
+const STAMP = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})$/;
 
 /** The local time `localStamp` wrote, in milliseconds; NaN for any other text. */
 function stampTime(at: string): number {
-  const match = STAMP_PARTS.exec(at);
+  const match = STAMP.exec(at);
   if (!match) return NaN;
   const [, year, month, day, hour, minute, second] = match.map(Number);
   return new Date(year, month - 1, day, hour, minute, second).getTime();
@@ -157,8 +158,6 @@ export class RunSighting {
 
 const isCount = (value: unknown): value is number =>
   typeof value === 'number' && Number.isInteger(value) && value >= 0;
-
-const STAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/;
 
 function isPlannedMode(value: unknown): value is PlannedMode {
   return Array.isArray(value) && value.length === 2 && value.every(isCount);
