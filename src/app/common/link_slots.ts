@@ -1,4 +1,6 @@
 import { whenUncovered, type Entry } from '../../framework';
+import { DataHandle, parseFrame } from '../data/data_handle';
+import type { DeviceModel } from '../models/device_model';
 import { Route } from '../routes/routes';
 import type { BluetoothManager } from './bluetooth_manager';
 
@@ -35,4 +37,20 @@ export function emptyLinkSlots(manager: BluetoothManager, callbacks: LinkCallbac
  */
 export function whenLinkSlotsFree(page: Entry): Promise<boolean> {
   return whenUncovered(page, (entry) => entry.kind === 'page' && LINK_PAGES.has(entry.name));
+}
+
+/**
+ * A page that takes the data slot on a device report (the run page, the countdown) opens before
+ * the device has answered all the reads the device page sent as the link came up; those answers
+ * belong in the device record, which the page was given. Returns the sound when the frame is the
+ * answer to the sound read, so the page shows what the device does, not the record's default.
+ */
+export function keepDeviceReply(
+  frame: readonly number[],
+  device: DeviceModel | undefined,
+): boolean | undefined {
+  const parsed = parseFrame(frame);
+  if (parsed?.kind !== 'readReply' || !device) return undefined;
+  DataHandle.handleDetailData(frame, device);
+  return parsed.read === 'mute' ? device.isSoundOn : undefined;
 }

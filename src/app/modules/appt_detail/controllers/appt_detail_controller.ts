@@ -2,7 +2,12 @@ import { RxRecord, entryOf, findOrNull, piece } from '../../../../framework';
 import { BluetoothManager } from '../../../common/bluetooth_manager';
 import { kLog, logText } from '../../../common/define';
 import { disconnectHandler } from '../../../common/disconnect_handler';
-import { emptyLinkSlots, fillLinkSlots, type LinkCallbacks } from '../../../common/link_slots';
+import {
+  emptyLinkSlots,
+  fillLinkSlots,
+  keepDeviceReply,
+  type LinkCallbacks,
+} from '../../../common/link_slots';
 import { ToastTool } from '../../../common/toast_tool';
 import { DataHandle } from '../../../data/data_handle';
 import { DataSendTool } from '../../../data/data_send_tool';
@@ -78,6 +83,8 @@ export class ApptDetailController {
   private _onData(frame: number[]): void {
     kLog('预约数据：' + logText(frame));
     const model = this.model.value;
+    const sound = keepDeviceReply(frame, this.device);
+    if (sound !== undefined) model.isSoundOn = sound;
     DataHandle.handleApptData(frame, model);
     this.model.refresh();
     const timeHasCome =

@@ -2,7 +2,12 @@ import { Rx, RxRecord, piece, type Entry } from '../../../../framework';
 import { BluetoothManager } from '../../../common/bluetooth_manager';
 import { kLog } from '../../../common/define';
 import { disconnectHandler } from '../../../common/disconnect_handler';
-import { emptyLinkSlots, fillLinkSlots, type LinkCallbacks } from '../../../common/link_slots';
+import {
+  emptyLinkSlots,
+  fillLinkSlots,
+  keepDeviceReply,
+  type LinkCallbacks,
+} from '../../../common/link_slots';
 import { ToastTool } from '../../../common/toast_tool';
 import { UsageStore } from '../../../common/usage_store';
 import CommonFullView from '../../../common_views/CommonFullView.vue';
@@ -125,6 +130,8 @@ export class WorkController {
 
   private _onData(frame: number[]): void {
     const model = this.model.value;
+    const sound = keepDeviceReply(frame, this.device);
+    if (sound !== undefined) model.isSoundOn = sound;
     const status = statusOf(frame);
     if (status === 'running' || status === 'paused') this._runReported = true;
     else if (status === 'stopped' && !this._runReported) {

@@ -1,0 +1,102 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { find, findOrNull, installNavigation, Navigator, toNamed } from '../../../../framework';
+import type { Simulation } from '../../../../platform/simulated/simulated-platform';
+import type { VirtualPeripheral } from '../../../../simulator/peripheral';
+import { drawScreens } from '../../../../testing/drawn_screens';
+import { appFrame } from '../../../../testing/frames';
+import { blankRoutes } from '../../../../testing/page_harness';
+import { installSimulation } from '../../../../testing/simulated_world';
+import { HomeModel } from '../../../models/home_model';
+import { ApptDetailBinding } from '../../appt_detail/bindings/appt_detail_binding';
+import { ApptDetailController } from '../../appt_detail/controllers/appt_detail_controller';
+import { WorkBinding } from '../../work/bindings/work_binding';
+import { WorkController } from '../../work/controllers/work_controller';
+import { DeviceBinding } from '../bindings/device_binding';
+import { DeviceController } from './device_controller';
+
+/** The device page and the pages it opens on the device's reports, their controllers as drawn. */
+const routes = blankRoutes(['/tabs', '/device', '/work', '/appt-detail'], {
+  '/device': new DeviceBinding(),
+  '/work': new WorkBinding(),
+  '/appt-detail': new ApptDetailBinding(),
+});
+
+const SET_MODE_7 = appFrame(1, 3, 3, [7, 15, 1]);
+const START_SINGLE = appFrame(1, 11, 1, [1]);
+const MUTE = appFrame(1, 8, 1, [1]);
+const APPOINTMENT_IN_AN_HOUR = [appFrame(1, 7, 2, [1, 0]), appFrame(1, 12, 1)];
+
+let sim: Simulation;
+let kt52: VirtualPeripheral;
+let nav: Navigator;
+let stopDrawing: () => void;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  sim = installSimulation();
+  nav = installNavigation(new Navigator(routes));
+  stopDrawing = drawScreens(nav, {
+    '/device': DeviceController,
+    '/work': WorkController,
+    '/appt-detail': ApptDetailController,
+  });
+  void nav.offAllNamed('/tabs');
+  kt52 = sim.world.kt52s()[0];
+  kt52.receive(SET_MODE_7);
+});
+
+afterEach(async () => {
+  void nav.offAllNamed('/tabs');
+  await vi.advanceTimersByTimeAsync(1_000);
+  stopDrawing();
+  sim.world.dispose();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+/** The sound each open page shows, and the device's own. */
+function sounds() {
+  return {
+    device: kt52.state.soundOn,
+    devicePage: find(DeviceController).model.value.isSoundOn,
+    runPage: findOrNull(WorkController)?.model.value.isSoundOn,
+    countdown: findOrNull(ApptDetailController)?.model.value.isSoundOn,
+  };
+}
+
+// Coming back to a device that runs or counts down (the link lost on the run page, say): the
+// page opens on the status reply, before the device has answered the read of its sound.
+describe('a device found running or counting down', () => {
+  test.each([
+    ['running, sound on', [START_SINGLE], '/work'],
+    ['running, sound off', [MUTE, START_SINGLE], '/work'],
+    ['counting down, sound on', APPOINTMENT_IN_AN_HOUR, '/appt-detail'],
+    ['counting down, sound off', [MUTE, ...APPOINTMENT_IN_AN_HOUR], '/appt-detail'],
+  ])('%s: the page it opens shows the device sound', async (_name, setup, page) => {
+    setup.forEach((frame) => kt52.receive(frame));
+    void toNamed('/device', new HomeModel(kt52.name, kt52.id));
+    await vi.advanceTimersByTimeAsync(3_000);
+
+    expect(nav.topPage?.name).toBe(page);
+    const shown = sounds();
+    const onPage = page === '/work' ? shown.runPage : shown.countdown;
+    expect(onPage).toBe(shown.device);
+  });
+
+  test('the run over, the device page shows the sound and the mode the device holds', async () => {
+    sim.world.setSpeed(60);
+    kt52.receive(START_SINGLE);
+    void toNamed('/device', new HomeModel(kt52.name, kt52.id));
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(nav.topPage?.name).toBe('/work');
+
+    // Fifteen device minutes, then the finished screen's 3 s.
+    await vi.advanceTimersByTimeAsync(20_000);
+
+    expect(nav.topPage?.name).toBe('/device');
+    const model = find(DeviceController).model.value;
+    expect(model.isSoundOn).toBe(kt52.state.soundOn);
+    expect(model.workArea.filter((e) => e.isSelected).map((e) => e.type)).toEqual([7]);
+  });
+});
