@@ -397,12 +397,24 @@ export class DeviceController {
   private _takeBackCallbacks(): void {
     const page = entryOf(this);
     if (!page) {
-      this.initBluetoothCallback();
+      this._takeBackLink();
       return;
     }
     void whenLinkSlotsFree(page).then((free) => {
-      if (free) this.initBluetoothCallback();
+      if (free) this._takeBackLink();
     });
+  }
+
+  /**
+   * A link lost while a page opened from here was still on its way (its chunk coming) was told
+   * to this page, and the link that came back meanwhile to that page, which ignores it: the record
+   * would show the device disconnected, its tiles dead, over a working link. Whatever the link
+   * did while another page had the callbacks, the record follows it now.
+   */
+  private _takeBackLink(): void {
+    this.initBluetoothCallback();
+    const linkUp = this.manager.linkState === 'connected';
+    if (linkUp !== this.model.value.isConnect) this.manager.onConnectionChanged?.(linkUp);
   }
 
   /** Delayed steps of a page that has gone do nothing (its link is already given up). */

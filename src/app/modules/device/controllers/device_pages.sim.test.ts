@@ -4,7 +4,7 @@ import type { Simulation } from '../../../../platform/simulated/simulated-platfo
 import type { VirtualPeripheral } from '../../../../simulator/peripheral';
 import { drawScreens } from '../../../../testing/drawn_screens';
 import { appFrame } from '../../../../testing/frames';
-import { blankRoutes } from '../../../../testing/page_harness';
+import { Blank, blankRoutes } from '../../../../testing/page_harness';
 import { installSimulation } from '../../../../testing/simulated_world';
 import { HomeModel } from '../../../models/home_model';
 import { ApptDetailBinding } from '../../appt_detail/bindings/appt_detail_binding';
@@ -13,6 +13,7 @@ import { WorkBinding } from '../../work/bindings/work_binding';
 import { WorkController } from '../../work/controllers/work_controller';
 import { DeviceBinding } from '../bindings/device_binding';
 import { DeviceController } from './device_controller';
+import { DeviceEvent, TypeEvent } from './device_event';
 
 /** The device page and the pages it opens on the device's reports, their controllers as drawn. */
 const routes = blankRoutes(['/tabs', '/device', '/work', '/appt-detail'], {
@@ -98,5 +99,45 @@ describe('a device found running or counting down', () => {
     const model = find(DeviceController).model.value;
     expect(model.isSoundOn).toBe(kt52.state.soundOn);
     expect(model.workArea.filter((e) => e.isSelected).map((e) => e.type)).toEqual([7]);
+  });
+});
+
+describe('the link lost while the run page is on its way', () => {
+  /** The run page's chunk arrives `ms` after it is first asked for, as over a slow fetch. */
+  function runPageFetchedIn(ms: number) {
+    const fetched = routes.map((route) =>
+      route.name === '/work'
+        ? {
+            name: '/work',
+            load: () =>
+              new Promise<{ page: typeof Blank; binding: WorkBinding }>((resolve) =>
+                setTimeout(() => resolve({ page: Blank, binding: new WorkBinding() }), ms),
+              ),
+          }
+        : route,
+    );
+    nav.setRoutes(fetched);
+  }
+
+  test('the link back meanwhile, the device page is usable again once the run page is left', async () => {
+    runPageFetchedIn(100);
+    void toNamed('/device', new HomeModel(kt52.name, kt52.id));
+    await vi.advanceTimersByTimeAsync(3_000);
+    const controller = find(DeviceController);
+    controller.onTap(TypeEvent.image, controller.model.value.workArea[6]);
+    controller.onTapText(DeviceEvent.start);
+    await vi.advanceTimersByTimeAsync(10);
+    kt52.dropLink();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(nav.topPage?.name).toBe('/work');
+    expect(kt52.connected).toBe(true);
+
+    nav.removeEntry(nav.topPage!);
+    await vi.advanceTimersByTimeAsync(1_000);
+
+    const model = controller.model.value;
+    expect(nav.topPage?.name).toBe('/device');
+    expect(model.isConnect).toBe(true);
+    expect(model.canJump).toBe(true);
   });
 });
