@@ -86,6 +86,13 @@ describe('ApptController appointment watcher', () => {
     expect(nav.top!.argument).toBe(device);
   });
 
+  test('a frame cut short, whatever its byte 6, opens nothing', () => {
+    const { receive, names } = openAppt();
+    receive(countdown.slice(0, 7));
+    receive(countdown.slice(0, 19));
+    expect(names()).toEqual(['/tabs', '/device', '/appt']);
+  });
+
   test('left by back, the countdown takes the callbacks back and reopens on the next report', async () => {
     const { receive, names } = openAppt();
     receive(countdown);

@@ -8,6 +8,7 @@ import {
   whenLinkSlotsFree,
   type LinkCallbacks,
 } from '../../../common/link_slots';
+import { FRAME_LENGTH } from '../../../data/data_pick';
 import { DataSendTool } from '../../../data/data_send_tool';
 import { ApptModel } from '../../../models/appt_model';
 import type { DeviceModel } from '../../../models/device_model';
@@ -77,7 +78,8 @@ export class ApptController {
    */
   private _watch(frame: number[]): void {
     kLog('预约设置,收到数据: ' + logText(frame));
-    if (frame[CODE_OFFSET] !== APPOINTMENT_CODE) return;
+    // A frame cut short is no report of the device, whatever its byte 6 happens to hold.
+    if (frame.length < FRAME_LENGTH || frame[CODE_OFFSET] !== APPOINTMENT_CODE) return;
     void openRoute(Route.apptDetail, this.device).then((result) => {
       kLog('回退到预约设置页面:' + logText(result));
       // Gone with the hand-over to the run page: the slots are the run page's now.
