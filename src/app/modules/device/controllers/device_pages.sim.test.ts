@@ -141,3 +141,27 @@ describe('the link lost while the run page is on its way', () => {
     expect(model.canJump).toBe(true);
   });
 });
+
+// A run page closed over a run that still reports (left with the pause on its way, or resumed
+// from the device's own button) opens again on the device page's next running report.
+describe('the run page opened again over a run it already showed', () => {
+  test('shows no start countdown: the run was not just started', async () => {
+    void toNamed('/device', new HomeModel(kt52.name, kt52.id));
+    await vi.advanceTimersByTimeAsync(3_000);
+    const controller = find(DeviceController);
+    controller.onTap(TypeEvent.image, controller.model.value.workArea[6]);
+    controller.onTapText(DeviceEvent.start);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(nav.topPage?.name).toBe('/work');
+
+    nav.removeEntry(nav.topPage!);
+    kt52.receive(appFrame(1, 11, 1, [2]));
+    await vi.advanceTimersByTimeAsync(1_500);
+    expect(nav.topPage?.name).toBe('/device');
+    kt52.receive(START_SINGLE);
+    await vi.advanceTimersByTimeAsync(1_500);
+
+    expect(nav.topPage?.name).toBe('/work');
+    expect(nav.top?.kind).toBe('page');
+  });
+});

@@ -77,8 +77,15 @@ export class WorkController {
     if (run) void UsageStore.add(run);
   }
 
+  /**
+   * The start countdown, for a run just started. The record's flag is spent with it: a run page
+   * opened again over the same run (left while the pause was on its way, resumed from the
+   * device's own button) must not count down to a start that has long happened.
+   */
   onReady(): void {
-    if (this.device?.isNewStart) ToastTool.showFullView(piece(WorkStartView));
+    if (!this.device?.isNewStart) return;
+    this.device.isNewStart = false;
+    ToastTool.showFullView(piece(WorkStartView));
   }
 
   onTap(event: WorkEvent): void {
