@@ -87,6 +87,25 @@ describe('connection and the first reads', () => {
     expect(sentSince(before).filter(([action]) => action === 1)).toEqual([]);
   });
 
+  // Each write waits for its acknowledgement, so on a slow link the content reply comes in
+  // after the 500 ms selection: the device must end up holding the selection the page shows.
+  test.each([20, 150, 300])(
+    'writes acknowledged after %i ms: the device keeps the mode the page shows, and runs it',
+    async (ackMs) => {
+      kt52.ackDelayMs = ackMs;
+      kt52.receive(appFrame(1, 3, 3, [7, 15, 1]));
+
+      const controller = await openDevice();
+      const shown = controller.model.value.workArea.filter((e) => e.isSelected).map((e) => e.type);
+      expect(shown).toEqual([7]);
+      expect(kt52.state.single.mode).toBe(7);
+
+      controller.onTapText(DeviceEvent.start);
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(kt52.state.run?.slots.map((s) => s.mode)).toEqual([7]);
+    },
+  );
+
   test('the content is read once per page, also across a reconnection', async () => {
     kt52.receive(SET_COMBINED);
     const before = kt52.received.length;

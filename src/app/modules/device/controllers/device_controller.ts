@@ -5,7 +5,7 @@ import { kLog, logText } from '../../../common/define';
 import { LazyQuestion } from '../../../common/full_question';
 import { fillLinkSlots, whenLinkSlotsFree } from '../../../common/link_slots';
 import { ToastTool } from '../../../common/toast_tool';
-import { DataHandle } from '../../../data/data_handle';
+import { DataHandle, parseFrame } from '../../../data/data_handle';
 import { DeviceStartTpye } from '../../../data/data_pick';
 import { DataSendTool } from '../../../data/data_send_tool';
 import { multiPayload, singlePayload } from '../../../data/mode_payload';
@@ -64,6 +64,10 @@ export class DeviceController {
    */
   readonly needsChooser = new Rx(false);
   private readonly _stopQuestion = new LazyQuestion();
+  /** The device has answered this page's read of its mode content. */
+  private _contentAnswered = false;
+  /** The selection went to the device before that answer; see `_initBluetoothData`. */
+  private _sentBeforeContent = false;
 
   onInit(): void {
     this.manager.onNotifyReady = (ready) => {
@@ -114,6 +118,7 @@ export class DeviceController {
     const model = this.model.value;
     DataHandle.handleDetailData(frame, model);
     this.model.refresh();
+    if (isContentReply(frame)) this._onContentAnswered();
     kLog(`接收到数据：${logText(frame)}-${model.modeIndex}`);
     if (model.isModeKnown && !model.isContentRequested) {
       model.isContentRequested = true;
@@ -139,14 +144,29 @@ export class DeviceController {
     void this.manager.connect(String(found.deviceId));
   }
 
+  /**
+   * The first reads of a link, and 500 ms on the page's selection for an idle device. Each write
+   * waits for its acknowledgement, so on a slow link the mode content may come in after that:
+   * the device would then hold the page's selection of before while the page shows the device's
+   * own, which a start would not run. The selection the page shows goes again once it is in.
+   */
   _initBluetoothData(): void {
     DataSendTool.readWorkMode();
     DataSendTool.readWorkStatus();
     DataSendTool.readMuteStatus();
     setTimeout(() => {
       if (!this._isOpen()) return;
-      if (this.model.value.status === DeviceStatus.idle) this._setMode();
+      if (this.model.value.status !== DeviceStatus.idle) return;
+      this._setMode();
+      this._sentBeforeContent = !this._contentAnswered;
     }, FOLLOW_UP_MS);
+  }
+
+  private _onContentAnswered(): void {
+    this._contentAnswered = true;
+    if (!this._sentBeforeContent) return;
+    this._sentBeforeContent = false;
+    if (this.model.value.status === DeviceStatus.idle) this._setMode();
   }
 
   _readModeContent(): void {
@@ -423,6 +443,14 @@ export class DeviceController {
     return page === undefined || page.isOpen;
   }
 }
+
+const isContentReply = (frame: readonly number[]) => {
+  const parsed = parseFrame(frame);
+  return (
+    parsed?.kind === 'readReply' &&
+    (parsed.read === 'singleContent' || parsed.read === 'multiContent')
+  );
+};
 
 /** The time page's answer as minutes; undefined for no answer or one that is not a byte of minutes. */
 function parseMinutes(result: unknown): number | undefined {
