@@ -56,6 +56,19 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
+/** Opens the device page on the device and lets the link come up and the first reads answer. */
+async function openDevicePage(): Promise<void> {
+  void toNamed('/device', new HomeModel(kt52.name, kt52.id));
+  await vi.advanceTimersByTimeAsync(3_000);
+}
+
+/** From the open device page: mode 7 and "开始". */
+function startMode7(): void {
+  const controller = find(DeviceController);
+  controller.onTap(TypeEvent.image, controller.model.value.workArea[6]);
+  controller.onTapText(DeviceEvent.start);
+}
+
 /** The sound each open page shows, and the device's own. */
 function sounds() {
   return {
@@ -76,8 +89,7 @@ describe('a device found running or counting down', () => {
     ['counting down, sound off', [MUTE, ...APPOINTMENT_IN_AN_HOUR], '/appt-detail'],
   ])('%s: the page it opens shows the device sound', async (_name, setup, page) => {
     setup.forEach((frame) => kt52.receive(frame));
-    void toNamed('/device', new HomeModel(kt52.name, kt52.id));
-    await vi.advanceTimersByTimeAsync(3_000);
+    await openDevicePage();
 
     expect(nav.topPage?.name).toBe(page);
     const shown = sounds();
@@ -88,8 +100,7 @@ describe('a device found running or counting down', () => {
   test('the run over, the device page shows the sound and the mode the device holds', async () => {
     sim.world.setSpeed(60);
     kt52.receive(START_SINGLE);
-    void toNamed('/device', new HomeModel(kt52.name, kt52.id));
-    await vi.advanceTimersByTimeAsync(3_000);
+    await openDevicePage();
     expect(nav.topPage?.name).toBe('/work');
 
     // Fifteen device minutes, then the finished screen's 3 s.
@@ -121,11 +132,8 @@ describe('the link lost while the run page is on its way', () => {
 
   test('the link back meanwhile, the device page is usable again once the run page is left', async () => {
     runPageFetchedIn(100);
-    void toNamed('/device', new HomeModel(kt52.name, kt52.id));
-    await vi.advanceTimersByTimeAsync(3_000);
-    const controller = find(DeviceController);
-    controller.onTap(TypeEvent.image, controller.model.value.workArea[6]);
-    controller.onTapText(DeviceEvent.start);
+    await openDevicePage();
+    startMode7();
     await vi.advanceTimersByTimeAsync(10);
     kt52.dropLink();
     await vi.advanceTimersByTimeAsync(5_000);
@@ -135,7 +143,7 @@ describe('the link lost while the run page is on its way', () => {
     nav.removeEntry(nav.topPage!);
     await vi.advanceTimersByTimeAsync(1_000);
 
-    const model = controller.model.value;
+    const model = find(DeviceController).model.value;
     expect(nav.topPage?.name).toBe('/device');
     expect(model.isConnect).toBe(true);
     expect(model.canJump).toBe(true);
@@ -146,11 +154,8 @@ describe('the link lost while the run page is on its way', () => {
 // from the device's own button) opens again on the device page's next running report.
 describe('the run page opened again over a run it already showed', () => {
   test('shows no start countdown: the run was not just started', async () => {
-    void toNamed('/device', new HomeModel(kt52.name, kt52.id));
-    await vi.advanceTimersByTimeAsync(3_000);
-    const controller = find(DeviceController);
-    controller.onTap(TypeEvent.image, controller.model.value.workArea[6]);
-    controller.onTapText(DeviceEvent.start);
+    await openDevicePage();
+    startMode7();
     await vi.advanceTimersByTimeAsync(5_000);
     expect(nav.topPage?.name).toBe('/work');
 
