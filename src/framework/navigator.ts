@@ -62,9 +62,14 @@ export class Navigator implements EntryHost {
     }
   }
 
-  /** Fetches every route still to be fetched, so later pushes are immediate. */
-  prefetch(): Promise<void> {
-    const names = [...this.routes.keys()].filter((name) => !this.contents.has(name));
+  /**
+   * Fetches the routes named (every route unless told) still to be fetched, so that later pushes
+   * are immediate.
+   */
+  prefetch(only?: readonly string[]): Promise<void> {
+    const names = [...this.routes.keys()].filter(
+      (name) => !this.contents.has(name) && (only === undefined || only.includes(name)),
+    );
     return Promise.all(names.map((name) => this.load(name).catch(() => undefined))).then(
       () => undefined,
     );

@@ -13,7 +13,7 @@ import { DataHandle } from '../../../data/data_handle';
 import { DataSendTool } from '../../../data/data_send_tool';
 import { ApptModel, ApptState } from '../../../models/appt_model';
 import type { DeviceModel } from '../../../models/device_model';
-import { openRouteAbove, Route, routeArgument } from '../../../routes/routes';
+import { openRouteAbove, prefetchRoute, Route, routeArgument } from '../../../routes/routes';
 import { ApptController } from '../../appt/controllers/appt_controller';
 import ApptDetailStopView from '../views/ApptDetailStopView.vue';
 
@@ -52,6 +52,9 @@ export class ApptDetailController {
       this.model.refresh();
     }
     fillLinkSlots(this.manager, this._callbacks);
+    // The hand-over must not wait for the run page's chunk: a link lost meanwhile takes the app
+    // home, and the run page would then open alone over nothing, with no link and no way back.
+    void prefetchRoute(Route.work);
   }
 
   /** The sound switched here goes back in the device record; the slots forget this page. */

@@ -26,6 +26,7 @@ const SET_MODE_7 = appFrame(1, 3, 3, [7, 15, 1]);
 const START_SINGLE = appFrame(1, 11, 1, [1]);
 const MUTE = appFrame(1, 8, 1, [1]);
 const APPOINTMENT_IN_AN_HOUR = [appFrame(1, 7, 2, [1, 0]), appFrame(1, 12, 1)];
+const APPOINTMENT_IN_A_MINUTE = [appFrame(1, 7, 2, [0, 1]), appFrame(1, 12, 1)];
 
 let sim: Simulation;
 let kt52: VirtualPeripheral;
@@ -147,6 +148,25 @@ describe('the link lost while the run page is on its way', () => {
     expect(nav.topPage?.name).toBe('/device');
     expect(model.isConnect).toBe(true);
     expect(model.canJump).toBe(true);
+  });
+
+  test('from the countdown: the link lost as the run begins ends on the home screen', async () => {
+    runPageFetchedIn(100);
+    sim.world.setSpeed(60);
+    APPOINTMENT_IN_A_MINUTE.forEach((frame) => kt52.receive(frame));
+    void toNamed('/device', new HomeModel(kt52.name, kt52.id));
+    // The hand-over has begun: the countdown is leaving, or the run page is already up.
+    const handingOver = () =>
+      findOrNull(ApptDetailController)?.isLeaving === true || nav.topPage?.name === '/work';
+    for (let i = 0; i < 1_000 && !handingOver(); i++) await vi.advanceTimersByTimeAsync(5);
+    expect(handingOver()).toBe(true);
+
+    kt52.dropLink();
+    await vi.advanceTimersByTimeAsync(5_000);
+
+    // Not a run page left alone, with no link and a back arrow that cannot leave the last page.
+    expect(nav.topPage?.name).toBe('/tabs');
+    expect(nav.entries.filter((e) => e.name === '/work')).toEqual([]);
   });
 });
 
