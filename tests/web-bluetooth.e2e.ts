@@ -58,7 +58,10 @@ interface WebApp {
  * plugin's), with the KT52 and another brand's device in range; `bound` entries are stored as
  * the home page's list before the app starts.
  */
-async function openApp(bound: { typeName: string; remoteId: string }[] = []): Promise<WebApp> {
+async function openApp(
+  bound: { typeName: string; remoteId: string }[] = [],
+  options: { withoutGetDevices?: boolean } = {},
+): Promise<WebApp> {
   const browser = await launchBluetoothBrowser();
   const context = closed.context(
     await browser.newContext({
@@ -77,6 +80,12 @@ async function openApp(bound: { typeName: string; remoteId: string }[] = []): Pr
       localStorage.setItem(key, JSON.stringify(list.map((entry) => JSON.stringify(entry))));
     }
   }, bound);
+  // Browsers that ship Web Bluetooth may keep getDevices() behind a flag.
+  if (options.withoutGetDevices) {
+    await context.addInitScript(() => {
+      Reflect.deleteProperty(Object.getPrototypeOf(navigator.bluetooth) as object, 'getDevices');
+    });
+  }
   const page = await context.newPage();
   const emulation = closed.emulation(
     await emulateBluetooth(browser, { page, peripherals: [KT52, OTHER] }),
@@ -278,5 +287,22 @@ describe('the app on Web Bluetooth against an emulated KT52', () => {
     expect(stored).toHaveLength(1);
     expect(stored[0].typeName).toBe(KT52.name);
     expect(stored[0].remoteId).not.toBe('Ja+HHJ0uN52eksK2JCDLQA==');
+  });
+
+  test('a browser without getDevices: the chooser on the device page gives a link that comes up', async () => {
+    const app = await openApp([], { withoutGetDevices: true });
+    const { page, bt } = app;
+    expect(await page.evaluate(() => 'getDevices' in navigator.bluetooth)).toBe(false);
+    await (await bind(app)).click();
+    const view = app.route('/device');
+    // The browser cannot say which devices it already allowed: the page asks for the chooser.
+    const choose = view.getByRole('button', { name: '搜索设备' });
+    await choose.click();
+    await bt.waitForPrompt(2);
+    await bt.waitForConnect(1, 8_000);
+    await bt.waitForSubscribe();
+    await view.getByText('已连接').waitFor();
+    const writes = await bt.waitForWrites(LINK_WRITES.length);
+    expect(bytes(writes)).toEqual(LINK_WRITES);
   });
 });

@@ -254,6 +254,11 @@ export class CapacitorBleCentral implements BleCentral {
     return feed;
   }
 
+  /** The state the connect and disconnect outcomes and the plugin's disconnect events left. */
+  protected connectionState(device: BleDevice): ConnectionState {
+    return this.connection(device.deviceId).current;
+  }
+
   onConnectionState(device: BleDevice, listener: (state: ConnectionState) => void): Unsubscribe {
     return this.connection(device.deviceId).subscribe(listener);
   }

@@ -99,3 +99,22 @@ describe('support on the web', () => {
     expect(await central.isSupported()).toBe(supported);
   });
 });
+
+describe('connection state on the web', () => {
+  // The plugin's web build answers getConnectedDevices from navigator.bluetooth.getDevices(),
+  // which browsers that ship Web Bluetooth may still keep behind a flag.
+  const noGetDevices = new TypeError('navigator.bluetooth.getDevices is not a function');
+
+  test('a browser without getDevices still tells a chosen, connected device apart', async () => {
+    const { client, central } = setup();
+    client.getConnectedDevices.mockRejectedValue(noGetDevices);
+    client.chooserAnswer = { deviceId: 'web-1', name: 'KT52-00A1' };
+    const chosen = await central.chooseDevice();
+    const device = central.device(chosen!.deviceId);
+    expect(await central.isConnected(device)).toBe(false);
+    await central.connect(device, 5000);
+    expect(await central.isConnected(device)).toBe(true);
+    client.dropLink('web-1');
+    expect(await central.isConnected(device)).toBe(false);
+  });
+});

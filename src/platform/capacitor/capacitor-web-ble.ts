@@ -1,5 +1,5 @@
 import { numberToUUID, type BleClientInterface } from '@capacitor-community/bluetooth-le';
-import type { BleScanResult } from '../ble';
+import type { BleDevice, BleScanResult } from '../ble';
 import { CapacitorBleCentral, type BleClientApi } from './capacitor-ble';
 
 export type WebBleClientApi = BleClientApi &
@@ -68,6 +68,19 @@ export class CapacitorWebBleCentral extends CapacitorBleCentral {
   override async stopScan(): Promise<void> {
     this.scanRun++;
     this.scanning.set(false);
+  }
+
+  /**
+   * The plugin's web build answers from `navigator.bluetooth.getDevices()`, which a browser may
+   * not offer (it ships behind a flag in several). There the link's own record stands: the
+   * browser reports every disconnection, so it is as current as the plugin's answer.
+   */
+  override async isConnected(device: BleDevice): Promise<boolean> {
+    try {
+      return await super.isConnected(device);
+    } catch {
+      return this.connectionState(device) === 'connected';
+    }
   }
 
   /**
