@@ -192,7 +192,7 @@ async function sectionBytes(browser: Browser, webBrowser: Browser, app: StaticSe
   );
   listLoaded(site, loaded);
   line(
-    `   goal: ≤ ${GOAL.firstTapKiB} KiB  ${verdict('code before the first tap', total <= GOAL.firstTapKiB * 1024)}`,
+    `   goal: ≤ ${GOAL.firstTapKiB} KiB (${total} of ${GOAL.firstTapKiB * 1024} B)  ${verdict('code before the first tap', total <= GOAL.firstTapKiB * 1024)}`,
   );
   const biggest = [...loaded].filter((f) => f.type === 'script').sort((a, b) => b.gzip - a.gzip);
   for (const f of biggest.slice(0, 2)) {
