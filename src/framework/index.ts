@@ -4,7 +4,7 @@
  *
  * Routes and controllers
  * - A route is `{ name, page, binding }` (`RoutePage`), or `{ name, load }` for one in a chunk
- *   of its own, pushed once it has come; `prefetch(...names)` fetches such chunks ahead.
+ *   of its own, pushed once it has come; `prefetch(names?)` fetches such chunks ahead.
  *   Start-up installs the table.
  * - Entering a route runs `binding.dependencies()`, which calls `lazyPut(Type, () => new Type())`.
  * - A page gets its controller with `find(Type)` (in `<script setup>`); the first lookup
@@ -103,11 +103,6 @@ export function offNamedUntil<R = unknown>(
   argument?: unknown,
 ): Promise<R | undefined> {
   return current.offNamedUntil<R>(name, untilName, argument);
-}
-
-/** Fetches the chunks of the routes named, if not yet fetched; never rejects. */
-export function prefetch(...names: string[]): Promise<void> {
-  return current.prefetch(names);
 }
 
 export function showLayer(content: Piece, options?: LayerOptions): Entry {

@@ -1,11 +1,4 @@
-import {
-  argumentOf,
-  entryOf,
-  offAllNamed,
-  offNamedUntil,
-  prefetch,
-  toNamed,
-} from '../../framework';
+import { argumentOf, entryOf, offAllNamed, offNamedUntil, toNamed } from '../../framework';
 import type { DeviceModel } from '../models/device_model';
 import { HomeModel } from '../models/home_model';
 import { DEVICE_MODEL, TYPE_MODEL, hasBrand } from '../models/model_brands';
@@ -117,11 +110,6 @@ export function openRouteAbove<N extends RouteName>(
   ...argument: ArgumentList<N>
 ): Promise<ResultOf<N> | undefined> {
   return offNamedUntil(name, until, argument[0]).then((result) => checked(name, result));
-}
-
-/** Fetches a route's chunk ahead, so that opening it later pushes it at once. */
-export function prefetchRoute(name: RouteName): Promise<void> {
-  return prefetch(name);
 }
 
 /** Opens a route alone: every other page is removed. */

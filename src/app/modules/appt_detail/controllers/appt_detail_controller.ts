@@ -1,4 +1,4 @@
-import { RxRecord, entryOf, findOrNull, piece } from '../../../../framework';
+import { RxRecord, entryOf, findOrNull, navigation, piece } from '../../../../framework';
 import { BluetoothManager } from '../../../common/bluetooth_manager';
 import { kLog, logText } from '../../../common/define';
 import { disconnectHandler } from '../../../common/disconnect_handler';
@@ -13,7 +13,7 @@ import { DataHandle } from '../../../data/data_handle';
 import { DataSendTool } from '../../../data/data_send_tool';
 import { ApptModel, ApptState } from '../../../models/appt_model';
 import type { DeviceModel } from '../../../models/device_model';
-import { openRouteAbove, prefetchRoute, Route, routeArgument } from '../../../routes/routes';
+import { openRouteAbove, Route, routeArgument } from '../../../routes/routes';
 import { ApptController } from '../../appt/controllers/appt_controller';
 import ApptDetailStopView from '../views/ApptDetailStopView.vue';
 
@@ -54,7 +54,7 @@ export class ApptDetailController {
     fillLinkSlots(this.manager, this._callbacks);
     // The hand-over must not wait for the run page's chunk: a link lost meanwhile takes the app
     // home, and the run page would then open alone over nothing, with no link and no way back.
-    void prefetchRoute(Route.work);
+    void navigation().prefetch([Route.work]);
   }
 
   /** The sound switched here goes back in the device record; the slots forget this page. */
