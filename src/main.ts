@@ -23,10 +23,18 @@ function main(): void {
     },
     (error: unknown) => {
       console.error('The platform could not start', error);
-      // Only a start that failed needs the message's code and style.
+      const { app } = mountPhoneFrame();
+      const text = failureText(error);
+      // Only a start that failed needs the message's code and style. Where the network that the
+      // app's chunks needed has gone, they do not come either: the text alone then takes the
+      // place of the start screen, which would look alive and never answer a tap.
       import('./startup/start-failure').then(
-        ({ showStartFailure }) => showStartFailure(mountPhoneFrame().app, failureText(error)),
-        (cause: unknown) => console.error('The start failure could not be shown', cause),
+        ({ showStartFailure }) => showStartFailure(app, text),
+        (cause: unknown) => {
+          console.error('The start failure could not be shown', cause);
+          app.role = 'alert';
+          app.replaceChildren(text);
+        },
       );
     },
   );

@@ -95,3 +95,16 @@ test('the virtual devices come with the first use of Bluetooth, not with the sta
   expect(fetched).toBe(true);
   await s.close();
 });
+
+test('a start whose chunks cannot be fetched says so, in place of a start screen that never works', async () => {
+  const s = await newSession();
+  // The network fails after the page itself came: neither the app nor the failure message arrives.
+  await s.page.route(/\/assets\/(mount-app|start-failure)-[^/]*\.(js|css)$/, (route) =>
+    route.abort(),
+  );
+  await s.page.goto(inject('baseUrl'));
+  await s.page.getByRole('alert').getByText('应用启动失败').waitFor();
+  // The start screen drawn before any script ran is gone: nothing looks as if it could be tapped.
+  expect(await s.page.locator('.fw-page').count()).toBe(0);
+  await s.close();
+});
