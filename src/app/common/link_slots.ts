@@ -1,5 +1,5 @@
 import { whenUncovered, type Entry } from '../../framework';
-import { DataHandle, parseFrame } from '../data/data_handle';
+import { DataHandle, readOf } from '../data/data_handle';
 import type { DeviceModel } from '../models/device_model';
 import { Route } from '../routes/routes';
 import type { BluetoothManager } from './bluetooth_manager';
@@ -49,8 +49,8 @@ export function keepDeviceReply(
   frame: readonly number[],
   device: DeviceModel | undefined,
 ): boolean | undefined {
-  const parsed = parseFrame(frame);
-  if (parsed?.kind !== 'readReply' || !device) return undefined;
+  const read = readOf(frame);
+  if (read === undefined || !device) return undefined;
   DataHandle.handleDetailData(frame, device);
-  return parsed.read === 'mute' ? device.isSoundOn : undefined;
+  return read === 'mute' ? device.isSoundOn : undefined;
 }

@@ -84,6 +84,12 @@ export function statusOf(data: readonly number[]): StatusCode | undefined {
   return frame?.kind === 'status' ? frame.status : undefined;
 }
 
+/** The named read a reply answers; undefined for any other frame. */
+export function readOf(data: readonly number[]): ReadCode | undefined {
+  const frame = parseFrame(data);
+  return frame?.kind === 'readReply' ? frame.read : undefined;
+}
+
 /** For switches that must name every case: a new member fails to compile until handled. */
 function unhandled(value: never): never {
   throw new Error(`unhandled ${String(value)}`);

@@ -5,7 +5,7 @@ import { kLog, logText } from '../../../common/define';
 import { LazyQuestion } from '../../../common/full_question';
 import { fillLinkSlots, whenLinkSlotsFree } from '../../../common/link_slots';
 import { ToastTool } from '../../../common/toast_tool';
-import { DataHandle, parseFrame } from '../../../data/data_handle';
+import { DataHandle, readOf } from '../../../data/data_handle';
 import { DeviceStartTpye } from '../../../data/data_pick';
 import { DataSendTool } from '../../../data/data_send_tool';
 import { multiPayload, singlePayload } from '../../../data/mode_payload';
@@ -445,11 +445,8 @@ export class DeviceController {
 }
 
 const isContentReply = (frame: readonly number[]) => {
-  const parsed = parseFrame(frame);
-  return (
-    parsed?.kind === 'readReply' &&
-    (parsed.read === 'singleContent' || parsed.read === 'multiContent')
-  );
+  const read = readOf(frame);
+  return read === 'singleContent' || read === 'multiContent';
 };
 
 /** The time page's answer as minutes; undefined for no answer or one that is not a byte of minutes. */
