@@ -168,16 +168,16 @@ describe('run page decoder', () => {
     expect(model.state).toBe(2);
   });
 
-  test('a combined report tests the end against the previous minutes', () => {
+  test.each([
+    // A page seeded with no minutes (it found the device already running) gets a whole minute.
+    ['a whole minute with minutes left, after none', 0, [1, 1, 3, 5, 5, 10, 15, 0, 2, 4], 1, 19],
+    ['a whole minute with minutes left', 4, [1, 1, 3, 5, 5, 10, 15, 0, 3, 4], 1, 4],
+    ['00:00 on the last mode, after minutes left', 1, [1, 1, 3, 5, 5, 10, 15, 0, 3, 0], 2, 0],
+  ])('combined running report, %s', (_case, before, payload, state, remain) => {
     const model = new WorkModel();
-    model.remainMinutes = 0;
-    // the seconds hit 0 while the previous report had no minutes left: finished, as the device intends
-    DataHandle.handleWorkData(deviceFrame(4, 1, [1, 1, 3, 5, 5, 10, 15, 0, 3, 0]), model);
-    expect(model.state).toBe(2);
-    const running = new WorkModel();
-    running.remainMinutes = 4;
-    DataHandle.handleWorkData(deviceFrame(4, 1, [1, 1, 3, 5, 5, 10, 15, 0, 3, 0]), running);
-    expect([running.state, running.remainMinutes]).toEqual([1, 0]);
+    model.remainMinutes = before;
+    DataHandle.handleWorkData(deviceFrame(4, 1, payload), model);
+    expect([model.state, model.remainMinutes]).toEqual([state, remain]);
   });
 
   test.each([

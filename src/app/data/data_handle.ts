@@ -261,10 +261,11 @@ export class DataHandle {
     const running = byte(p, 8);
     model.types = [byte(p, 1), byte(p, 2), byte(p, 3)];
     model.minutes = [byte(p, 4), byte(p, 5), byte(p, 6)];
-    // The setter still sees the previous report's remaining minutes here, as the device expects.
-    model.workTimeSec = byte(p, 7);
     model.currentType = model.types[running - 1]!;
+    // Before the seconds, whose setter ends the run at 00:00: it must judge this report's minutes,
+    // or a page seeded with none reads a run at a whole minute as finished.
     model.remainMinutes = sum(model.minutes.slice(running)) + byte(p, 9);
+    model.workTimeSec = byte(p, 7);
     model.totalMinutes = sum(model.minutes);
   }
 
