@@ -27,8 +27,8 @@ interface DevicePage extends DeviceSession {
 }
 
 /** The shared device-page session at the device's own speed; `setup` frames reach it first. */
-async function openDevice(setup: number[][] = []): Promise<DevicePage> {
-  const s = await openDevicePage('', setup);
+async function openDevice(setup: number[][] = [], query = ''): Promise<DevicePage> {
+  const s = await openDevicePage(query, setup);
   const view = s.route('/device');
   return {
     ...s,
@@ -55,8 +55,8 @@ async function connected(s: DevicePage, commands: number) {
 }
 
 /** The device page once its link is up and the five opening commands are taken. */
-async function openConnected(): Promise<DevicePage> {
-  const s = await openDevice();
+async function openConnected(query = ''): Promise<DevicePage> {
+  const s = await openDevice([], query);
   await connected(s, 5);
   return s;
 }
@@ -319,6 +319,21 @@ describe('the device page on the virtual KT52', () => {
     await expect
       .poll(() => page.evaluate(() => window.__kelvarin!.world.kt52s()[0].connected))
       .toBe(false);
+    await s.close();
+  });
+
+  test('关机 on a paused device that acknowledges in 400 ms: it is off before the link goes', async () => {
+    const s = await openDevice([START_SINGLE, PAUSE_SINGLE], '&ack=400');
+    const { view, page } = s;
+    await s.runUntil(
+      async () => (await view.getByText('暂停中').isVisible()) && (await s.count()) >= 6,
+      'paused, the reads taken',
+    );
+    await view.getByRole('button', { name: '关机' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
+    await s.runUntil(async () => (await s.pages()).length === 1, 'the device page closed');
+    expect(await s.pages()).toEqual(['/tabs']);
+    expect((await s.firmware()).status).toBe('idle');
     await s.close();
   });
 

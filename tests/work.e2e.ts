@@ -252,6 +252,22 @@ describe('the run page on the virtual KT52', () => {
     await s.close();
   });
 
+  test.each([150, 400])(
+    '关机 on a device that acknowledges in %i ms: it is off once home shows',
+    async (ackMs) => {
+      const s = await openDevicePage(`&ack=${ackMs}`);
+      const work = await startRun(s, await whenConnected(s));
+      await overlayGone(s);
+      expect((await s.firmware()).status).toBe('working');
+      await work.getByRole('button', { name: '关机' }).click();
+      await s.page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
+      await expect.poll(() => s.stack()).toEqual(['/tabs']);
+      expect((await s.firmware()).status).toBe('idle');
+      await expect.poll(() => s.connected()).toBe(false);
+      await s.close();
+    },
+  );
+
   test('the link dropped on the run page leads to "/tabs" and the link stays down', async () => {
     const s = await openDevicePage();
     const view = await whenConnected(s);

@@ -862,7 +862,7 @@ class Cycle {
         Math.floor(n / 60) % 24,
         n % 60,
       ])._data;
-      this.manager.writeData(frame);
+      void this.manager.writeData(frame);
     }
   }
 

@@ -43,7 +43,9 @@ export function installUnderDevicePage(routes: readonly RoutePage[]) {
  * frames go nowhere. Call `restoreAllMocks` afterwards.
  */
 export function recordWrites(): () => (string | number)[][] {
-  const writeData = vi.spyOn(BluetoothManager.instance, 'writeData').mockImplementation(() => {});
+  const writeData = vi
+    .spyOn(BluetoothManager.instance, 'writeData')
+    .mockImplementation(() => Promise.resolve(true));
   return () => writeData.mock.calls.map(([frame]) => namedCommand(frame));
 }
 

@@ -106,7 +106,7 @@ describe('recovery from the device faults', () => {
     expect(manager.state).toBe(BluetoothState.connected);
     expect(links()).toEqual([kt52.name]);
     replies = 0;
-    manager.writeData(READ_STATUS);
+    void manager.writeData(READ_STATUS);
     await vi.advanceTimersByTimeAsync(200);
     expect(replies).toBe(1);
   }
@@ -143,8 +143,8 @@ describe('recovery from the device faults', () => {
   test('a stalled write times out at 15 s, loses its burst, and the link carries on', async () => {
     kt52.setFault('stallNextWrite', true);
     const before = kt52.received.length;
-    manager.writeData(READ_STATUS);
-    manager.writeData(READ_STATUS);
+    void manager.writeData(READ_STATUS);
+    void manager.writeData(READ_STATUS);
     await vi.advanceTimersByTimeAsync(14_900);
     expect(manager.isWriting).toBe(true);
     await vi.advanceTimersByTimeAsync(200);

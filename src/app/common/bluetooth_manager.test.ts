@@ -456,9 +456,18 @@ describe('leaving the page ends the link for good', () => {
 });
 
 describe('writing', () => {
+  /** Whether each write has been told it was written (true), not written (false), or nothing yet. */
+  function outcomes(written: Promise<boolean>[]): (boolean | 'pending')[] {
+    const told: (boolean | 'pending')[] = written.map(() => 'pending');
+    written.forEach((w, i) => void w.then((ok) => (told[i] = ok)));
+    return told;
+  }
+
   test('a frame written before any link is dropped, not kept for later', async () => {
-    manager.writeData(frame(1));
+    const told = outcomes([manager.writeData(frame(1))]);
     expect(manager.writeQueue).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(told).toEqual([false]);
     await connected();
     await vi.advanceTimersByTimeAsync(1_000);
     expect(central.writes).toEqual([]);
@@ -467,8 +476,11 @@ describe('writing', () => {
   test('a burst goes out in order, each write 23 ms after the previous acknowledgement', async () => {
     await connected();
     central.ackDelayMs = 40;
-    [1, 2, 3, 4].forEach((n) => manager.writeData(frame(n)));
+    const told = outcomes([1, 2, 3, 4].map((n) => manager.writeData(frame(n))));
+    await vi.advanceTimersByTimeAsync(40);
+    expect(told).toEqual([true, 'pending', 'pending', 'pending']);
     await vi.advanceTimersByTimeAsync(1_000);
+    expect(told).toEqual([true, true, true, true]);
     expect(central.writes.map((w) => w.frame[6])).toEqual([1, 2, 3, 4]);
     for (let i = 1; i < central.writes.length; i++) {
       expect(central.writes[i].startedAt - central.writes[i - 1].ackedAt!).toBe(23);
@@ -485,13 +497,14 @@ describe('writing', () => {
     async (_n, script) => {
       await connected();
       central.writeScripts.push('ack', script);
-      [1, 2, 3, 4].forEach((n) => manager.writeData(frame(n)));
+      const told = outcomes([1, 2, 3, 4].map((n) => manager.writeData(frame(n))));
       await vi.advanceTimersByTimeAsync(14_000);
       expect(central.writes).toHaveLength(2);
       await vi.advanceTimersByTimeAsync(2_000);
       expect(manager.writeQueue).toEqual([]);
+      expect(told).toEqual([true, false, false, false]);
       expect(manager.isWriting).toBe(false);
-      manager.writeData(frame(5));
+      void manager.writeData(frame(5));
       await vi.advanceTimersByTimeAsync(100);
       expect(central.writes.map((w) => w.frame[6])).toEqual([1, 2, 5]);
     },
@@ -505,8 +518,7 @@ describe('writing', () => {
     async (_n, script) => {
       await connected();
       central.writeScripts.push(script);
-      manager.writeData(frame(1));
-      manager.writeData(frame(2));
+      const told = outcomes([manager.writeData(frame(1)), manager.writeData(frame(2))]);
       await vi.advanceTimersByTimeAsync(10);
       // The link drops and comes back while frame 1 waits for its answer.
       central.connected.delete(ID);
@@ -514,9 +526,11 @@ describe('writing', () => {
       void manager.connect(ID);
       await vi.advanceTimersByTimeAsync(300);
       expect(manager.state).toBe(BluetoothState.connected);
+      // The lost link took both with it, the one in flight too.
+      expect(told).toEqual([false, false]);
       central.ackDelayMs = 1_000;
       // Still queued when the old write's answer comes at 3 s.
-      [3, 4, 5, 6, 7, 8].forEach((n) => manager.writeData(frame(n)));
+      [3, 4, 5, 6, 7, 8].forEach((n) => void manager.writeData(frame(n)));
       await vi.advanceTimersByTimeAsync(10_000);
       expect(central.writes.map((w) => w.frame[6])).toEqual([1, 3, 4, 5, 6, 7, 8]);
       const newLink = central.writes.slice(1);

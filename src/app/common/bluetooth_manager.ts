@@ -199,6 +199,8 @@ export class BluetoothManager {
   private _ready: object | undefined;
   /** The running drain of the write queue; a drain that is no longer this one ends. */
   private _drain: object | undefined;
+  /** Who waits for each queued frame, oldest first: told true once it is acknowledged. */
+  private readonly _waiting = new Map<number[], Array<(written: boolean) => void>>();
 
   private constructor(private readonly _central: () => BleCentral) {}
 
@@ -591,17 +593,43 @@ export class BluetoothManager {
     this.writeCharacteristic = undefined;
     this.notifyCharacteristic = undefined;
     this.state = BluetoothState.unknown;
-    this.writeQueue.length = 0;
+    this._dropQueue();
     this.isWriting = false;
     this._drain = undefined;
   }
 
+  /** Empties the queue; every frame still in it is not written, and its waiter is told so. */
+  private _dropQueue(): void {
+    this.writeQueue.length = 0;
+    const waiting = [...this._waiting.values()].flat();
+    this._waiting.clear();
+    for (const settle of waiting) settle(false);
+  }
+
+  private _settle(frame: number[], written: boolean): void {
+    const waiting = this._waiting.get(frame);
+    const settle = waiting?.shift();
+    if (waiting?.length === 0) this._waiting.delete(frame);
+    settle?.(written);
+  }
+
   // ---- writing ----
 
-  writeData(frame: number[]): void {
-    if (!this.writeCharacteristic) return;
+  /**
+   * Queues a frame. Settles true once the device has acknowledged it, false when it is not
+   * written (no link, its write failed, the queue was dropped with the link); callers that only
+   * send need not wait.
+   */
+  writeData(frame: number[]): Promise<boolean> {
+    if (!this.writeCharacteristic) return Promise.resolve(false);
+    const written = new Promise<boolean>((settle) => {
+      const waiting = this._waiting.get(frame);
+      if (waiting) waiting.push(settle);
+      else this._waiting.set(frame, [settle]);
+    });
     this.writeQueue.push(frame);
     if (!this.isWriting) void this._processWriteQueue();
+    return written;
   }
 
   async _processWriteQueue(): Promise<void> {
@@ -613,9 +641,10 @@ export class BluetoothManager {
     // Overtaken by a reset, a new link or a new drain: this drain neither writes nor empties.
     const current = () =>
       this._drain === drain && this._session === session && !session?.hasEnded();
+    let frame: number[] | undefined;
     try {
       while (this.writeQueue.length > 0) {
-        const frame = this.writeQueue.shift() as number[];
+        frame = this.writeQueue.shift()!;
         kLog(`写入数据: [${frame.join(', ')}]`);
         const { device, service, writeCharacteristic } = this;
         if (!device || !service || !writeCharacteristic) throw new Error('no write characteristic');
@@ -624,13 +653,16 @@ export class BluetoothManager {
           frame,
           WRITE_TIMEOUT_MS,
         );
+        this._settle(frame, true);
+        frame = undefined;
         if (!current()) return;
         await new Promise((resolve) => setTimeout(resolve, WRITE_GAP_MS));
         if (!current()) return;
       }
     } catch (error) {
       kLog(['写入失败:', error]);
-      if (current()) this.writeQueue.length = 0;
+      if (frame) this._settle(frame, false);
+      if (current()) this._dropQueue();
     } finally {
       if (current()) {
         this.isWriting = false;

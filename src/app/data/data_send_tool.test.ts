@@ -20,7 +20,9 @@ afterEach(() => {
 });
 
 function sent(send: () => void): string[] {
-  const writeData = vi.spyOn(BluetoothManager.instance, 'writeData').mockImplementation(() => {});
+  const writeData = vi
+    .spyOn(BluetoothManager.instance, 'writeData')
+    .mockImplementation(() => Promise.resolve(true));
   send();
   return writeData.mock.calls.map(([frame]) => hex(frame));
 }
@@ -64,7 +66,7 @@ describe('DataSendTool', () => {
     expect(() => {
       DataSendTool.readWorkMode();
       DataSendTool.setMultiMode(multiPayload([]));
-      DataSendTool.startMode(DeviceStartTpye.singleStart);
+      void DataSendTool.startMode(DeviceStartTpye.singleStart);
     }).not.toThrow();
     expect(manager.writeQueue).toEqual([]);
     expect(manager.isWriting).toBe(false);

@@ -7,68 +7,69 @@ export class DataSendTool {
   private constructor() {}
 
   static readWorkMode(): void {
-    send(DeviceCommandType.readWorkMode);
+    void send(DeviceCommandType.readWorkMode);
   }
 
   static readWorkStatus(): void {
-    send(DeviceCommandType.readWorkStatus);
+    void send(DeviceCommandType.readWorkStatus);
   }
 
   static readMuteStatus(): void {
-    send(DeviceCommandType.readMuteStatus);
+    void send(DeviceCommandType.readMuteStatus);
   }
 
   static readSingleModeContent(): void {
-    send(DeviceCommandType.readSingleTime);
+    void send(DeviceCommandType.readSingleTime);
   }
 
   static readMultiModeContent(): void {
-    send(DeviceCommandType.readMultiTime);
+    void send(DeviceCommandType.readMultiTime);
   }
 
   /** 0 single mode, 2 combined mode. */
   static setWorkMode(value: number): void {
-    send(DeviceCommandType.writeWorkMode, [value]);
+    void send(DeviceCommandType.writeWorkMode, [value]);
   }
 
   /** [mode, minutes, 1]. */
   static setSingleMode(payload: readonly number[]): void {
-    send(DeviceCommandType.writeSingleTime, payload);
+    void send(DeviceCommandType.writeSingleTime, payload);
   }
 
   /** Three modes, slot mask, three minute values. */
   static setMultiMode(payload: readonly number[]): void {
-    send(DeviceCommandType.writeMultiMode, payload);
+    void send(DeviceCommandType.writeMultiMode, payload);
   }
 
-  static startMode(type: DeviceStartTpye): void {
-    send(DeviceCommandType.writeSingleStart, [type.value]);
+  /** Settles true once the device has acknowledged the command, false when it was not written. */
+  static startMode(type: DeviceStartTpye): Promise<boolean> {
+    return send(DeviceCommandType.writeSingleStart, [type.value]);
   }
 
   /** 1 when the sound is on at the press (which turns it off), 0 when off. */
   static setMuteStatus(value: number): void {
-    send(DeviceCommandType.writeMuteStatus, [value]);
+    void send(DeviceCommandType.writeMuteStatus, [value]);
   }
 
   /** [hours, minutes]. */
   static setAppointmentTime(payload: readonly number[]): void {
-    send(DeviceCommandType.writeAppointmentTime, payload);
+    void send(DeviceCommandType.writeAppointmentTime, payload);
   }
 
   static startAppointment(): void {
-    send(DeviceCommandType.writeAppointmentStart);
+    void send(DeviceCommandType.writeAppointmentStart);
   }
 
   static stopAppointment(): void {
-    send(DeviceCommandType.writeAppointmentStop);
+    void send(DeviceCommandType.writeAppointmentStop);
   }
 
   static setAlarm(value: number): void {
-    send(DeviceCommandType.writeAlarm, [value]);
+    void send(DeviceCommandType.writeAlarm, [value]);
   }
 }
 
-function send(command: DeviceCommandType, payload?: readonly number[]): void {
+function send(command: DeviceCommandType, payload?: readonly number[]): Promise<boolean> {
   let frame: number[];
   try {
     const pick = new DataPick(command);
@@ -77,7 +78,7 @@ function send(command: DeviceCommandType, payload?: readonly number[]): void {
   } catch (error) {
     // A payload that does not fit the frame is dropped rather than sent half-written.
     kLog([`${command.toString()} 数据无效:`, error]);
-    return;
+    return Promise.resolve(false);
   }
-  BluetoothManager.instance.writeData(frame);
+  return BluetoothManager.instance.writeData(frame);
 }

@@ -2,6 +2,7 @@ import { entryOf, findOrNull, piece, Rx, RxRecord } from '../../../../framework'
 import type { BleScanResult } from '../../../../platform/ble';
 import { BluetoothManager } from '../../../common/bluetooth_manager';
 import { kLog, logText } from '../../../common/define';
+import { whenDelivered } from '../../../common/delivery';
 import { LazyQuestion } from '../../../common/full_question';
 import { fillLinkSlots, whenLinkSlotsFree } from '../../../common/link_slots';
 import { ToastTool } from '../../../common/toast_tool';
@@ -347,13 +348,13 @@ export class DeviceController {
   _jumpWork(): void {
     const model = this.model.value;
     if (!model.canJump) return;
-    DataSendTool.startMode(this._startType());
+    void DataSendTool.startMode(this._startType());
     model.isNewStart = true;
     this._toWork();
   }
 
   _resumeWork(): void {
-    DataSendTool.startMode(this._startType());
+    void DataSendTool.startMode(this._startType());
     this.model.value.isNewStart = false;
     this._toWork();
   }
@@ -390,9 +391,11 @@ export class DeviceController {
         message: STOP_QUESTION,
         confirmAction: () => {
           kLog('确认停止设备');
-          DataSendTool.startMode(DeviceStartTpye.end);
-          // Closes this page only, whatever has been opened above it meanwhile.
-          setTimeout(() => page?.close(), STOP_CLOSE_MS);
+          const written = DataSendTool.startMode(DeviceStartTpye.end);
+          // Closing drops the link, so not before the end command has reached the device. Closes
+          // this page only, whatever has been opened above it meanwhile.
+          const closeDelay = new Promise((settle) => setTimeout(settle, STOP_CLOSE_MS));
+          void Promise.all([closeDelay, whenDelivered(written)]).then(() => page?.close());
         },
       };
     });

@@ -1,6 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { find, systemBack, toNamed } from '../../../../framework';
 import { BluetoothManager } from '../../../common/bluetooth_manager';
+import { DELIVERY_WAIT_MS } from '../../../common/delivery';
 import { deviceFrame } from '../../../../testing/frames';
 import {
   blankRoutes,
@@ -217,15 +218,50 @@ describe('WorkController leaving', () => {
     expect(names()).toEqual(['/tabs', '/device']);
   });
 
-  test('a confirmed stop sends the end and leaves "/tabs" alone, with fresh controllers', () => {
-    const { c, confirmTop, names, nav } = openWork();
-    const oldTabs = nav.entries[0];
+  /** The next write waits for `answer` instead of being acknowledged at once. */
+  function holdNextWrite() {
+    let answer!: (written: boolean) => void;
+    // The same spy that records the writes.
+    vi.spyOn(BluetoothManager.instance, 'writeData').mockImplementationOnce(
+      () => new Promise((settle) => (answer = settle)),
+    );
+    return (written: boolean) => answer(written);
+  }
+
+  test.each([
+    ['been acknowledged', true],
+    ['failed to write', false],
+  ])(
+    'a confirmed stop goes home alone once the end command has %s, not before',
+    async (_case, written) => {
+      const answer = holdNextWrite();
+      const { c, confirmTop, names, nav } = openWork();
+      const oldTabs = nav.entries[0];
+      c.onTap(WorkEvent.stop);
+      expect(names()).toEqual(['/tabs', '/device', '/work', 'layer']);
+      confirmTop();
+      expect(writes()).toEqual([['start', 5]]);
+      await vi.advanceTimersByTimeAsync(150);
+      expect(names()).toEqual(['/tabs', '/device', '/work']);
+      answer(written);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(names()).toEqual(['/tabs']);
+      expect(nav.entries[0]).not.toBe(oldTabs);
+    },
+  );
+
+  test('a stop the device never answers goes home after the wait, once', async () => {
+    holdNextWrite();
+    const { c, confirmTop, names } = openWork();
     c.onTap(WorkEvent.stop);
-    expect(names()).toEqual(['/tabs', '/device', '/work', 'layer']);
     confirmTop();
-    expect(writes()).toEqual([['start', 5]]);
+    c.onTap(WorkEvent.stop);
+    confirmTop();
+    await vi.advanceTimersByTimeAsync(DELIVERY_WAIT_MS - 1);
+    expect(names()).toEqual(['/tabs', '/device', '/work']);
+    await vi.advanceTimersByTimeAsync(1);
     expect(names()).toEqual(['/tabs']);
-    expect(nav.entries[0]).not.toBe(oldTabs);
+    expect(writes()).toEqual([['start', 5]]);
   });
 
   test('a lost link while the back confirmation shows still leads to "/tabs"', () => {
@@ -243,7 +279,7 @@ describe('WorkController usage record', () => {
   /** Opens the run page on a fresh store; `closeBy` closes it after the reports. */
   async function recorded(
     frames: number[][],
-    closeBy: (page: ReturnType<typeof openWork>) => void,
+    closeBy: (page: ReturnType<typeof openWork>) => unknown,
   ) {
     setPlatform(fakePlatform({ preferences: new MemoryPreferences() }));
     vi.setSystemTime(new Date(2026, 11, 20, 18, 30, 0));
@@ -252,11 +288,11 @@ describe('WorkController usage record', () => {
     const page = openWork(record);
     frames.forEach((frame) => page.receive(frame));
     expect(await UsageStore.read()).toEqual([]);
-    closeBy(page);
+    await closeBy(page);
     return UsageStore.read();
   }
 
-  test.each<[string, number[][], (page: ReturnType<typeof openWork>) => void, object]>([
+  test.each<[string, number[][], (page: ReturnType<typeof openWork>) => unknown, object]>([
     [
       'the end, closing by itself',
       [running(15, 0), running(0, 0), endMarker],
@@ -269,6 +305,7 @@ describe('WorkController usage record', () => {
       ({ c, confirmTop }) => {
         c.onTap(WorkEvent.stop);
         confirmTop();
+        return vi.advanceTimersByTimeAsync(0);
       },
       { ranSec: 270, finished: false },
     ],

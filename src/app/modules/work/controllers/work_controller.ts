@@ -1,6 +1,7 @@
-import { Rx, RxRecord, piece, type Entry } from '../../../../framework';
+import { Rx, RxRecord, entryOf, piece, type Entry } from '../../../../framework';
 import { BluetoothManager } from '../../../common/bluetooth_manager';
 import { kLog } from '../../../common/define';
+import { whenDelivered } from '../../../common/delivery';
 import { disconnectHandler } from '../../../common/disconnect_handler';
 import {
   emptyLinkSlots,
@@ -41,6 +42,8 @@ export class WorkController {
   /** Free to leave without confirmation; false only while the device reports the run running. */
   readonly canLeave = new Rx(true);
   isFinishing = false;
+  /** "关机" confirmed: the end command is on its way, and home follows it. */
+  private _isStopping = false;
   /** The device has reported this run (running or paused) at least once. */
   private _runReported = false;
   /** What this page saw of the run, for the usage record. */
@@ -121,13 +124,22 @@ export class WorkController {
     } else {
       selector = combined ? DeviceStartTpye.multiPause : DeviceStartTpye.singlePause;
     }
-    DataSendTool.startMode(selector);
+    void DataSendTool.startMode(selector);
   }
 
+  /**
+   * Going home closes the device page, which drops the link: the end command must have reached
+   * the device first, or it goes on shining behind a home screen that says nothing of it.
+   */
   _stop(): void {
     this._confirm(STOP_MESSAGE, () => {
-      DataSendTool.startMode(DeviceStartTpye.end);
-      void openRouteAlone(Route.tabs);
+      if (this._isStopping) return;
+      this._isStopping = true;
+      const page = entryOf(this);
+      void whenDelivered(DataSendTool.startMode(DeviceStartTpye.end)).then(() => {
+        // A lost link may have taken the app home meanwhile.
+        if (!page || page.isOpen) void openRouteAlone(Route.tabs);
+      });
     });
   }
 
