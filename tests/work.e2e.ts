@@ -2,6 +2,7 @@ import { afterAll, describe, expect, test } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { closeBrowser } from './support/browser';
 import {
+  DEVICE_NAME,
   START,
   openDevicePage,
   tile,
@@ -268,16 +269,28 @@ describe('the run page on the virtual KT52', () => {
     },
   );
 
-  test('the link dropped on the run page leads to "/tabs" and the link stays down', async () => {
+  test('a link dropped on the run page: home says so, the link stays down, and each loss leaves one home', async () => {
     const s = await openDevicePage();
-    const view = await whenConnected(s);
-    await startRun(s, view);
-    await s.page.evaluate(() => window.__kelvarin!.world.kt52s()[0].dropLink());
-    await expect.poll(() => s.stack()).toEqual(['/tabs', '/tabs']);
-    await s.shot('work-link-lost');
-    // Three seconds of page time: time enough for the manager's scan and connection steps.
-    await s.page.clock.runFor(3_000);
-    expect(await s.connected()).toBe(false);
+    const notice = s.page.getByRole('dialog').getByText('设备连接已断开');
+    for (let loss = 1; loss <= 2; loss++) {
+      if (loss === 1) await startRun(s, await whenConnected(s));
+      else {
+        // Still running: its card leads back to the run page, as it reports.
+        await s.page.getByRole('button', { name: new RegExp(DEVICE_NAME) }).click();
+        await s.runUntilStack(['/tabs', '/device', '/work'], { limitMs: 5_000 });
+      }
+      await s.page.evaluate(() => window.__kelvarin!.world.kt52s()[0].dropLink());
+      await notice.waitFor();
+      expect(await s.stack()).toEqual(['/tabs', 'layer']);
+      if (loss === 1) await s.shot('work-link-lost');
+      await s.runUntil(async () => (await notice.count()) === 0, 'the notice gone', {
+        limitMs: 2_000,
+      });
+      expect(await s.stack()).toEqual(['/tabs']);
+      // Three seconds of page time: time enough for the manager's scan and connection steps.
+      await s.page.clock.runFor(3_000);
+      expect(await s.connected()).toBe(false);
+    }
     await s.close();
   });
 });

@@ -22,6 +22,7 @@
  * - `back(result?)`: remove the top entry (page or layer). The last page stays.
  * - `offAllNamed(name, arg?)`: remove everything, then push (fresh controllers).
  * - `offNamedUntil(name, untilName, arg?)`: remove all above the topmost `untilName`, push.
+ * - `backTo(name)`: remove all above the topmost page `name` (false when there is none).
  * - `showLayer(piece(Component, props), { barrier: 'dim' | 'clear', barrierDismissible,
  *   layout: 'fill' | 'center' })` returns the layer's `Entry`. Layers belong to the page
  *   under them and leave with it.
@@ -103,6 +104,10 @@ export function offNamedUntil<R = unknown>(
   argument?: unknown,
 ): Promise<R | undefined> {
   return current.offNamedUntil<R>(name, untilName, argument);
+}
+
+export function backTo(name: string): boolean {
+  return current.backTo(name);
 }
 
 export function showLayer(content: Piece, options?: LayerOptions): Entry {

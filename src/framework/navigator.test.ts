@@ -276,6 +276,26 @@ describe('whenUncovered', () => {
     expect(await outcome(shown)).toBe(false);
   });
 
+  test('backTo removes everything above the topmost page at once; without it, nothing', async () => {
+    const { nav, names } = setup();
+    const tabs = nav.entries[0];
+    void nav.toNamed('/device');
+    nav.registry.find(DeviceCtl);
+    const device = nav.entries[1];
+    void nav.toNamed('/work');
+    nav.showLayer(piece(Blank));
+    const deviceShown = nav.whenUncovered(device);
+    const tabsShown = nav.whenUncovered(tabs);
+    expect(nav.backTo('/help')).toBe(false);
+    expect(names()).toEqual(['/tabs', '/device', '/work', 'layer']);
+    expect(nav.backTo('/tabs')).toBe(true);
+    expect(names()).toEqual(['/tabs']);
+    expect(log).toEqual(['device:init', 'device:close']);
+    // The device page was never the top page on the way.
+    expect(await outcome(deviceShown)).toBe(false);
+    expect(await outcome(tabsShown)).toBe(true);
+  });
+
   test('entries that do not cover the page do not hold it back', async () => {
     const { nav } = setup();
     void nav.toNamed('/device');

@@ -129,18 +129,29 @@ export class Navigator implements EntryHost {
       return this.whenLoaded(name, () => this.offNamedUntil<R>(name, untilName, argument));
     }
     const route = this.route(name);
-    let keep = -1;
-    for (let i = this.entries.length - 1; i >= 0; i--) {
-      const entry = this.entries[i];
-      if (entry.kind === 'page' && entry.name === untilName) {
-        keep = i;
-        break;
-      }
-    }
-    this.removeAbove(keep);
+    this.removeAbove(this.topIndexOf(untilName));
     const entry = this.push(route.name, argument);
     this.settleWaiters();
     return entry.result as Promise<R | undefined>;
+  }
+
+  /**
+   * Removes every entry above the topmost page named `name`, as one operation: no page between
+   * is uncovered on the way. False, removing nothing, when there is no such page.
+   */
+  backTo(name: string): boolean {
+    const keep = this.topIndexOf(name);
+    if (keep < 0) return false;
+    this.removeAbove(keep);
+    this.settleWaiters();
+    return true;
+  }
+
+  /** The index of the topmost page named `name`; -1 when there is none. */
+  private topIndexOf(name: string): number {
+    let i = this.entries.length;
+    while (i-- > 0) if (this.entries[i].kind === 'page' && this.entries[i].name === name) break;
+    return i;
   }
 
   /** Pops the top entry with an optional result. The last page is never popped. */

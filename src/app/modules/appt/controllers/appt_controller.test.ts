@@ -121,7 +121,7 @@ describe('ApptController appointment watcher', () => {
   test('a lost link leaves for "/tabs" and the close still sends setAlarm 0', () => {
     const { names } = openAppt();
     BluetoothManager.instance.onConnectionChanged!(false);
-    expect(names()).toEqual(['/tabs', '/tabs']);
+    expect(names()).toEqual(['/tabs', 'layer']);
     expect(writes()).toEqual([
       ['alarm', 1],
       ['alarm', 0],

@@ -4,6 +4,7 @@ import { BluetoothManager } from '../../../common/bluetooth_manager';
 import { kLog, logText } from '../../../common/define';
 import { whenDelivered } from '../../../common/delivery';
 import { LazyQuestion } from '../../../common/full_question';
+import { showNotice } from '../../../common/notice';
 import { fillLinkSlots, whenLinkSlotsFree } from '../../../common/link_slots';
 import { ToastTool } from '../../../common/toast_tool';
 import { DataHandle, readOf } from '../../../data/data_handle';
@@ -15,7 +16,6 @@ import type { TypeModel } from '../../../models/type_model';
 import { openRoute, Route, routeArgument } from '../../../routes/routes';
 import { HomeController } from '../../home/controllers/home_controller';
 import DeviceModeView from '../views/DeviceModeView.vue';
-import DeviceToastView from '../views/DeviceToastView.vue';
 import { DeviceEvent, TypeEvent } from './device_event';
 
 /** Every bound device is shown under the brand, not its advertised name. */
@@ -178,7 +178,7 @@ export class DeviceController {
   onTap(event: TypeEvent, entry: TypeModel): void {
     const model = this.model.value;
     if (model.status === DeviceStatus.paused) {
-      this._notice(PAUSED_MODE_NOTICE);
+      showNotice(PAUSED_MODE_NOTICE);
       return;
     }
     if (!model.isConnect) return;
@@ -219,7 +219,7 @@ export class DeviceController {
     const isSelected = (type: number) => area.some((item) => item.type === type && item.isSelected);
     for (const [a, b, notice] of EXCLUSIVE_PAIRS) {
       if ((entry.type === a && isSelected(b)) || (entry.type === b && isSelected(a))) {
-        this._notice(notice);
+        showNotice(notice);
         return;
       }
     }
@@ -230,7 +230,7 @@ export class DeviceController {
       this.model.refresh();
     } else {
       kLog(`已选择${selectedCount}种模式，不能再选`);
-      this._notice(TOO_MANY_NOTICE);
+      showNotice(TOO_MANY_NOTICE);
     }
   }
 
@@ -246,7 +246,7 @@ export class DeviceController {
     const model = this.model.value;
     kLog(`切换模式，当前: ${model.modeIndex}`);
     if (model.status === DeviceStatus.paused) {
-      this._notice(PAUSED_KIND_NOTICE);
+      showNotice(PAUSED_KIND_NOTICE);
       return;
     }
     if (model.isModeMenuOpen || !model.isConnect) return;
@@ -330,7 +330,7 @@ export class DeviceController {
   _handleClickText(entry: TypeModel): void {
     const model = this.model.value;
     if (model.status === DeviceStatus.paused) {
-      this._notice(PAUSED_TIME_NOTICE);
+      showNotice(PAUSED_TIME_NOTICE);
       return;
     }
     if (!model.isConnect) return;
@@ -370,7 +370,7 @@ export class DeviceController {
   _jumpAppt(): void {
     const model = this.model.value;
     if (model.status === DeviceStatus.paused) {
-      this._notice(PAUSED_APPT_NOTICE);
+      showNotice(PAUSED_APPT_NOTICE);
       return;
     }
     if (!model.canJump) return;
@@ -405,10 +405,6 @@ export class DeviceController {
     return this.model.value.modeIndex === SINGLE_MODE_INDEX
       ? DeviceStartTpye.singleStart
       : DeviceStartTpye.multiStart;
-  }
-
-  private _notice(text: string): void {
-    ToastTool.showFullView(piece(DeviceToastView, { text }));
   }
 
   /**

@@ -252,6 +252,16 @@ describe('onClick', () => {
     expect(nav.topPage?.argument).toBe(c.list.value[0]);
   });
 
+  test('the list is read again once the device page has gone', async () => {
+    const c = await loaded([text(A)]);
+    c.onClick(HomeEvent.detail, c.list.value[0]);
+    // Another window of the app binds a device meanwhile.
+    await prefs.setStringList(LIST, [text(A), text(B)]);
+    expect(shown(c)).toEqual(['KT52-1A2B']);
+    nav.back();
+    await vi.waitFor(() => expect(shown(c)).toEqual(['KT52-1A2B', 'KT52-3C4D']));
+  });
+
   test('delete asks first: cancel keeps the device, confirm removes it', async () => {
     const c = await loaded([text(A), text(new HomeModel('', 'id-e'))]);
     c.onClick(HomeEvent.delete);

@@ -103,7 +103,8 @@ export class HomeController {
         this._openScanList().catch((error: unknown) => kLog(['添加设备失败:', error]));
         break;
       case HomeEvent.detail:
-        if (model) void openRoute(Route.device, model);
+        // Shown again when the device page has gone (back, or a lost link): read what is stored.
+        if (model) void openRoute(Route.device, model).then(() => this.loadData());
         break;
       case HomeEvent.delete:
         if (model) this._askRemoval(model);

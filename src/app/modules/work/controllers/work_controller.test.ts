@@ -271,7 +271,7 @@ describe('WorkController leaving', () => {
     BluetoothManager.instance.onConnectionChanged!(true);
     expect(names()).toEqual(['/tabs', '/device', '/work', 'layer']);
     BluetoothManager.instance.onConnectionChanged!(false);
-    expect(names()).toEqual(['/tabs', '/tabs']);
+    expect(names()).toEqual(['/tabs', 'layer']);
   });
 });
 
