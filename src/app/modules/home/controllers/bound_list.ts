@@ -65,9 +65,18 @@ export class BoundList {
 
   /** Removes the first equal device; kept entries are never touched. True when one was removed. */
   remove(model: HomeModel): boolean {
+    return this.replace(model);
+  }
+
+  /**
+   * Puts `by` in the place of the first device equal to `model` (removes it without `by`, or when
+   * `by` is bound already). True when the list changed.
+   */
+  replace(model: HomeModel, by?: HomeModel): boolean {
     const index = this.slots.findIndex((slot) => slot.kind === 'model' && slot.model.sameAs(model));
     if (index < 0) return false;
-    this.slots = this.slots.filter((_, i) => i !== index);
+    const put: BoundSlot[] = by && !this.has(by) ? [{ kind: 'model', model: by }] : [];
+    this.slots = this.slots.flatMap((slot, i) => (i === index ? put : [slot]));
     return true;
   }
 

@@ -156,12 +156,24 @@ describe('_deleteDevice', () => {
 });
 
 describe('rebind', () => {
-  test('a device allowed again under a new id keeps its card, stored under the new id', async () => {
-    const c = await loaded([text(A), text(B)]);
+  test('a device allowed again under a new id keeps its card and place, stored under the new id', async () => {
+    // An element this version cannot read stays where it was too.
+    const c = await loaded([text(A), 7, text(B)]);
     c.rebind(new HomeModel(A.typeName, A.remoteId), 'id-a2');
     await settle();
-    expect(c.list.value.map((m) => m.remoteId)).toEqual(['id-b', 'id-a2']);
-    expect(prefs.peek(LIST)).toEqual([text(B), text(new HomeModel(A.typeName, 'id-a2'))]);
+    expect(c.list.value.map((m) => m.remoteId)).toEqual(['id-a2', 'id-b']);
+    expect(prefs.peek(LIST)).toEqual([text(new HomeModel(A.typeName, 'id-a2')), 7, text(B)]);
+  });
+
+  test('rebound to an id another card has already, the card goes: no device shows twice', async () => {
+    const again = new HomeModel(A.typeName, 'id-a2');
+    const c = await loaded([text(A), text(B), text(again)]);
+    c.rebind(new HomeModel(A.typeName, A.remoteId), again.remoteId);
+    // A card no longer bound changes nothing.
+    c.rebind(C, 'id-c2');
+    await settle();
+    expect(c.list.value).toEqual([B, again]);
+    expect(prefs.peek(LIST)).toEqual([text(B), text(again)]);
   });
 });
 

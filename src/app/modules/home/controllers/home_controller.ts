@@ -24,15 +24,15 @@ function modelText(model: HomeModel | undefined): string {
   return model ? JSON.stringify(model.toJson()) : 'null';
 }
 
-/** An add or a removal, as asked for. */
-type Change = { readonly add: boolean; readonly model: HomeModel };
+/** An add, a removal, or a device put in the place of another (`by`), as asked for. */
+type Change = { readonly add: boolean; readonly model: HomeModel; readonly by?: HomeModel };
 
 /** A list read from the store, and how many changes the store held when that read began. */
 type StoredRead = { readonly list?: BoundList; readonly from: number };
 
 /** Applies the change; true when it changed the list. */
-function apply(list: BoundList, { add, model }: Change): boolean {
-  return add ? list.add(model) : list.remove(model);
+function apply(list: BoundList, { add, model, by }: Change): boolean {
+  return add ? list.add(model) : list.replace(model, by);
 }
 
 /** The bound devices and the first-run consent; lives as long as the tab shell. */
@@ -128,12 +128,13 @@ export class HomeController {
     this._change({ add: false, model });
   }
 
-  /** The bound device answers to a new id now (a browser that was allowed it again). */
+  /**
+   * The bound device answers to a new id now (a browser that was allowed it again): same card,
+   * same place in the list.
+   */
   rebind(model: HomeModel, remoteId: string): void {
     const moved = new HomeModel(model.typeName, remoteId);
-    if (moved.sameAs(model)) return;
-    this._change({ add: false, model });
-    this._change({ add: true, model: moved });
+    if (!moved.sameAs(model)) this._change({ add: false, model, by: moved });
   }
 
   _clickAgree(): void {
