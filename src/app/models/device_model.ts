@@ -63,6 +63,11 @@ export class DeviceModel {
   private _modeIndex = 0;
   isSoundOn = false;
   isNewStart = false;
+  /**
+   * The user left the countdown of the appointment the device holds by back: neither the device
+   * page nor the appointment page opens it again for that appointment.
+   */
+  leftCountdown = false;
 
   get isConnect(): boolean {
     return this._isConnect;

@@ -8,11 +8,12 @@ import {
   whenLinkSlotsFree,
   type LinkCallbacks,
 } from '../../../common/link_slots';
+import { statusOf } from '../../../data/data_handle';
 import { FRAME_LENGTH } from '../../../data/data_pick';
 import { DataSendTool } from '../../../data/data_send_tool';
 import { ApptModel } from '../../../models/appt_model';
 import type { DeviceModel } from '../../../models/device_model';
-import { openRoute, Route, routeArgument } from '../../../routes/routes';
+import { openRoute, openRouteAbove, Route, routeArgument } from '../../../routes/routes';
 
 /** Byte 6 of a frame: its command code; 4 is the device's appointment countdown. */
 const CODE_OFFSET = 6;
@@ -68,18 +69,26 @@ export class ApptController {
     }
   }
 
+  /** A new start: its countdown opens again, even if the user left the last one. */
   onConfirm(): void {
+    if (this.device) this.device.leftCountdown = false;
     DataSendTool.startAppointment();
   }
 
   /**
-   * Every countdown report opens the countdown page: a request for the page already on top is
-   * ignored, and one the user left by back opens again, so the hand-over to the run is not lost.
+   * Every countdown report opens the countdown page (a request for the page already on top is
+   * ignored), unless the user has left it for this appointment: then this page hands over to the
+   * run itself when the device reports the run started, as the countdown would have.
    */
   private _watch(frame: number[]): void {
     kLog('预约设置,收到数据: ' + logText(frame));
     // A frame cut short is no report of the device, whatever its byte 6 happens to hold.
-    if (frame.length < FRAME_LENGTH || frame[CODE_OFFSET] !== APPOINTMENT_CODE) return;
+    if (frame.length < FRAME_LENGTH) return;
+    if (this.device?.leftCountdown) {
+      if (statusOf(frame) === 'running') this._handOver(this.device);
+      return;
+    }
+    if (frame[CODE_OFFSET] !== APPOINTMENT_CODE) return;
     void openRoute(Route.apptDetail, this.device).then((result) => {
       kLog('回退到预约设置页面:' + logText(result));
       // Gone with the hand-over to the run page: the slots are the run page's now.
@@ -90,5 +99,17 @@ export class ApptController {
           if (free) this._initBlock();
         });
     });
+  }
+
+  /**
+   * The appointment the user left has become a run: the run page with its start countdown
+   * replaces this page, which then keeps the alarm the running device has.
+   */
+  private _handOver(device: DeviceModel): void {
+    kLog('预约时间到, 开始工作');
+    device.leftCountdown = false;
+    device.isNewStart = true;
+    this.keepAlarm = true;
+    void openRouteAbove(Route.work, Route.device, device);
   }
 }

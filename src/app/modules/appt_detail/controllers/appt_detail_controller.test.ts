@@ -97,7 +97,7 @@ describe('ApptDetailController hand-over', () => {
     expect(nav.top).toBe(work);
   });
 
-  test('a countdown left by back reopens on the next report and still hands over with the alarm kept', async () => {
+  test('a countdown left by back stays left; the setting page hands over to the run, alarm kept', async () => {
     const pages = installUnderDevicePage(routes);
     const { receive } = pages;
     void toNamed('/appt', appointedDevice());
@@ -109,13 +109,24 @@ describe('ApptDetailController hand-over', () => {
     expect(pages.names()).toEqual(['/tabs', '/device', '/appt']);
 
     receive(countdown(0, 15, 0, 1));
-    expect(pages.names()).toEqual(['/tabs', '/device', '/appt', '/appt-detail']);
-    find(ApptDetailController);
     receive(countdown(0, 15, 0, 0));
+    expect(pages.names()).toEqual(['/tabs', '/device', '/appt']);
+    receive(runStarted);
     await vi.advanceTimersByTimeAsync(0);
 
     expect(pages.names()).toEqual(['/tabs', '/device', '/work']);
     expect(writes()).not.toContainEqual(['alarm', 0]);
+  });
+
+  test.each([
+    ['cancelled', (c: ApptDetailController) => c._stop()],
+    ['ended by the device', (c: ApptDetailController) => c.manager.onDataReceived!(endMarker)],
+  ])('a countdown %s was not left: the next appointment opens its own', (_case, end) => {
+    const device = appointedDevice();
+    const { c } = openCountdown(device);
+    end(c);
+    vi.advanceTimersByTime(STOP_CLOSE_MS);
+    expect(device.leftCountdown).toBe(false);
   });
 
   test('opened from the device page it hands over the same way, with nothing to keep', () => {

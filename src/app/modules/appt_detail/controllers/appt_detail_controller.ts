@@ -35,6 +35,8 @@ export class ApptDetailController {
   /** The hand-over to the run page has started; it happens once. */
   isLeaving = false;
   device: DeviceModel | undefined;
+  /** The appointment has ended here (cancelled, or ended by the device): nothing was left. */
+  private _isOver = false;
   private readonly _callbacks: LinkCallbacks = {
     onConnectionChanged: disconnectHandler,
     onDataReceived: (frame) => this._onData(frame),
@@ -57,9 +59,15 @@ export class ApptDetailController {
     void navigation().prefetch([Route.work]);
   }
 
-  /** The sound switched here goes back in the device record; the slots forget this page. */
+  /**
+   * The sound switched here goes back in the device record, and so does a countdown the user
+   * left: opened again on every report, it could never be left. The slots forget this page.
+   */
   onClose(): void {
-    if (this.device) this.device.isSoundOn = this.model.value.isSoundOn;
+    if (this.device) {
+      this.device.isSoundOn = this.model.value.isSoundOn;
+      if (!this.isLeaving && !this._isOver) this.device.leftCountdown = true;
+    }
     emptyLinkSlots(this.manager, this._callbacks);
   }
 
@@ -70,6 +78,7 @@ export class ApptDetailController {
   }
 
   _stop(): void {
+    this._isOver = true;
     DataSendTool.stopAppointment();
     // The device's end marker usually closes the page first; then this closes nothing.
     const page = entryOf(this);
@@ -95,6 +104,7 @@ export class ApptDetailController {
     if (timeHasCome && !this.isLeaving) {
       this._handOver();
     } else if (model.state === ApptState.none) {
+      this._isOver = true;
       entryOf(this)?.close();
     }
   }

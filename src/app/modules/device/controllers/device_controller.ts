@@ -125,9 +125,11 @@ export class DeviceController {
       model.isContentRequested = true;
       this._readModeContent();
     }
+    // A countdown left by back stays left until the device holds no appointment.
+    if (model.status !== DeviceStatus.appointment) model.leftCountdown = false;
     if (model.status === DeviceStatus.working) {
       this._toWork();
-    } else if (model.status === DeviceStatus.appointment) {
+    } else if (model.status === DeviceStatus.appointment && !model.leftCountdown) {
       void openRoute(Route.apptDetail, model).then(() => {
         kLog('预约倒计时页面已关闭');
         this._takeBackCallbacks();

@@ -3,10 +3,13 @@ import { find, findOrNull, installNavigation, Navigator, toNamed } from '../../.
 import type { Simulation } from '../../../../platform/simulated/simulated-platform';
 import type { VirtualPeripheral } from '../../../../simulator/peripheral';
 import { drawScreens } from '../../../../testing/drawn_screens';
-import { appFrame } from '../../../../testing/frames';
+import { appFrame, namedCommand } from '../../../../testing/frames';
+import { DeviceStatus } from '../../../models/device_model';
 import { Blank, blankRoutes } from '../../../../testing/page_harness';
 import { installSimulation } from '../../../../testing/simulated_world';
 import { HomeModel } from '../../../models/home_model';
+import { ApptBinding } from '../../appt/bindings/appt_binding';
+import { ApptController } from '../../appt/controllers/appt_controller';
 import { ApptDetailBinding } from '../../appt_detail/bindings/appt_detail_binding';
 import { ApptDetailController } from '../../appt_detail/controllers/appt_detail_controller';
 import { WorkBinding } from '../../work/bindings/work_binding';
@@ -16,9 +19,10 @@ import { DeviceController } from './device_controller';
 import { DeviceEvent, TypeEvent } from './device_event';
 
 /** The device page and the pages it opens on the device's reports, their controllers as drawn. */
-const routes = blankRoutes(['/tabs', '/device', '/work', '/appt-detail'], {
+const routes = blankRoutes(['/tabs', '/device', '/work', '/appt', '/appt-detail'], {
   '/device': new DeviceBinding(),
   '/work': new WorkBinding(),
+  '/appt': new ApptBinding(),
   '/appt-detail': new ApptDetailBinding(),
 });
 
@@ -41,6 +45,7 @@ beforeEach(() => {
   stopDrawing = drawScreens(nav, {
     '/device': DeviceController,
     '/work': WorkController,
+    '/appt': ApptController,
     '/appt-detail': ApptDetailController,
   });
   void nav.offAllNamed('/tabs');
@@ -188,5 +193,67 @@ describe('the run page opened again over a run it already showed', () => {
 
     expect(nav.topPage?.name).toBe('/work');
     expect(nav.top?.kind).toBe('page');
+  });
+});
+
+describe('a countdown the user left by back', () => {
+  const pages = () => nav.entries.filter((e) => e.kind === 'page').map((e) => e.name);
+  const alarmsSince = (from: number) =>
+    kt52.received
+      .slice(from)
+      .map((r) => namedCommand(r.bytes))
+      .filter(([name]) => name === 'alarm');
+
+  /** Device page, mode 7, "预约" for one minute, "添加": the countdown opens on the device's report. */
+  async function appointFromTheSettingPage(): Promise<void> {
+    await openDevicePage();
+    const device = find(DeviceController);
+    device.onTap(TypeEvent.image, device.model.value.workArea[6]);
+    device.onTapText(DeviceEvent.apptointment);
+    await vi.advanceTimersByTimeAsync(0);
+    const setting = find(ApptController);
+    setting.selectTime('00:01');
+    setting.onConfirm();
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(pages()).toEqual(['/tabs', '/device', '/appt', '/appt-detail']);
+  }
+
+  test('is not opened again by the setting page nor the device page, which shows the appointment', async () => {
+    await appointFromTheSettingPage();
+    nav.back();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(pages()).toEqual(['/tabs', '/device', '/appt']);
+    nav.back();
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(pages()).toEqual(['/tabs', '/device']);
+    expect(find(DeviceController).model.value.status).toBe(DeviceStatus.appointment);
+
+    // Its time come, the device page follows the run as it reports it.
+    await vi.advanceTimersByTimeAsync(45_000);
+    expect(kt52.state.status).toBe('working');
+    expect(pages()).toEqual(['/tabs', '/device', '/work']);
+  });
+
+  test('the setting page hands over to the run when it starts, keeping the alarm', async () => {
+    await appointFromTheSettingPage();
+    nav.back();
+    await vi.advanceTimersByTimeAsync(5_000);
+    const from = kt52.received.length;
+    await vi.advanceTimersByTimeAsync(60_000);
+
+    expect(kt52.state.status).toBe('working');
+    expect(pages()).toEqual(['/tabs', '/device', '/work']);
+    // The start countdown of a run just started.
+    expect(nav.top?.kind).toBe('layer');
+    expect(alarmsSince(from)).toEqual([]);
+  });
+
+  test('a new appointment added on the setting page opens its countdown again', async () => {
+    await appointFromTheSettingPage();
+    nav.back();
+    await vi.advanceTimersByTimeAsync(2_000);
+    find(ApptController).onConfirm();
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(pages()).toEqual(['/tabs', '/device', '/appt', '/appt-detail']);
   });
 });
