@@ -44,10 +44,11 @@ export const WEB_APP_MANIFEST: Partial<ManifestOptions> = {
   ],
 };
 
-/** Everything a page of the app may load: its chunks, styles, pictures and any font it ships. */
+/**
+ * Everything a start of the app may load: its chunks, styles, pictures and any font it ships, and
+ * the manifest's icons, which Chrome fetches again at each start of an installable app.
+ */
 const PRECACHED = ['**/*.{html,js,css,png,jpg,svg,webp,woff,woff2}'];
-/** The launcher's icons are the browser's to keep; no page shows them. */
-const NOT_PRECACHED = [`${ICONS_DIR}/**`];
 
 export function offlineApp(): Plugin[] {
   return VitePWA({
@@ -55,10 +56,10 @@ export function offlineApp(): Plugin[] {
     injectRegister: false,
     filename: OFFLINE_WORKER_FILE,
     manifest: WEB_APP_MANIFEST,
+    // The glob takes the icons already: listed twice, they would be cached twice.
     includeManifestIcons: false,
     workbox: {
       globPatterns: PRECACHED,
-      globIgnores: NOT_PRECACHED,
       // Any address of the app (its query names the platform and the virtual phone) opens the
       // cached index.html when the network is gone.
       navigateFallback: 'index.html',

@@ -2,11 +2,13 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, test } from 'vitest';
+import { privacyPolicyText } from '../src/app/common/privacy_policy';
 
 // The Android manifest as committed, read against the Bluetooth permission rules: location only up
 // to API 30, scan and connect from API 31, the legacy Bluetooth permissions up to API 30; and the
 // daily reminder's: showing notifications and re-arming them after a restart, no exact alarms.
-// The plugins' manifests are merged into it at build time, so they are read too.
+// The plugins' manifests are merged into it at build time, so they are read too. The privacy
+// policy lists the permissions a person is asked for: it is read against the manifest.
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const APP_MANIFEST = 'android/app/src/main/AndroidManifest.xml';
@@ -161,6 +163,33 @@ const EXPECTED_PERMISSIONS = new Map<string, Record<string, string>>([
   ['android.permission.INTERNET', {}],
 ]);
 
+/**
+ * The permissions a person is asked for, under the name the privacy policy gives each; every
+ * other permission of the manifest is granted at install and asks nothing.
+ */
+const ASKED_AS = new Map([
+  ['android.permission.BLUETOOTH_SCAN', '蓝牙权限'],
+  ['android.permission.BLUETOOTH_CONNECT', '蓝牙权限'],
+  ['android.permission.ACCESS_FINE_LOCATION', '位置权限'],
+  ['android.permission.ACCESS_COARSE_LOCATION', '位置权限'],
+  ['android.permission.POST_NOTIFICATIONS', '通知权限'],
+]);
+const GRANTED_AT_INSTALL = [
+  'android.permission.BLUETOOTH',
+  'android.permission.BLUETOOTH_ADMIN',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+  'android.permission.INTERNET',
+];
+
+/** The permissions the policy's first section lists, as "(a) 蓝牙权限：…". */
+function permissionsInPolicy(): string[] {
+  const lines = privacyPolicyText.split('\n');
+  const start = lines.findIndex((line) => line.startsWith('1. '));
+  return lines
+    .slice(start, lines.indexOf('', start))
+    .flatMap((line) => /^\([a-z]\) ([^：]+)：/.exec(line)?.[1] ?? []);
+}
+
 describe('Android manifest', () => {
   const app = readManifest(APP_MANIFEST);
   const libraries = libraryManifests();
@@ -202,6 +231,13 @@ describe('Android manifest', () => {
         name,
         expect.stringMatching(/^(replace|remove)$/),
       ]);
+  });
+
+  test('the privacy policy lists each permission the app may ask for, and no other', () => {
+    for (const name of EXPECTED_PERMISSIONS.keys()) {
+      expect(ASKED_AS.has(name) || GRANTED_AT_INSTALL.includes(name), name).toBe(true);
+    }
+    expect(permissionsInPolicy().sort()).toEqual([...new Set(ASKED_AS.values())].sort());
   });
 
   test('Bluetooth LE hardware is wanted but not required, in every manifest merged', () => {

@@ -1,5 +1,6 @@
 import { afterAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
+import { privacyPolicyText } from '../src/app/common/privacy_policy';
 import { closeBrowser, framesDrawn, newSession, type AppSession } from './support/browser';
 
 afterAll(closeBrowser);
@@ -53,6 +54,8 @@ test('first run on API 33: consent, both Bluetooth explanations, system prompts,
   const { page } = s;
   await s.open('?panel=0');
   await consent(page).getByRole('heading', { name: '隐私政策' }).waitFor();
+  // the whole policy, as the privacy page shows it
+  expect(await consent(page).locator('.policy').textContent()).toBe(privacyPolicyText);
   // the list loads behind the dialog: only the add tile
   await page.getByRole('button', { name: '添加绑定设备' }).waitFor();
   expect(await cards(page).count()).toBe(0);

@@ -114,12 +114,13 @@ function cachedFiles(page: Page, base: string): Promise<string[]> {
 const CODE_REFERENCE = /["'(]\.\/((?:assets\/)?[\w.-]+\.(?:js|css))/g;
 
 /**
- * What a page of the app may ever load, found from the build itself rather than from the
+ * What a start of the app may ever load, found from the build itself rather than from the
  * worker's list: index.html, the manifest, every chunk and stylesheet reachable from index.html,
- * and every picture the screens name (the launcher's icons are the browser's to keep).
+ * every picture the screens name and the manifest's icons, which Chrome fetches at each start of
+ * an installable app.
  */
 function appFiles(dir: string): string[] {
-  const pictures = IMAGES.map((image) => image.path).filter((p) => !p.startsWith('images/app/'));
+  const pictures = IMAGES.map((image) => image.path);
   const found = new Set(['index.html', 'manifest.webmanifest', ...pictures]);
   const unread = ['index.html'];
   for (let file = unread.pop(); file !== undefined; file = unread.pop()) {
@@ -132,6 +133,16 @@ function appFiles(dir: string): string[] {
     }
   }
   return [...found].sort();
+}
+
+/** Every request of the context's pages that fails or is answered with an error, from now on. */
+function failedRequests(context: BrowserContext): string[] {
+  const failed: string[] = [];
+  context.on('requestfailed', (r) => failed.push(`${r.url()}: ${r.failure()?.errorText}`));
+  context.on('response', (r) => {
+    if (!r.ok()) failed.push(`${r.url()}: ${r.status()}`);
+  });
+  return failed;
 }
 
 const md5 = (text: string) => createHash('md5').update(text).digest('hex');
@@ -207,9 +218,10 @@ describe('installable from Chrome', () => {
 });
 
 describe('offline after the first visit', () => {
-  test('the server gone, the app starts again from its cache: scan, bind, connect the virtual KT52', async () => {
+  test('the server gone, the app starts again from its cache, asking for nothing it lacks: scan, bind, connect the virtual KT52', async () => {
     const dir = inject('distDir');
-    const { context, policy } = await offlineProfile();
+    // Installable, as an installed app's profile is: only there does Chrome fetch the icons.
+    const { context, policy } = await offlineProfile(true);
     const server = await serve(dir);
     const first = await start(context, server.url);
     await workerActivated(first);
@@ -220,7 +232,11 @@ describe('offline after the first visit', () => {
     await expect(fetch(server.url)).rejects.toThrow();
     await first.close();
 
+    const failed = failedRequests(context);
     const page = await start(context, server.url);
+    // Answered once Chrome has read the manifest and fetched the icon it would install with.
+    const cdp = await context.newCDPSession(page);
+    expect(await cdp.send('Page.getInstallabilityErrors')).toEqual({ installabilityErrors: [] });
     await page.getByRole('button', { name: ADD_TILE }).click();
     const row = page.locator('.fw-page[data-route="/devices"] li').filter({ hasText: DEVICE_NAME });
     await row.getByRole('button', { name: '添加' }).click();
@@ -229,6 +245,7 @@ describe('offline after the first visit', () => {
     await page.locator('.fw-page[data-route="/device"]').getByText('已连接').waitFor();
     await settle(page);
     expect(policy.reports).toEqual([]);
+    expect(failed).toEqual([]);
   });
 });
 

@@ -1,5 +1,6 @@
 import { afterAll, expect, test } from 'vitest';
 import { closeBrowser, newSession } from './support/browser';
+import { DEVICE_NAME, routeOf, seedBoundDevice } from './support/device-session';
 
 afterAll(closeBrowser);
 
@@ -100,5 +101,25 @@ test('the system permission prompt grants or refuses as the person chooses; exit
   const note = (await s.page.getByText('应用已结束运行').boundingBox())!;
   expect(Math.abs(note.y + note.height / 2 - 844 / 2)).toBeLessThan(20);
   await s.shot('sim-app-ended');
+  await s.close();
+});
+
+test("permissions the address grants are the phone's own: a reload without the query connects", async () => {
+  const s = await newSession();
+  await seedBoundDevice(s.context);
+  await s.open('?panel=0&grant=bluetooth');
+  await s.open('?panel=0');
+  await s.page.getByRole('button', { name: `Kelvarin ${DEVICE_NAME}` }).click();
+  await routeOf(s.page, '/device').getByText('已连接').waitFor();
+  expect(await s.page.evaluate(() => window.__kelvarin!.permissions.requests)).toEqual([]);
+
+  // A later address still sets what it names, and the phone keeps that in turn.
+  await s.open('?panel=0&never=connect');
+  await s.open('?panel=0');
+  const statuses = await s.page.evaluate(async () => [
+    await window.__kelvarin!.permissions.status('bluetoothScan'),
+    await window.__kelvarin!.permissions.status('bluetoothConnect'),
+  ]);
+  expect(statuses).toEqual(['granted', 'permanentlyDenied']);
   await s.close();
 });

@@ -108,33 +108,39 @@ describe('simulated permissions and prompts', () => {
     expect(await platform.deviceInfo.apiLevel()).toBe(29);
   });
 
-  test('with a memory, answers survive a reload; the address still sets statuses explicitly', async () => {
+  test('with a memory, what the address set and the prompt answered survive a reload; a later address still sets what it names', async () => {
     const stored = new Map<string, string>();
     const storage = {
       getItem: (k: string) => stored.get(k) ?? null,
       setItem: (k: string, v: string) => void stored.set(k, v),
     } as Storage;
     const memory = storagePermissionMemory(storage, 'perm');
-    const first = new SimulatedPermissions(
-      profile('').permissions,
-      new ScriptedPrompt(true),
-      memory,
-    );
-    await first.request('bluetoothScan');
+    const start = (query: string, answer = false) =>
+      new SimulatedPermissions(profile(query).permissions, new ScriptedPrompt(answer), memory);
+    const statuses = async (permissions: SimulatedPermissions) =>
+      Promise.all(
+        (['locationWhenInUse', 'bluetoothScan', 'bluetoothConnect'] as const).map((name) =>
+          permissions.status(name),
+        ),
+      );
 
-    const reloaded = new SimulatedPermissions(
-      profile('').permissions,
-      new ScriptedPrompt(false),
-      memory,
-    );
-    expect(await reloaded.status('bluetoothScan')).toBe('granted');
-    expect(await reloaded.status('bluetoothConnect')).toBe('denied');
-    const restricted = profile('?restrict=scan').permissions;
-    expect(
-      await new SimulatedPermissions(restricted, new ScriptedPrompt(true), memory).status(
-        'bluetoothScan',
-      ),
-    ).toBe('restricted');
+    // Granted by the address, with nothing asked since: kept by a reload without the query.
+    start('?grant=connect');
+    expect(await statuses(start(''))).toEqual(['denied', 'denied', 'granted']);
+    await start('', true).request('bluetoothScan');
+    expect(await statuses(start(''))).toEqual(['denied', 'granted', 'granted']);
+    // A later address sets what it names, and that is kept too; the rest stays as remembered.
+    expect(await statuses(start('?restrict=scan&never=location'))).toEqual([
+      'permanentlyDenied',
+      'restricted',
+      'granted',
+    ]);
+    expect(await statuses(start(''))).toEqual(['permanentlyDenied', 'restricted', 'granted']);
+    expect(await statuses(start('?grant=scan'))).toEqual([
+      'permanentlyDenied',
+      'granted',
+      'granted',
+    ]);
 
     stored.set('perm', '{"bluetoothScan":"yes"');
     expect(storagePermissionMemory(storage, 'perm').load()).toEqual({});

@@ -19,6 +19,10 @@ import type { PermissionName, PermissionStatus } from '../permissions';
  * - `store=memory`  keep preferences in memory only, so a reload starts fresh (default: localStorage)
  * - `panel=0`       hide the dev panel
  *
+ * Unless `store=memory`, the phone remembers its permissions across reloads, as a phone does:
+ * those an address set and those its prompt answered. An address with `grant=`, `never=` or
+ * `restrict=` still sets the permissions it names.
+ *
  * `ble=web` is not a profile value: it asks for the real device through Web Bluetooth.
  */
 export interface SimulationProfile {

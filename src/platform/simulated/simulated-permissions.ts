@@ -9,8 +9,10 @@ export interface PermissionMemory {
 
 /**
  * Runtime permissions of the simulated phone. As on Android 11 and later, a permission refused
- * twice becomes permanently denied and the system stops asking. With a memory, answers given
- * earlier survive a reload; a status the profile sets explicitly (not 'denied') still wins.
+ * twice becomes permanently denied and the system stops asking. With a memory, the phone keeps
+ * its statuses across reloads: those the prompt answered and those the profile set (anything
+ * but 'denied'), which also win over what was remembered, so a later address still sets what
+ * it names.
  */
 export class SimulatedPermissions implements Permissions {
   private readonly statuses: Record<PermissionName, PermissionStatus>;
@@ -30,6 +32,9 @@ export class SimulatedPermissions implements Permissions {
       const earlier = remembered[name];
       if (this.statuses[name] === 'denied' && earlier) this.statuses[name] = earlier;
     }
+    // What the address set is the phone's own from now on, as if granted through the prompt:
+    // a reload without the query keeps it.
+    memory?.save(this.statuses);
   }
 
   async status(permission: PermissionName): Promise<PermissionStatus> {
