@@ -92,7 +92,7 @@ try {
   const before = device.received.length;
   for (let i = 0; i < BURST; i++) {
     // Distinct alarm values would all look alike; the appointment hours tell the frames apart.
-    manager.writeData(
+    void manager.writeData(
       new DataPick(DeviceCommandType.writeAppointmentTime).insertData([i, 0])._data,
     );
   }
