@@ -79,16 +79,36 @@ describe('DeviceModel', () => {
   });
 
   test.each([
-    [0, '未连接', '#A5A5A5'],
+    [0, '未连接', '#858585'],
     [1, '已连接', '#000000'],
     [2, '工作中', '#178FFF'],
     [3, '暂停中', '#FF4A1A'],
-    [4, '定时中', '#00D30F'],
-    [5, '未连接', '#A5A5A5'],
-    [-1, '未连接', '#A5A5A5'],
+    [4, '定时中', '#009A0B'],
+    [5, '未连接', '#858585'],
+    [-1, '未连接', '#858585'],
   ])('status %i reads %s in %s', (status, text, color) => {
     const model = new DeviceModel();
     model.status = status;
     expect([statusText(status), model.statusColor]).toEqual([text, color]);
+  });
+
+  /** WCAG 2 contrast ratio of a #RRGGBB colour against white. */
+  function contrastWithWhite(hex: string): number {
+    const linear = [1, 3, 5].map((i) => {
+      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    const luminance = 0.2126 * linear[0] + 0.7152 * linear[1] + 0.0722 * linear[2];
+    return 1.05 / (luminance + 0.05);
+  }
+
+  test('every chip colour holds 3:1 under its white large text', () => {
+    const model = new DeviceModel();
+    const weak = [0, 1, 2, 3, 4].flatMap((status) => {
+      model.status = status;
+      const ratio = contrastWithWhite(model.statusColor);
+      return ratio < 3 ? [`${statusText(status)} ${model.statusColor} ${ratio.toFixed(2)}`] : [];
+    });
+    expect(weak).toEqual([]);
   });
 });

@@ -15,14 +15,15 @@ interface StatusLook {
   readonly color: string;
 }
 
-const NOT_CONNECTED_LOOK: StatusLook = { text: '未连接', color: '#A5A5A5' };
+// White bold text on each chip: every colour holds at least 3:1 against it, as large text needs.
+const NOT_CONNECTED_LOOK: StatusLook = { text: '未连接', color: '#858585' };
 
 const STATUS_LOOK: ReadonlyMap<number, StatusLook> = new Map([
   [DeviceStatus.disconnected, NOT_CONNECTED_LOOK],
   [DeviceStatus.idle, { text: '已连接', color: '#000000' }],
   [DeviceStatus.working, { text: '工作中', color: '#178FFF' }],
   [DeviceStatus.paused, { text: '暂停中', color: '#FF4A1A' }],
-  [DeviceStatus.appointment, { text: '定时中', color: '#00D30F' }],
+  [DeviceStatus.appointment, { text: '定时中', color: '#009A0B' }],
 ]);
 
 const START_LABEL_ON = '#FFFFFF';
