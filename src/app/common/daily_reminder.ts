@@ -38,10 +38,27 @@ export interface DailyReminderPrompts {
  * The daily-reminder section's state and actions: a switch and a time, kept under one
  * preference key, and the notifications that follow them, one a day for the days ahead. The
  * stored setting is read once, before the first action; actions run one at a time, in the order
- * they were asked for, so a tap before the setting has been read applies after it. Failures end
- * as a notice, never as an error.
+ * they were asked for, so a tap before the setting has been read applies after it, and what is
+ * scheduled at the end is what the last action asked for. Failures end as a notice, never as an
+ * error.
  */
 export class DailyReminder {
+  private static _instance: DailyReminder | undefined;
+
+  /**
+   * The process-wide reminder: the check at start and the usage page share it, so that their
+   * actions join one queue and a slow schedule at start cannot outlast the switch turned off.
+   */
+  static get instance(): DailyReminder {
+    DailyReminder._instance ??= new DailyReminder();
+    return DailyReminder._instance;
+  }
+
+  /** Lets the next `instance` be a new one, as after a new start of the app. */
+  static forgetInstance(): void {
+    DailyReminder._instance = undefined;
+  }
+
   readonly model = new RxRecord(new DailyReminderModel());
   private last: Promise<void> = Promise.resolve();
   private settingRead = false;
