@@ -71,13 +71,12 @@ export class DailyReminder {
     private readonly prompts: () => Promise<DailyReminderPrompts> = () =>
       import('./daily_reminder_prompts').then((m) => m.layerReminderPrompts),
     private readonly notification: () => DailyNotification = () => platform().dailyNotification,
-    private readonly now: () => Date = () => new Date(),
   ) {}
 
   /**
    * Makes the phone hold what the switch says. When on, the days ahead are scheduled afresh:
-   * that moves the last day on, and sets again what a force-stop removed while the plugin still
-   * lists it. When off, nothing of ours is left. When notifications have been switched off
+   * that moves them on from today, and sets again what a force-stop removed while the plugin
+   * still lists it. When off, nothing of ours is left. When notifications have been switched off
    * since, the reminder stays on and the notice says where to allow them.
    */
   load(): Promise<void> {
@@ -169,7 +168,7 @@ export class DailyReminder {
 
   private async schedule(m: DailyReminderModel): Promise<boolean> {
     try {
-      const days = reminderDays(this.now(), m.hour, m.minute);
+      const days = reminderDays(new Date(), m.hour, m.minute);
       await this.notification().scheduleAt(days, REMINDER_TEXTS);
       return true;
     } catch (error) {
