@@ -54,7 +54,7 @@ test('neither browser path fetches the notification plugin, which only the phone
   }
 });
 
-test('at start a reminder stored as on but no longer scheduled is set again', async () => {
+test('at start a reminder stored as on is set again, one a day for the days ahead', async () => {
   const s = await newSession();
   const reminderChunk = /\/assets\/daily_reminder-[^/]*\.js$/;
   let fetched = false;
@@ -71,9 +71,19 @@ test('at start a reminder stored as on but no longer scheduled is set again', as
     ),
   );
   await s.page.reload();
-  await expect
-    .poll(() => s.page.evaluate(() => window.__kelvarin?.dailyNotification.scheduled))
-    .toMatchObject({ hour: 6, minute: 45 });
+  // One a day at 06:45 local time, from the next one on.
+  const localTimes = () =>
+    s.page.evaluate(() =>
+      window.__kelvarin?.dailyNotification.scheduled.map(({ at }) => [
+        at.toDateString(),
+        at.getHours(),
+        at.getMinutes(),
+      ]),
+    );
+  await expect.poll(async () => (await localTimes())?.length).toBe(14);
+  const times = (await localTimes()) ?? [];
+  expect(new Set(times.map(([day]) => day)).size).toBe(14);
+  expect(times.every(([, hour, minute]) => hour === 6 && minute === 45)).toBe(true);
   expect(fetched).toBe(true);
   await s.close();
 });

@@ -167,16 +167,19 @@ describe('the usage record', () => {
     await fresh.close();
   });
 
-  test('the daily reminder on the page is kept, and says it works in the phone app', async () => {
+  test('the daily reminder on the page is kept, says it works in the phone app, and records its days', async () => {
     const s = await newSession();
     await seedBoundDevice(s.context);
     await s.open('?testhooks&panel=0');
     let usage = await openUsage(s.page);
     const toggle = usage.getByRole('switch', { name: '每日提醒' });
     expect(await toggle.getAttribute('aria-checked')).toBe('false');
+    const scheduled = () =>
+      s.page.evaluate(() => window.__kelvarin?.dailyNotification.scheduled.length);
     await toggle.click();
     await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('true');
     await usage.getByRole('status').getByText('提醒仅在手机应用中有效').waitFor();
+    await expect.poll(scheduled).toBe(14);
 
     await usage.getByRole('button', { name: /^提醒时间/ }).click();
     const picker = s.page.getByRole('dialog', { name: '提醒时间' });
@@ -185,9 +188,12 @@ describe('the usage record', () => {
 
     await s.page.reload();
     usage = await openUsage(s.page);
-    expect(await usage.getByRole('switch', { name: '每日提醒' }).getAttribute('aria-checked')).toBe(
-      'true',
-    );
+    const again = usage.getByRole('switch', { name: '每日提醒' });
+    expect(await again.getAttribute('aria-checked')).toBe('true');
+    await expect.poll(scheduled).toBe(14);
+    await again.click();
+    await expect.poll(() => again.getAttribute('aria-checked')).toBe('false');
+    await expect.poll(scheduled).toBe(0);
     await s.close();
   });
 

@@ -6,10 +6,14 @@ export interface DailyNotificationTexts {
   readonly body: string;
 }
 
+/** The most notifications of ours the system holds at once: one for each day ahead. */
+export const DAILY_NOTIFICATION_LIMIT = 14;
+
 /**
- * One local notification, repeated every day at a wall-clock time, and the permission to show
- * it. Capacitor: `@capacitor/local-notifications` (`schedule` with `on: { hour, minute }`,
- * `cancel` and `getPending` of one fixed notification id, and its `display` permission).
+ * The daily reminder's notifications, each for one moment, and the permission to show them.
+ * Capacitor: `@capacitor/local-notifications` (`schedule` with one `at` for each notification,
+ * `cancel` of the ids kept for them, and its `display` permission). Nothing here repeats by
+ * itself: the app schedules the days ahead, and again at each start.
  */
 export interface DailyNotification {
   /**
@@ -26,28 +30,11 @@ export interface DailyNotification {
   /** Shows the system's request where it can still be asked; resolves with the outcome. */
   requestPermission(): Promise<PermissionStatus>;
   /**
-   * Replaces any earlier daily notification with one at `hour`:`minute` (0-23, 0-59, local
-   * time). Rejects when the system refuses it, and then none is left scheduled.
+   * Replaces every notification of ours with one at each of `times`: distinct moments ahead, at
+   * most `DAILY_NOTIFICATION_LIMIT`. Rejects when the system refuses it, and then none is left
+   * scheduled.
    */
-  scheduleDaily(hour: number, minute: number, texts: DailyNotificationTexts): Promise<void>;
-  cancelDaily(): Promise<void>;
-  /** Whether the system holds a daily notification of ours. */
-  isScheduled(): Promise<boolean>;
-}
-
-/** Whole hours 0–23 and minutes 0–59. */
-export function isTimeOfDay(hour: unknown, minute: unknown): boolean {
-  return (
-    Number.isInteger(hour) &&
-    Number.isInteger(minute) &&
-    (hour as number) >= 0 &&
-    (hour as number) < 24 &&
-    (minute as number) >= 0 &&
-    (minute as number) < 60
-  );
-}
-
-/** Throws unless `hour`:`minute` is a time of day. */
-export function checkTimeOfDay(hour: number, minute: number): void {
-  if (!isTimeOfDay(hour, minute)) throw new RangeError(`Not a time of day: ${hour}:${minute}`);
+  scheduleAt(times: readonly Date[], texts: DailyNotificationTexts): Promise<void>;
+  /** Cancels every notification of ours, whether or not the system still holds it. */
+  cancelAll(): Promise<void>;
 }

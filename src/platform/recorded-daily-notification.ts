@@ -1,25 +1,21 @@
-import {
-  checkTimeOfDay,
-  type DailyNotification,
-  type DailyNotificationTexts,
-} from './daily-notification';
+import type { DailyNotification, DailyNotificationTexts } from './daily-notification';
 import type { PermissionStatus } from './permissions';
 
-/** A daily notification as asked for. */
-export interface RecordedSchedule {
-  readonly hour: number;
-  readonly minute: number;
+/** One notification as asked for. */
+export interface RecordedNotification {
+  readonly at: Date;
   readonly texts: DailyNotificationTexts;
 }
 
 /**
  * Where no notification can be shown at a set time (a browser, which cannot wake a closed page;
- * the virtual phone): nothing to ask, nothing shown, the schedule asked for is only remembered,
- * for the page's own record and for tests.
+ * the virtual phone): nothing to ask, nothing shown, the notifications asked for are only
+ * remembered, as asked, for the page's own record and for tests. The phone's own facility is the
+ * one that refuses moments its plugin could not hold.
  */
 export class RecordedDailyNotification implements DailyNotification {
   readonly worksHere = false;
-  scheduled: RecordedSchedule | undefined;
+  scheduled: readonly RecordedNotification[] = [];
 
   async permission(): Promise<PermissionStatus> {
     return 'granted';
@@ -29,16 +25,11 @@ export class RecordedDailyNotification implements DailyNotification {
     return 'granted';
   }
 
-  async scheduleDaily(hour: number, minute: number, texts: DailyNotificationTexts): Promise<void> {
-    checkTimeOfDay(hour, minute);
-    this.scheduled = { hour, minute, texts };
+  async scheduleAt(times: readonly Date[], texts: DailyNotificationTexts): Promise<void> {
+    this.scheduled = times.map((at) => ({ at: new Date(at), texts }));
   }
 
-  async cancelDaily(): Promise<void> {
-    this.scheduled = undefined;
-  }
-
-  async isScheduled(): Promise<boolean> {
-    return this.scheduled !== undefined;
+  async cancelAll(): Promise<void> {
+    this.scheduled = [];
   }
 }

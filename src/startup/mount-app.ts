@@ -11,13 +11,12 @@ import {
   warmFonts,
 } from '../framework';
 import { AppPages } from '../app/routes/app_pages';
-import { kLog } from '../app/common/define';
 import { loadFullQuestionView } from '../app/common/full_question';
-import { SPTool } from '../app/common/sp_tool';
 import { ToastTool } from '../app/common/toast_tool';
 import { DEVICE_TEXT_STYLES } from '../app/modules/device/views/device_text_styles';
 import { TEXT_SAMPLE } from '../app/views/text_style_sizes';
 import { setPlatform, type Platform } from '../platform/platform';
+import { keepDailyReminder } from './keep-daily-reminder';
 import type { LateToast } from './late-toast';
 import { mountPhoneFrame } from './phone-frame';
 
@@ -41,26 +40,10 @@ export function mountApp(url: URL, platform: Platform, toast: LateToast): void {
   // The other pages come as chunks of their own, each fetched when it is first opened.
   createApp(NavigationHost, { navigator: nav, toast: inAppToast }).mount(root);
   afterNextPaint(() => {
-    keepDailyReminder();
+    void keepDailyReminder();
     // The device page's first layout would otherwise look its fonts up inside the tap.
     void warmFonts(root, DEVICE_TEXT_STYLES, TEXT_SAMPLE);
   });
-}
-
-/**
- * A daily reminder that is on but no longer scheduled (the system dropped it) is set again at
- * each start, not only when its page opens. After the first frame, from a chunk of its own that
- * is fetched only once the reminder has ever been set.
- */
-function keepDailyReminder(): void {
-  SPTool.getDailyReminder()
-    .then(async (texts) => {
-      if (texts === undefined) return;
-      const { DailyReminder } = await import('../app/common/daily_reminder');
-      await new DailyReminder().load();
-    })
-    // An unreadable value included: the reminder reads it as off, so there is nothing to keep.
-    .catch((error: unknown) => kLog(['每日提醒检查失败:', error]));
 }
 
 /**

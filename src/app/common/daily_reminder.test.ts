@@ -1,6 +1,9 @@
 import type { PermissionState } from '@capacitor/core';
-import { beforeEach, describe, expect, test, vi, type Mock } from 'vitest';
-import { CapacitorDailyNotification } from '../../platform/capacitor/capacitor-daily-notification';
+import { afterEach, beforeEach, describe, expect, test, vi, type Mock } from 'vitest';
+import {
+  CapacitorDailyNotification,
+  DAILY_NOTIFICATION_IDS,
+} from '../../platform/capacitor/capacitor-daily-notification';
 import { FakeLocalNotifications } from '../../platform/capacitor/fake-local-notifications';
 import type { DailyNotification } from '../../platform/daily-notification';
 import { setPlatform } from '../../platform/platform';
@@ -8,9 +11,20 @@ import { RecordedDailyNotification } from '../../platform/recorded-daily-notific
 import { MemoryPreferences } from '../../platform/simulated/memory-preferences';
 import { fakePlatform } from '../../testing/fake_platform';
 import { DailyReminder, type DailyReminderPrompts, type ReminderTime } from './daily_reminder';
-import { FAILED_NOTICE, REFUSED_NOTICE, SETTINGS_NOTICE, WEB_NOTICE } from './daily_reminder_texts';
+import {
+  FAILED_NOTICE,
+  REFUSED_NOTICE,
+  REMINDER_TEXTS,
+  SETTINGS_NOTICE,
+  WEB_NOTICE,
+} from './daily_reminder_texts';
 
 const KEY = 'dailyReminder';
+/** Noon on 10 June, local time: a reminder at 21:00 comes today first, one at 07:00 tomorrow. */
+const NOW = new Date(2026, 5, 10, 12, 0);
+const DAY = 86_400_000;
+/** Every id the reminder keeps, as the fake plugin logs a call for them. */
+const ALL = DAILY_NOTIFICATION_IDS.join(',');
 /** The other keys of the store, which the reminder must never touch. */
 const OTHERS = {
   helmet_isFirst: false,
@@ -36,9 +50,11 @@ function install(dailyNotification: DailyNotification, stored: Record<string, un
   setPlatform(fakePlatform({ preferences: prefs, dailyNotification }));
 }
 
+/** A reminder as the page has it once it has loaded; what the load asked is checked apart. */
 async function loaded(): Promise<DailyReminder> {
   const reminder = new DailyReminder(async () => prompts);
   await reminder.load();
+  plugin.calls.length = 0;
   return reminder;
 }
 
@@ -46,16 +62,30 @@ const stored = () => prefs.peek(KEY);
 const storedAs = (on: boolean, hour: number, minute: number) => [
   JSON.stringify({ on, hour, minute }),
 ];
-/** The time of the one notification scheduled, if any. */
-const pendingTime = () => {
-  const all = [...plugin.pending.values()];
-  expect(all.length).toBeLessThanOrEqual(1);
-  return all.at(0)?.schedule?.on;
+const two = (n: number) => String(n).padStart(2, '0');
+/**
+ * What the phone would show, in short: "14 from 06-10 to 06-23 at 21:00" (local days and time),
+ * or "none"; a notification the plugin keeps without an alarm (it would show after a restart of
+ * the phone) is counted apart.
+ */
+const shown = () => {
+  const ats = [...plugin.alarms]
+    .map((id) => plugin.pending.get(id)?.schedule?.at ?? new Date(Number.NaN))
+    .sort((a, b) => a.getTime() - b.getTime());
+  const day = (d: Date | undefined) => (d ? `${two(d.getMonth() + 1)}-${two(d.getDate())}` : '');
+  const times = [...new Set(ats.map((d) => `${two(d.getHours())}:${two(d.getMinutes())}`))];
+  const alarmless = plugin.pending.size - plugin.alarms.size;
+  return (
+    (ats.length
+      ? `${ats.length} from ${day(ats[0])} to ${day(ats.at(-1))} at ${times.join()}`
+      : 'none') + (alarmless ? ` (+${alarmless} without an alarm)` : '')
+  );
 };
 const othersUntouched = () =>
   expect(Object.keys(OTHERS).map((key) => prefs.peek(key))).toEqual(Object.values(OTHERS));
 
 beforeEach(() => {
+  vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
   explanation = true;
   picked = undefined;
   prompts = {
@@ -68,15 +98,19 @@ beforeEach(() => {
   phone('granted');
 });
 
+afterEach(() => {
+  vi.useRealTimers();
+});
+
 describe('turning it on in the phone app', () => {
   test.each([
     // [permission state, explanation read, system answer, calls, on, notice]
-    ['granted', true, 'granted', ['cancel 1', 'schedule 1'], true, ''],
+    ['granted', true, 'granted', [`cancel ${ALL}`, `schedule ${ALL}`], true, ''],
     [
       'prompt',
       true,
       'granted',
-      ['explain', 'requestPermissions', 'cancel 1', 'schedule 1'],
+      ['explain', 'requestPermissions', `cancel ${ALL}`, `schedule ${ALL}`],
       true,
       '',
     ],
@@ -84,7 +118,7 @@ describe('turning it on in the phone app', () => {
       'prompt-with-rationale',
       true,
       'granted',
-      ['explain', 'requestPermissions', 'cancel 1', 'schedule 1'],
+      ['explain', 'requestPermissions', `cancel ${ALL}`, `schedule ${ALL}`],
       true,
       '',
     ],
@@ -109,7 +143,7 @@ describe('turning it on in the phone app', () => {
       expect(plugin.calls).toEqual(calls);
       expect(reminder.model.value).toMatchObject({ isOn: on, notice });
       expect(stored()).toEqual(on ? storedAs(true, 21, 0) : undefined);
-      expect(pendingTime()).toEqual(on ? { hour: 21, minute: 0, second: 0 } : undefined);
+      expect(shown()).toBe(on ? '14 from 06-10 to 06-23 at 21:00' : 'none');
       othersUntouched();
     },
   );
@@ -128,8 +162,10 @@ describe('turning it on in the phone app', () => {
     const reminder = await loaded();
     await reminder.setTime(7, 30);
     await reminder.setOn(true);
+    expect(shown()).toBe('14 from 06-11 to 06-24 at 07:30');
     await reminder.setOn(false);
-    expect(plugin.pending.size).toBe(0);
+    expect(plugin.calls.at(-1)).toBe(`cancel ${ALL}`);
+    expect(shown()).toBe('none');
     expect(stored()).toEqual(storedAs(false, 7, 30));
   });
 });
@@ -140,8 +176,8 @@ describe('the time', () => {
     await reminder.setOn(true);
     plugin.calls.length = 0;
     await reminder.setTime(7, 30);
-    expect(plugin.calls).toEqual(['cancel 1', 'schedule 1']);
-    expect(pendingTime()).toEqual({ hour: 7, minute: 30, second: 0 });
+    expect(plugin.calls).toEqual([`cancel ${ALL}`, `schedule ${ALL}`]);
+    expect(shown()).toBe('14 from 06-11 to 06-24 at 07:30');
     expect(reminder.model.value.timeText).toBe('07:30');
     expect(stored()).toEqual(storedAs(true, 7, 30));
   });
@@ -158,7 +194,7 @@ describe('the time', () => {
     await reminder.setOn(true);
     plugin.display = 'denied';
     await reminder.setTime(8, 0);
-    expect(plugin.pending.size).toBe(0);
+    expect(shown()).toBe('none');
     expect(reminder.model.value).toMatchObject({ isOn: false, notice: FAILED_NOTICE });
     expect(stored()).toEqual(storedAs(false, 8, 0));
   });
@@ -194,7 +230,11 @@ describe('in a browser or on the virtual phone', () => {
     expect(prompts.explainPermission).not.toHaveBeenCalled();
     expect(reminder.model.value).toMatchObject({ isOn: true, notice: WEB_NOTICE });
     expect(stored()).toEqual(storedAs(true, 21, 0));
-    expect(recorded.scheduled).toMatchObject({ hour: 21, minute: 0 });
+    expect(recorded.scheduled).toHaveLength(14);
+    expect(recorded.scheduled[0]).toEqual({
+      at: new Date(2026, 5, 10, 21, 0),
+      texts: REMINDER_TEXTS,
+    });
   });
 });
 
@@ -226,14 +266,19 @@ describe('the stored setting', () => {
     ['an hour past the day', ['{"on":true,"hour":24,"minute":0}']],
     ['a fractional minute', ['{"on":true,"hour":7,"minute":0.5}']],
     ['no minute', ['{"on":true,"hour":7}']],
-  ])('%s reads as off at 21:00 and stays as stored', async (_case, value) => {
-    install(new CapacitorDailyNotification(() => Promise.resolve(plugin)), { [KEY]: value });
-    const reminder = await loaded();
-    expect(reminder.model.value).toMatchObject({ isOn: false, hour: 21, minute: 0, notice: '' });
-    expect(plugin.calls).toEqual([]);
-    expect(stored()).toEqual(value);
-    othersUntouched();
-  });
+  ])(
+    '%s reads as off at 21:00, stays as stored, and leaves nothing shown',
+    async (_case, value) => {
+      install(new CapacitorDailyNotification(() => Promise.resolve(plugin)), { [KEY]: value });
+      plugin.pending.set(1, { id: 1, title: 'left over', body: '', schedule: { on: { hour: 7 } } });
+      plugin.alarms.add(1);
+      const reminder = await loaded();
+      expect(reminder.model.value).toMatchObject({ isOn: false, hour: 21, minute: 0, notice: '' });
+      expect(shown()).toBe('none');
+      expect(stored()).toEqual(value);
+      othersUntouched();
+    },
+  );
 });
 
 describe('at start', () => {
@@ -249,16 +294,44 @@ describe('at start', () => {
     expect(stored()).toEqual(storedAs(false, 7, 0));
   });
 
-  test('a schedule the system has lost is set again; one it holds is left alone', async () => {
+  test('each start sets the days ahead afresh: what a force-stop removed comes back, never doubled', async () => {
     install(new CapacitorDailyNotification(() => Promise.resolve(plugin)), {
       [KEY]: storedAs(true, 7, 0),
     });
-    await loaded();
-    expect(plugin.calls).toEqual(['cancel 1', 'schedule 1']);
-    plugin.calls.length = 0;
-    await loaded();
-    expect(plugin.calls).toEqual([]);
-    expect(pendingTime()).toEqual({ hour: 7, minute: 0, second: 0 });
+    const start = async () => {
+      plugin.calls.length = 0;
+      await new DailyReminder(async () => prompts).load();
+      expect(plugin.calls).toEqual([`cancel ${ALL}`, `schedule ${ALL}`]);
+    };
+    await start();
+    expect(shown()).toBe('14 from 06-11 to 06-24 at 07:00');
+    // The alarms are gone; the plugin's list, what getPending answers, still holds them all.
+    plugin.forceStop();
+    expect([shown(), plugin.pending.size]).toEqual(['none (+14 without an alarm)', 14]);
+    await start();
+    expect(shown()).toBe('14 from 06-11 to 06-24 at 07:00');
+    vi.setSystemTime(NOW.getTime() + 3 * DAY);
+    await start();
+    expect(shown()).toBe('14 from 06-14 to 06-27 at 07:00');
+  });
+
+  test('a start with the switch off leaves nothing of ours scheduled', async () => {
+    install(new CapacitorDailyNotification(() => Promise.resolve(plugin)), {
+      [KEY]: storedAs(false, 7, 0),
+    });
+    // Left on by an earlier version: its one repeating notification, and days of this one.
+    plugin.pending.set(1, { id: 1, title: 'old', body: '', schedule: { on: { hour: 7 } } });
+    plugin.pending.set(2, {
+      id: 2,
+      title: 'day',
+      body: '',
+      schedule: { at: new Date(NOW.getTime() + DAY) },
+    });
+    [1, 2].forEach((id) => plugin.alarms.add(id));
+    await new DailyReminder(async () => prompts).load();
+    expect(plugin.calls).toEqual([`cancel ${ALL}`]);
+    expect(shown()).toBe('none');
+    expect(stored()).toEqual(storedAs(false, 7, 0));
   });
 
   test('notifications switched off since: still on, and the notice says where to allow them', async () => {
@@ -267,15 +340,15 @@ describe('at start', () => {
     });
     await loaded();
     plugin.display = 'denied';
-    plugin.calls.length = 0;
-    const reminder = await loaded();
+    const reminder = new DailyReminder(async () => prompts);
+    await reminder.load();
     expect(plugin.calls).toEqual([]);
-    expect(pendingTime()).toEqual({ hour: 7, minute: 0, second: 0 });
+    expect(shown()).toBe('14 from 06-11 to 06-24 at 07:00');
     expect(reminder.model.value).toMatchObject({ isOn: true, notice: SETTINGS_NOTICE });
     expect(stored()).toEqual(storedAs(true, 7, 0));
   });
 
-  test('a lost schedule the system refuses to set again turns the switch off', async () => {
+  test('a start whose schedule the system refuses turns the switch off', async () => {
     install(new CapacitorDailyNotification(() => Promise.resolve(plugin)), {
       [KEY]: storedAs(true, 7, 0),
     });

@@ -1,9 +1,11 @@
 import { RxRecord } from '../../framework';
-import { checkTimeOfDay, type DailyNotification } from '../../platform/daily-notification';
+import type { DailyNotification } from '../../platform/daily-notification';
 import type { PermissionStatus } from '../../platform/permissions';
 import { platform } from '../../platform/platform';
 import { DailyReminderModel } from '../models/daily_reminder_model';
+import { reminderDays } from './daily_reminder_days';
 import {
+  checkTimeOfDay,
   decodeDailyReminder,
   DEFAULT_DAILY_REMINDER,
   encodeDailyReminder,
@@ -34,13 +36,32 @@ export interface DailyReminderPrompts {
 
 /**
  * The daily-reminder section's state and actions: a switch and a time, kept under one
- * preference key, and the daily notification that follows them. Actions run one at a time, in
- * the order they were asked for, so a tap before the stored setting has been read applies after
- * it. Failures end as a notice, never as an error.
+ * preference key, and the notifications that follow them, one a day for the days ahead. The
+ * stored setting is read once, before the first action; actions run one at a time, in the order
+ * they were asked for, so a tap before the setting has been read applies after it, and what is
+ * scheduled at the end is what the last action asked for. Failures end as a notice, never as an
+ * error.
  */
 export class DailyReminder {
+  private static _instance: DailyReminder | undefined;
+
+  /**
+   * The process-wide reminder: the check at start and the usage page share it, so that their
+   * actions join one queue and a slow schedule at start cannot outlast the switch turned off.
+   */
+  static get instance(): DailyReminder {
+    DailyReminder._instance ??= new DailyReminder();
+    return DailyReminder._instance;
+  }
+
+  /** Lets the next `instance` be a new one, as after a new start of the app. */
+  static forgetInstance(): void {
+    DailyReminder._instance = undefined;
+  }
+
   readonly model = new RxRecord(new DailyReminderModel());
   private last: Promise<void> = Promise.resolve();
+  private settingRead = false;
 
   /**
    * `prompts` are fetched when first needed: the check at start needs none, and the picker's
@@ -53,16 +74,16 @@ export class DailyReminder {
   ) {}
 
   /**
-   * Reads the stored setting. The system keeps the schedule across app starts (the plugin sets
-   * it again after a reboot); when it has lost it, it is scheduled again. When notifications
-   * have been switched off since, the reminder stays on and the notice says where to allow them.
+   * Makes the phone hold what the switch says. When on, the days ahead are scheduled afresh:
+   * that moves them on from today, and sets again what a force-stop removed while the plugin
+   * still lists it. When off, nothing of ours is left. When notifications have been switched off
+   * since, the reminder stays on and the notice says where to allow them.
    */
   load(): Promise<void> {
     return this.run(async (m) => {
-      const { on, hour, minute } = await readSetting();
-      Object.assign(m, { isOn: on, hour, minute });
       m.notice = this.restingNotice();
-      if (on) await this.keepScheduled(m);
+      if (m.isOn) await this.keepScheduled(m);
+      else await this.notification().cancelAll();
     });
   }
 
@@ -71,7 +92,7 @@ export class DailyReminder {
     return this.run(async (m) => {
       if (on === m.isOn) return;
       if (!on) {
-        await this.notification().cancelDaily();
+        await this.notification().cancelAll();
       } else if (!(await this.allowed(m)) || !(await this.schedule(m))) {
         return;
       }
@@ -112,7 +133,10 @@ export class DailyReminder {
   private run(action: (m: DailyReminderModel) => Promise<void>): Promise<void> {
     const m = this.model.value;
     const next = this.last
-      .then(() => action(m))
+      .then(async () => {
+        await this.readSetting(m);
+        await action(m);
+      })
       .catch((error: unknown) => {
         kLog(['每日提醒失败:', error]);
         m.notice = FAILED_NOTICE;
@@ -120,6 +144,14 @@ export class DailyReminder {
       .finally(() => this.model.refresh());
     this.last = next;
     return next;
+  }
+
+  /** The stored setting, once: after that this instance is the only one to change it. */
+  private async readSetting(m: DailyReminderModel): Promise<void> {
+    if (this.settingRead) return;
+    const { on, hour, minute } = await storedSetting();
+    Object.assign(m, { isOn: on, hour, minute });
+    this.settingRead = true;
   }
 
   private async allowed(m: DailyReminderModel): Promise<boolean> {
@@ -136,7 +168,8 @@ export class DailyReminder {
 
   private async schedule(m: DailyReminderModel): Promise<boolean> {
     try {
-      await this.notification().scheduleDaily(m.hour, m.minute, REMINDER_TEXTS);
+      const days = reminderDays(new Date(), m.hour, m.minute);
+      await this.notification().scheduleAt(days, REMINDER_TEXTS);
       return true;
     } catch (error) {
       kLog(['每日提醒设置失败:', error]);
@@ -147,13 +180,12 @@ export class DailyReminder {
 
   private async keepScheduled(m: DailyReminderModel): Promise<void> {
     const notification = this.notification();
-    // Still on: Android shows the reminder again once notifications are allowed in the settings.
+    // Still on: the days already set show once notifications are allowed again in the settings,
+    // and the next start sets them afresh.
     if (!isAllowed(await notification.permission())) {
       m.notice = SETTINGS_NOTICE;
       return;
     }
-    if (await notification.isScheduled()) return;
-    kLog('每日提醒已丢失，重新设置');
     if (!(await this.schedule(m))) {
       m.isOn = false;
       this.save(m);
@@ -172,7 +204,7 @@ export class DailyReminder {
 }
 
 /** The default when never written and when unreadable; an unreadable value stays until the next write. */
-async function readSetting(): Promise<DailyReminderSetting> {
+async function storedSetting(): Promise<DailyReminderSetting> {
   try {
     const texts = await SPTool.getDailyReminder();
     return texts === undefined ? DEFAULT_DAILY_REMINDER : decodeDailyReminder(texts);

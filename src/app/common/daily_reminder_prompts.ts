@@ -1,7 +1,7 @@
 import { piece } from '../../framework';
 import DailyReminderTimeView from '../common_views/DailyReminderTimeView.vue';
-import { isTimeOfDay } from '../../platform/daily-notification';
 import type { DailyReminderPrompts, ReminderTime } from './daily_reminder';
+import { isTimeOfDay } from './daily_reminder_setting';
 import { NOTIFICATION_CONTENT, NOTIFICATION_TITLE } from './daily_reminder_texts';
 import { ToastTool } from './toast_tool';
 

@@ -1,4 +1,3 @@
-import { isTimeOfDay } from '../../platform/daily-notification';
 import { parseJsonObject } from './json_object';
 
 /** The daily reminder as stored: whether it is on, and its time of day. */
@@ -28,4 +27,21 @@ export function decodeDailyReminder(list: readonly string[]): DailyReminderSetti
     throw new Error(`Stored reminder: ${text}`);
   }
   return { on, hour: hour as number, minute: minute as number };
+}
+
+/** Whole hours 0–23 and minutes 0–59. */
+export function isTimeOfDay(hour: unknown, minute: unknown): boolean {
+  return (
+    Number.isInteger(hour) &&
+    Number.isInteger(minute) &&
+    (hour as number) >= 0 &&
+    (hour as number) < 24 &&
+    (minute as number) >= 0 &&
+    (minute as number) < 60
+  );
+}
+
+/** Throws unless `hour`:`minute` is a time of day. */
+export function checkTimeOfDay(hour: number, minute: number): void {
+  if (!isTimeOfDay(hour, minute)) throw new RangeError(`Not a time of day: ${hour}:${minute}`);
 }

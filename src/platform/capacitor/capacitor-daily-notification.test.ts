@@ -1,6 +1,7 @@
 import type { PermissionStatus } from '@capacitor/local-notifications';
 import { describe, expect, test } from 'vitest';
-import { CapacitorDailyNotification, DAILY_NOTIFICATION_ID } from './capacitor-daily-notification';
+import { DAILY_NOTIFICATION_LIMIT } from '../daily-notification';
+import { CapacitorDailyNotification, DAILY_NOTIFICATION_IDS } from './capacitor-daily-notification';
 import { FakeLocalNotifications } from './fake-local-notifications';
 
 const TEXTS = { title: '护肤时间到了', body: '打开 Kelvarin，开始今天的护理' };
@@ -39,61 +40,74 @@ describe('permission', () => {
   });
 });
 
-describe('the daily schedule', () => {
-  test('cancels its id, then schedules it every day at the minute, allowed in Doze', async () => {
+describe('the days ahead', () => {
+  const NOW = Date.parse('2026-06-10T12:00:00Z');
+  const HOUR = 3_600_000;
+  const DAY = 24 * HOUR;
+  const days = (count: number, from = NOW + 9 * HOUR) =>
+    Array.from({ length: count }, (_, i) => new Date(from + i * DAY));
+  const ALL = DAILY_NOTIFICATION_IDS.join(',');
+  const phone = () => {
     const plugin = new FakeLocalNotifications();
-    const notification = new CapacitorDailyNotification(() => Promise.resolve(plugin));
-    await notification.scheduleDaily(21, 5, TEXTS);
-    expect(plugin.calls).toEqual([
-      `cancel ${DAILY_NOTIFICATION_ID}`,
-      `schedule ${DAILY_NOTIFICATION_ID}`,
-    ]);
-    expect([...plugin.pending.values()]).toEqual([
-      {
-        id: DAILY_NOTIFICATION_ID,
+    return {
+      plugin,
+      notification: new CapacitorDailyNotification(
+        async () => plugin,
+        () => NOW,
+      ),
+    };
+  };
+
+  test('cancels every id kept, then schedules one notification at each moment, waking in Doze', async () => {
+    const { plugin, notification } = phone();
+    const times = days(DAILY_NOTIFICATION_LIMIT);
+    await notification.scheduleAt(times, TEXTS);
+    expect(DAILY_NOTIFICATION_IDS).toHaveLength(DAILY_NOTIFICATION_LIMIT);
+    expect(plugin.calls).toEqual([`cancel ${ALL}`, `schedule ${ALL}`]);
+    expect([...plugin.pending.values()]).toEqual(
+      times.map((at, i) => ({
+        id: DAILY_NOTIFICATION_IDS[i],
         title: TEXTS.title,
         body: TEXTS.body,
-        schedule: { on: { hour: 21, minute: 5, second: 0 }, allowWhileIdle: true },
-      },
-    ]);
-    expect(await notification.isScheduled()).toBe(true);
+        schedule: { at, allowWhileIdle: true },
+      })),
+    );
   });
 
-  test('a new time replaces the old one; cancelling leaves notifications not ours', async () => {
-    const plugin = new FakeLocalNotifications();
+  test('scheduling again replaces, never adds; cancelling clears every id of ours and only those', async () => {
+    const { plugin, notification } = phone();
+    // Another notification of the app's, and the repeating reminder of earlier versions.
     plugin.pending.set(77, { id: 77, title: 'other', body: '' });
-    const notification = new CapacitorDailyNotification(() => Promise.resolve(plugin));
-    await notification.scheduleDaily(21, 0, TEXTS);
-    await notification.scheduleDaily(7, 30, TEXTS);
-    expect(plugin.pending.get(DAILY_NOTIFICATION_ID)?.schedule?.on).toEqual({
-      hour: 7,
-      minute: 30,
-      second: 0,
+    plugin.pending.set(1, { id: 1, title: 'old', body: '', schedule: { on: { hour: 7 } } });
+    await notification.scheduleAt(days(DAILY_NOTIFICATION_LIMIT), TEXTS);
+    await notification.scheduleAt(days(3, NOW + HOUR), TEXTS);
+    expect([...plugin.pending.keys()].sort((a, b) => a - b)).toEqual([1, 2, 3, 77]);
+    expect(plugin.pending.get(1)?.schedule).toEqual({
+      at: new Date(NOW + HOUR),
+      allowWhileIdle: true,
     });
-    await notification.cancelDaily();
+    await notification.cancelAll();
     expect([...plugin.pending.keys()]).toEqual([77]);
-    expect(await notification.isScheduled()).toBe(false);
   });
 
-  test('refused by the system: rejects, and no earlier schedule is left behind', async () => {
-    const plugin = new FakeLocalNotifications();
-    const notification = new CapacitorDailyNotification(() => Promise.resolve(plugin));
-    await notification.scheduleDaily(21, 0, TEXTS);
+  test('refused by the system: rejects, and no earlier notification is left behind', async () => {
+    const { plugin, notification } = phone();
+    await notification.scheduleAt(days(2), TEXTS);
     plugin.display = 'denied';
-    await expect(notification.scheduleDaily(22, 0, TEXTS)).rejects.toThrow('not enabled');
-    expect(await notification.isScheduled()).toBe(false);
+    await expect(notification.scheduleAt(days(2), TEXTS)).rejects.toThrow('not enabled');
+    expect(plugin.pending.size).toBe(0);
   });
 
   test.each([
-    [24, 0],
-    [-1, 0],
-    [12, 60],
-    [12.5, 0],
-    [Number.NaN, 0],
-  ])('%d:%d is refused before the plugin is called', async (hour, minute) => {
-    const plugin = new FakeLocalNotifications();
-    const notification = new CapacitorDailyNotification(() => Promise.resolve(plugin));
-    await expect(notification.scheduleDaily(hour, minute, TEXTS)).rejects.toThrow(RangeError);
+    ['a moment already past', [new Date(NOW - 1)]],
+    ['now itself', [new Date(NOW)]],
+    ['the same moment twice', [new Date(NOW + DAY), new Date(NOW + DAY)]],
+    ['an invalid date', [new Date(Number.NaN)]],
+    ['something that is not a date', [(NOW + DAY) as unknown as Date]],
+    ['more days than ids kept', days(DAILY_NOTIFICATION_LIMIT + 1)],
+  ])('%s is refused before the plugin is called', async (_, times) => {
+    const { plugin, notification } = phone();
+    await expect(notification.scheduleAt(times, TEXTS)).rejects.toThrow(RangeError);
     expect(plugin.calls).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@ import type {
   PermissionStatus as NotificationPermission,
 } from '@capacitor/local-notifications';
 import {
-  checkTimeOfDay,
+  DAILY_NOTIFICATION_LIMIT,
   type DailyNotification,
   type DailyNotificationTexts,
 } from '../daily-notification';
@@ -14,18 +14,30 @@ import { isPermissionState, toPermissionStatus } from './capacitor-permission-st
 /** The plugin calls the daily notification makes. */
 export type LocalNotificationsApi = Pick<
   LocalNotificationsPlugin,
-  'checkPermissions' | 'requestPermissions' | 'schedule' | 'cancel' | 'getPending'
+  'checkPermissions' | 'requestPermissions' | 'schedule' | 'cancel'
 >;
 
-/** The one notification of ours: rescheduling replaces it instead of adding a second. */
-export const DAILY_NOTIFICATION_ID = 1;
+/**
+ * The plugin ids kept for the reminder, one a day ahead. Every schedule and cancel covers all of
+ * them, so nothing of ours is left over or doubled whatever the plugin still lists. Id 1 is also
+ * the repeating notification of earlier versions, which cancelling clears.
+ */
+export const DAILY_NOTIFICATION_IDS: readonly number[] = Array.from(
+  { length: DAILY_NOTIFICATION_LIMIT },
+  (_, i) => i + 1,
+);
 
 /**
  * The daily notification over `@capacitor/local-notifications`. On Android the plugin asks for
  * POST_NOTIFICATIONS from API 33 on; below that it answers "granted" while notifications are on
- * for the app and "denied" when they are switched off, which only the settings can undo. The
- * alarm is exact only with SCHEDULE_EXACT_ALARM, which the app does not hold: the plugin then
- * sets an inexact alarm that may also fire in Doze (`allowWhileIdle`).
+ * for the app and "denied" when they are switched off, which only the settings can undo.
+ *
+ * Each day is a notification of its own, `at` its moment with `allowWhileIdle`: the plugin sets
+ * that as an alarm that wakes the phone and fires in Doze (exact below Android 12; from 12 on,
+ * without the exact-alarm permission, within the hour the system allows, usually minutes). Its
+ * repeating forms (`on`, `every`, `repeats`) set their later alarms without waking, hours late
+ * in Doze. A force-stop removes the alarms while the plugin's list keeps them, so the app sets
+ * them again at each start.
  */
 export class CapacitorDailyNotification implements DailyNotification {
   readonly worksHere = true;
@@ -34,7 +46,10 @@ export class CapacitorDailyNotification implements DailyNotification {
   private readonly plugin: () => Promise<LocalNotificationsApi>;
 
   /** `load` fetches the plugin, on first use: a start with no reminder set never needs it. */
-  constructor(load: () => Promise<LocalNotificationsApi>) {
+  constructor(
+    load: () => Promise<LocalNotificationsApi>,
+    private readonly now: () => number = Date.now,
+  ) {
     this.plugin = loadOnce(load);
   }
 
@@ -46,31 +61,43 @@ export class CapacitorDailyNotification implements DailyNotification {
     return displayStatus(await (await this.plugin()).requestPermissions());
   }
 
-  async scheduleDaily(hour: number, minute: number, texts: DailyNotificationTexts): Promise<void> {
-    checkTimeOfDay(hour, minute);
-    await this.cancelDaily();
+  async scheduleAt(times: readonly Date[], texts: DailyNotificationTexts): Promise<void> {
+    checkNotificationTimes(times, this.now());
+    await this.cancelAll();
+    if (times.length === 0) return;
     await (
       await this.plugin()
     ).schedule({
-      notifications: [
-        {
-          id: DAILY_NOTIFICATION_ID,
-          title: texts.title,
-          body: texts.body,
-          // At the minute itself: without a second the plugin keeps the second it was set at.
-          schedule: { on: { hour, minute, second: 0 }, allowWhileIdle: true },
-        },
-      ],
+      notifications: times.map((at, i) => ({
+        id: DAILY_NOTIFICATION_IDS[i],
+        title: texts.title,
+        body: texts.body,
+        schedule: { at: new Date(at), allowWhileIdle: true },
+      })),
     });
   }
 
-  async cancelDaily(): Promise<void> {
-    await (await this.plugin()).cancel({ notifications: [{ id: DAILY_NOTIFICATION_ID }] });
+  async cancelAll(): Promise<void> {
+    await (
+      await this.plugin()
+    ).cancel({ notifications: DAILY_NOTIFICATION_IDS.map((id) => ({ id })) });
   }
+}
 
-  async isScheduled(): Promise<boolean> {
-    const { notifications } = await (await this.plugin()).getPending();
-    return notifications.some((n) => n.id === DAILY_NOTIFICATION_ID);
+/**
+ * Throws unless `times` are at most `DAILY_NOTIFICATION_LIMIT` distinct moments, each after
+ * `now`: the plugin keeps a moment already past in its list without an alarm, and shows it
+ * after the next restart of the phone.
+ */
+function checkNotificationTimes(times: readonly Date[], now: number): void {
+  if (times.length > DAILY_NOTIFICATION_LIMIT) {
+    throw new RangeError(`${times.length} notifications, more than ${DAILY_NOTIFICATION_LIMIT}`);
+  }
+  const seen = new Set<number>();
+  for (const time of times) {
+    const ms = time instanceof Date ? time.getTime() : Number.NaN;
+    if (!(ms > now) || seen.has(ms)) throw new RangeError(`Not a time ahead: ${String(time)}`);
+    seen.add(ms);
   }
 }
 

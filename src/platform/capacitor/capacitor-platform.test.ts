@@ -6,9 +6,9 @@ import {
   type BrowserPage,
   type CapacitorPlugins,
 } from './capacitor-platform';
-import { DAILY_NOTIFICATION_ID } from './capacitor-daily-notification';
 import { FakeBleClient, GRANTED } from './fake-ble-client';
 import { FakeLocalNotifications } from './fake-local-notifications';
+import { RecordedDailyNotification } from '../recorded-daily-notification';
 
 function plugins(androidSDKVersion: number | undefined, aliases: BleAliasStates = GRANTED) {
   let backButton: (() => void) | undefined;
@@ -87,8 +87,11 @@ describe('in a browser', () => {
     const { fakes } = plugins(undefined);
     const platform = await buildCapacitorPlatform({ web: true, inAppToast }, fakes, () => page({}));
     expect(platform.dailyNotification.worksHere).toBe(false);
-    await platform.dailyNotification.scheduleDaily(21, 0, { title: 't', body: 'b' });
-    expect(await platform.dailyNotification.isScheduled()).toBe(true);
+    const tomorrow = new Date(Date.now() + 86_400_000);
+    await platform.dailyNotification.scheduleAt([tomorrow], { title: 't', body: 'b' });
+    expect((platform.dailyNotification as RecordedDailyNotification).scheduled).toMatchObject([
+      { at: tomorrow },
+    ]);
     expect(fakes.localNotifications).not.toHaveBeenCalled();
   });
 });
@@ -162,10 +165,10 @@ describe('in the native app', () => {
     expect(platform.dailyNotification.worksHere).toBe(true);
     expect(fakes.localNotifications).not.toHaveBeenCalled();
     fakes.localNotifications.mockRejectedValueOnce(new TypeError('Failed to fetch'));
-    await expect(platform.dailyNotification.isScheduled()).rejects.toThrow('Failed to fetch');
-    await platform.dailyNotification.scheduleDaily(8, 15, { title: 't', body: 'b' });
-    expect(await platform.dailyNotification.isScheduled()).toBe(true);
-    expect([...notifications.pending.keys()]).toEqual([DAILY_NOTIFICATION_ID]);
+    await expect(platform.dailyNotification.cancelAll()).rejects.toThrow('Failed to fetch');
+    const tomorrow = new Date(Date.now() + 86_400_000);
+    await platform.dailyNotification.scheduleAt([tomorrow], { title: 't', body: 'b' });
+    expect([...notifications.pending.values()]).toMatchObject([{ schedule: { at: tomorrow } }]);
     expect(fakes.localNotifications).toHaveBeenCalledTimes(2);
   });
 });

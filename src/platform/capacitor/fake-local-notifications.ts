@@ -2,7 +2,6 @@ import type { PermissionState } from '@capacitor/core';
 import type {
   CancelOptions,
   LocalNotificationSchema,
-  PendingResult,
   PermissionStatus,
   ScheduleOptions,
   ScheduleResult,
@@ -10,12 +9,16 @@ import type {
 import type { LocalNotificationsApi } from './capacitor-daily-notification';
 
 /**
- * The plugin as it behaves on Android: notifications kept by id (scheduling an id again
- * replaces it), `schedule` refused while notifications may not be shown, and the system's
- * request answered by `answer` while the permission can still be asked.
+ * The plugin as it behaves on Android: notifications kept in its list by id (scheduling an id
+ * again replaces it), each with an alarm only when its `at` is still ahead, `schedule` refused
+ * while notifications may not be shown, and the system's request answered by `answer` while the
+ * permission can still be asked. `forceStop` removes the alarms and leaves the list.
  */
 export class FakeLocalNotifications implements LocalNotificationsApi {
+  /** The plugin's stored list, what `getPending` would answer. */
   readonly pending = new Map<number, LocalNotificationSchema>();
+  /** The ids with an alarm set, what would be shown. */
+  readonly alarms = new Set<number>();
   readonly calls: string[] = [];
 
   constructor(
@@ -38,16 +41,24 @@ export class FakeLocalNotifications implements LocalNotificationsApi {
   async schedule({ notifications }: ScheduleOptions): Promise<ScheduleResult> {
     this.calls.push(`schedule ${notifications.map((n) => n.id).join(',')}`);
     if (this.display !== 'granted') throw new Error('Notifications not enabled on this device');
-    for (const n of notifications) this.pending.set(n.id, n);
+    for (const n of notifications) {
+      this.pending.set(n.id, n);
+      const at = n.schedule?.at;
+      if (!at || at.getTime() > Date.now()) this.alarms.add(n.id);
+      else this.alarms.delete(n.id);
+    }
     return { notifications: notifications.map(({ id }) => ({ id })) };
   }
 
   async cancel({ notifications }: CancelOptions): Promise<void> {
     this.calls.push(`cancel ${notifications.map((n) => n.id).join(',')}`);
-    for (const { id } of notifications) this.pending.delete(id);
+    for (const { id } of notifications) {
+      this.pending.delete(id);
+      this.alarms.delete(id);
+    }
   }
 
-  async getPending(): Promise<PendingResult> {
-    return { notifications: [...this.pending.values()] };
+  forceStop(): void {
+    this.alarms.clear();
   }
 }

@@ -14,7 +14,7 @@ export class UsageController {
 
   constructor(
     private readonly now: () => Date = () => new Date(),
-    readonly reminder = new DailyReminder(),
+    readonly reminder = DailyReminder.instance,
   ) {}
 
   onInit(): void {
