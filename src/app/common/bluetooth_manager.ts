@@ -25,10 +25,11 @@ export const WRITE_TIMEOUT_MS = 15000;
 export const WRITE_GAP_MS = 23;
 
 export const NO_BLE_TEXT = '此功能需要蓝牙硬件支持，且必须为 BLE 4.0 或更高版本。';
+/** Three lines, shown whole: the last, the way to the setting, is what a user who refused needs. */
 export const BLUETOOTH_PERMISSION_TOAST =
-  '      需要蓝牙权限\n      要为此应用启用蓝牙访问权限，请前往：\n      系统设置 > 应用/隐私 > 蓝牙权限';
+  '需要蓝牙权限\n要为此应用启用蓝牙访问权限，请前往：\n系统设置 > 应用/隐私 > 蓝牙权限';
 export const LOCATION_PERMISSION_TOAST =
-  '      需要位置信息权限\n      要为此应用启用蓝牙访问权限，请前往：\n      系统设置 > 应用/隐私 > 位置信息权限';
+  '需要位置信息权限\n要为此应用启用蓝牙访问权限，请前往：\n系统设置 > 应用/隐私 > 位置信息权限';
 
 export class BluetoothState {
   static readonly unknown = new BluetoothState('unknown');

@@ -101,7 +101,7 @@ export async function buildCapacitorPlatform(
     preferences,
     launcher,
     appExit: new CapacitorAppExit(plugins.app),
-    toast: new CapacitorToast(plugins.toast),
+    toast: new CapacitorToast(plugins.toast, options.inAppToast),
     systemBack: new CapacitorBackButton(plugins.app),
     dailyNotification: new CapacitorDailyNotification(plugins.localNotifications),
   };
