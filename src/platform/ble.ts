@@ -77,8 +77,9 @@ export interface BleCentral {
 
   /**
    * Starts an unfiltered, low-latency scan that runs until stopped; a running scan is stopped
-   * first. Resolves once scanning has started.
-   * `BleClient.requestLEScan({ scanMode: ScanMode.SCAN_MODE_LOW_LATENCY, allowDuplicates: false }, cb)`.
+   * first. Resolves once scanning has started. A device is reported when first seen, and again
+   * when a later advertisement brings its name (or another one).
+   * `BleClient.requestLEScan({ scanMode: ScanMode.SCAN_MODE_LOW_LATENCY, allowDuplicates: true }, cb)`.
    */
   startScan(): Promise<void>;
 

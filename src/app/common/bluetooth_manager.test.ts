@@ -11,6 +11,8 @@ import {
   NO_BLE_TEXT,
 } from './bluetooth_manager';
 import { ScriptedCentral, kt52Services } from '../../testing/scripted_central';
+import { CapacitorBleCentral } from '../../platform/capacitor/capacitor-ble';
+import { FakeBleClient } from '../../platform/capacitor/fake-ble-client';
 
 const toast = vi.hoisted(() => ({ showMsg: vi.fn(), showAlert: vi.fn() }));
 vi.mock('./toast_tool', () => ({ ToastTool: toast }));
@@ -130,6 +132,20 @@ describe('readyScan and scanning', () => {
     manager.onScanUpdate = (l) => (given = l);
     central.advertise('5', 'Other');
     expect(given).toBe(list);
+  });
+
+  test('over the Capacitor central, a KT52 first seen nameless is listed once its name comes', async () => {
+    const client = new FakeBleClient();
+    const m = BluetoothManager.createForTest(new CapacitorBleCentral(client));
+    await m.readyScan();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(m.state).toBe(BluetoothState.scanning);
+    client.advertise('1');
+    client.advertise('2', 'Other brand');
+    expect(m.scanResults).toEqual([]);
+    client.advertise('1', undefined, 'KT52-A1');
+    client.advertise('3', 'KT52-C3');
+    expect(m.scanResults.map((r) => `${r.deviceId}:${r.name}`)).toEqual(['1:KT52-A1', '3:KT52-C3']);
   });
 
   test('the results subscription ends with the scan', async () => {

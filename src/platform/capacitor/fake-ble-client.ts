@@ -41,6 +41,9 @@ export class FakeBleClient implements WebBleClientApi {
   readonly written: { deviceId: string; characteristic: string; bytes: number[] }[] = [];
   private enabledCallback: ((value: boolean) => void) | undefined;
   scanCallback: ((result: ScanResult) => void) | undefined;
+  private scanOptions: RequestBleDeviceOptions = {};
+  /** Devices the running scan has reported, by the plugin's own rule (by address). */
+  private readonly sighted = new Set<string>();
   private readonly disconnectCallbacks = new Map<string, (deviceId: string) => void>();
   private readonly notificationCallbacks = new Map<string, (value: DataView) => void>();
 
@@ -64,8 +67,10 @@ export class FakeBleClient implements WebBleClientApi {
   });
 
   readonly requestLEScan = vi.fn(
-    async (_options: RequestBleDeviceOptions, callback: (result: ScanResult) => void) => {
+    async (options: RequestBleDeviceOptions, callback: (result: ScanResult) => void) => {
       this.scanCallback = callback;
+      this.scanOptions = options;
+      this.sighted.clear();
     },
   );
 
@@ -136,7 +141,13 @@ export class FakeBleClient implements WebBleClientApi {
     this.enabledCallback?.(value);
   }
 
+  /**
+   * One advertisement (or scan response) received. As the Android plugin does, a device already
+   * reported by this scan is reported again only when the scan allows duplicates.
+   */
   advertise(deviceId: string, localName?: string, deviceName?: string): void {
+    if (this.sighted.has(deviceId) && !this.scanOptions.allowDuplicates) return;
+    this.sighted.add(deviceId);
     this.scanCallback?.({ device: { deviceId, name: deviceName }, localName });
   }
 
