@@ -66,6 +66,18 @@ export interface BleCentral {
   turnOn(): Promise<void>;
 
   /**
+   * Whether the phone's location services are on: below API 31 a scan finds nothing while they
+   * are off. `BleClient.isLocationEnabled()`.
+   */
+  isLocationEnabled(): Promise<boolean>;
+
+  /**
+   * Opens the system's location settings, where the user switches them on; resolves once they
+   * are open. `BleClient.openLocationSettings()`.
+   */
+  openLocationSettings(): Promise<void>;
+
+  /**
    * The running scan's results: each event carries the whole list so far, each newly found
    * device appended at the end. The Capacitor implementation accumulates the single results
    * of the `requestLEScan` callback into this list.

@@ -158,6 +158,17 @@ describe('adapter state', () => {
   });
 });
 
+describe('location services', () => {
+  test('are asked of the system, even while missing permissions hold initialize back', async () => {
+    const { client, central } = setup(29, []);
+    client.locationEnabled = false;
+    expect(await central.isLocationEnabled()).toBe(false);
+    await central.openLocationSettings();
+    expect(client.openLocationSettings).toHaveBeenCalledTimes(1);
+    expect(client.initialize).not.toHaveBeenCalled();
+  });
+});
+
 describe('scan', () => {
   test('an unfiltered low-latency scan that hears every advertisement', async () => {
     const { client, central } = setup();

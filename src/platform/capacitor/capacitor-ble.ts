@@ -25,6 +25,8 @@ export type BleClientApi = Pick<
   | 'initialize'
   | 'isEnabled'
   | 'requestEnable'
+  | 'isLocationEnabled'
+  | 'openLocationSettings'
   | 'startEnabledNotifications'
   | 'stopEnabledNotifications'
   | 'requestLEScan'
@@ -185,6 +187,15 @@ export class CapacitorBleCentral implements BleCentral {
   async turnOn(): Promise<void> {
     await this.ready();
     await this.client.requestEnable();
+  }
+
+  /** Asks the system, not the adapter: needs no initialize. */
+  isLocationEnabled(): Promise<boolean> {
+    return this.client.isLocationEnabled();
+  }
+
+  openLocationSettings(): Promise<void> {
+    return this.client.openLocationSettings();
   }
 
   onScanResults(listener: (results: readonly BleScanResult[]) => void): Unsubscribe {

@@ -65,6 +65,13 @@ export class CapacitorWebBleCentral extends CapacitorBleCentral {
     if (found.length === 0) this.report();
   }
 
+  /** A browser's scan does not hang on the phone's location services; the plugin has no call for them there. */
+  override async isLocationEnabled(): Promise<boolean> {
+    return true;
+  }
+
+  override async openLocationSettings(): Promise<void> {}
+
   override async stopScan(): Promise<void> {
     this.scanRun++;
     this.scanning.set(false);

@@ -25,6 +25,7 @@ export const GRANTED: BleAliasStates = {
 /** A scriptable `BleClient` for tests: each call is recorded, each answer set by the test. */
 export class FakeBleClient implements WebBleClientApi {
   enabled = true;
+  locationEnabled = true;
   /** Rejections for the next initialize calls, in order; none left means success. */
   initializeErrors: Error[] = [];
   requestEnableError: Error | undefined;
@@ -57,6 +58,10 @@ export class FakeBleClient implements WebBleClientApi {
   readonly requestEnable = vi.fn(async () => {
     if (this.requestEnableError) throw this.requestEnableError;
   });
+
+  readonly isLocationEnabled = vi.fn(async () => this.locationEnabled);
+
+  readonly openLocationSettings = vi.fn(async () => {});
 
   readonly startEnabledNotifications = vi.fn(async (callback: (value: boolean) => void) => {
     this.enabledCallback = callback;
