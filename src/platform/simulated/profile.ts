@@ -25,7 +25,8 @@ import type { PermissionName, PermissionStatus } from '../permissions';
  * those an address set and those its prompt answered. An address with `grant=`, `never=` or
  * `restrict=` still sets the permissions it names.
  *
- * `ble=web` is not a profile value: it asks for the real device through Web Bluetooth.
+ * `ble=web` and `ble=sim` are not profile values: start-up reads them, to run the real device
+ * through Web Bluetooth or this virtual one, and remembers them (`select.ts`).
  */
 export interface SimulationProfile {
   readonly apiLevel: number;
