@@ -65,7 +65,10 @@ export class CapacitorWebBleCentral extends CapacitorBleCentral {
     if (found.length === 0) this.report();
   }
 
-  /** A browser's scan does not hang on the phone's location services; the plugin has no call for them there. */
+  /**
+   * A browser's scan does not hang on the phone's location services, and the plugin's web
+   * build has no call for them.
+   */
   override async isLocationEnabled(): Promise<boolean> {
     return true;
   }
