@@ -27,6 +27,8 @@ function watchWrites(central: SimulatedBleCentral): {
     isSupported: () => central.isSupported(),
     onAdapterState: (l) => central.onAdapterState(l),
     turnOn: () => central.turnOn(),
+    isLocationEnabled: () => central.isLocationEnabled(),
+    openLocationSettings: () => central.openLocationSettings(),
     onScanResults: (l) => central.onScanResults(l),
     onScanning: (l) => central.onScanning(l),
     startScan: () => central.startScan(),

@@ -118,3 +118,15 @@ test('a start whose chunks cannot be fetched says so, in place of a start screen
   expect(await s.page.locator('.fw-page').count()).toBe(0);
   await s.close();
 });
+
+test('back on the start failure leaves the app, also in a tab where it had started before', async () => {
+  const s = await newSession();
+  await s.open();
+  // The app held its guard entry in this tab's history; a reload keeps it, and this start fails.
+  await s.page.route(/\/assets\/mount-app-[^/]*\.js$/, (route) => route.abort());
+  await s.page.reload();
+  await s.page.getByRole('alert').getByText('应用启动失败').waitFor();
+  await s.page.goBack();
+  await expect.poll(() => s.page.url()).toBe('about:blank');
+  await s.close();
+});

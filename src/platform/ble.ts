@@ -66,6 +66,18 @@ export interface BleCentral {
   turnOn(): Promise<void>;
 
   /**
+   * Whether the phone's location services are on: below API 31 a scan finds nothing while they
+   * are off. `BleClient.isLocationEnabled()`.
+   */
+  isLocationEnabled(): Promise<boolean>;
+
+  /**
+   * Opens the system's location settings, where the user switches them on; resolves once they
+   * are open. `BleClient.openLocationSettings()`.
+   */
+  openLocationSettings(): Promise<void>;
+
+  /**
    * The running scan's results: each event carries the whole list so far, each newly found
    * device appended at the end. The Capacitor implementation accumulates the single results
    * of the `requestLEScan` callback into this list.
@@ -77,8 +89,9 @@ export interface BleCentral {
 
   /**
    * Starts an unfiltered, low-latency scan that runs until stopped; a running scan is stopped
-   * first. Resolves once scanning has started.
-   * `BleClient.requestLEScan({ scanMode: ScanMode.SCAN_MODE_LOW_LATENCY, allowDuplicates: false }, cb)`.
+   * first. Resolves once scanning has started. A device is reported when first seen, and again
+   * when a later advertisement brings its name (or another one).
+   * `BleClient.requestLEScan({ scanMode: ScanMode.SCAN_MODE_LOW_LATENCY, allowDuplicates: true }, cb)`.
    */
   startScan(): Promise<void>;
 

@@ -8,8 +8,15 @@ import type { PreferenceStore } from './preferences';
 import type { SystemBack } from './system-back';
 import type { ToastService } from './toast';
 
+/**
+ * Which devices the app reaches, for the user to see: the built-in virtual ones, real ones
+ * through the browser's Web Bluetooth, or through the phone's own Bluetooth (the app).
+ */
+export type DeviceSource = 'virtual' | 'webBluetooth' | 'phone';
+
 /** The facilities the app runs on. Start-up picks one set; nothing else asks which runtime this is. */
 export interface Platform {
+  readonly deviceSource: DeviceSource;
   readonly ble: BleCentral;
   readonly permissions: Permissions;
   readonly deviceInfo: DeviceInfo;

@@ -16,19 +16,41 @@ export function isNativeShell(win: unknown = globalThis): boolean {
 }
 
 /**
+ * Where a browser keeps the last `ble=` an address asked for and started with: an installed
+ * app opens at its address without a query, and keeps what was chosen before.
+ */
+export const BLE_CHOICE_KEY = 'kelvarin.ble';
+
+/**
  * Picks the facilities for this runtime: Capacitor on a native platform; in a browser the
- * virtual device, unless the address asks for a real one (`?ble=web`), which the Capacitor
- * plugins' web builds reach through Web Bluetooth. Each set is a chunk of its own, so a path
+ * virtual device, or the real one (`?ble=web`), which the Capacitor plugins' web builds reach
+ * through Web Bluetooth. An address's `ble=` (`web`; `sim`, or any other value such as the
+ * virtual phone's `0`, is the virtual device) is remembered once its set has started; an
+ * address without one runs the set remembered last. Each set is a chunk of its own, so a path
  * never loads another's code. Rejects when the chosen set cannot start here (start-up shows
- * why); nothing stands in for it. The virtual device's address parameters are documented in
- * `simulated/profile.ts`, its test hook in `simulated/start-simulation.ts`.
+ * why, and the choice is not kept); nothing stands in for it. The virtual device's address
+ * parameters are documented in `simulated/profile.ts`, its test hook in
+ * `simulated/start-simulation.ts`.
  */
 export async function selectPlatform(url: URL, inAppToast: ToastService): Promise<Platform> {
-  const web = url.searchParams.get('ble') === 'web';
-  if (isNativeShell() || web) {
-    const { createCapacitorPlatform } = await import('./capacitor/capacitor-platform');
-    return createCapacitorPlatform({ web: !isNativeShell(), inAppToast });
+  const asked = url.searchParams.get('ble');
+  let choice = asked;
+  try {
+    choice ??= localStorage.getItem(BLE_CHOICE_KEY);
+  } catch {
+    // storage that cannot be read remembers nothing
   }
-  const { startSimulation } = await import('./simulated/start-simulation');
-  return startSimulation(url, inAppToast);
+  const web = choice === 'web';
+  const platform =
+    isNativeShell() || web
+      ? await (
+          await import('./capacitor/capacitor-platform')
+        ).createCapacitorPlatform({ web: !isNativeShell(), inAppToast })
+      : (await import('./simulated/start-simulation')).startSimulation(url, inAppToast);
+  try {
+    if (asked !== null) localStorage.setItem(BLE_CHOICE_KEY, web ? 'web' : 'sim');
+  } catch {
+    // not kept: the next start without a query runs what was remembered before
+  }
+  return platform;
 }

@@ -11,6 +11,8 @@ export interface WorldOptions {
   /** The phone has Bluetooth Low Energy (default true). */
   readonly bleSupported?: boolean;
   readonly adapter?: AdapterPower;
+  /** The phone's location services (default on). */
+  readonly locationServices?: AdapterPower;
   /** Device seconds per real second (default 1; 60 runs a device minute in a second). */
   readonly speed?: number;
   /** Real milliseconds before a device acknowledges a write (default 20). */
@@ -21,6 +23,7 @@ export interface WorldOptions {
 
 export interface WorldEvents extends Record<string, unknown> {
   adapter: AdapterPower;
+  locationServices: AdapterPower;
   devices: readonly VirtualPeripheral[];
   speed: number;
 }
@@ -36,13 +39,17 @@ function macFor(prefix: string, hex4: string): string {
   return `${prefix}:${hex4.slice(0, 2)}:${hex4.slice(2)}`;
 }
 
-/** The radio world the phone lives in: which devices are about, and the phone's own Bluetooth. */
+/**
+ * The radio world the phone lives in: which devices are about, and the phone's own Bluetooth
+ * and location services.
+ */
 export class World {
   readonly events = new Emitter<WorldEvents>();
   readonly devices: VirtualPeripheral[] = [];
   bleSupported: boolean;
   allowTurnOn: boolean;
   private _adapter: AdapterPower;
+  private _locationServices: AdapterPower;
   private _speed: number;
   private kt52Made = 0;
   private othersMade = 0;
@@ -51,6 +58,7 @@ export class World {
     this.bleSupported = options.bleSupported ?? true;
     this.allowTurnOn = options.allowTurnOn ?? true;
     this._adapter = options.adapter ?? 'on';
+    this._locationServices = options.locationServices ?? 'on';
     this._speed = validSpeed(options.speed) ?? 1;
     for (let i = 0; i < (options.kt52Count ?? 2); i++) this.addKt52();
     for (let i = 0; i < (options.otherCount ?? 1); i++) this.addOther();
@@ -61,6 +69,10 @@ export class World {
 
   get adapter(): AdapterPower {
     return this._adapter;
+  }
+
+  get locationServices(): AdapterPower {
+    return this._locationServices;
   }
 
   get speed(): number {
@@ -109,6 +121,12 @@ export class World {
     this._adapter = power;
     if (power === 'off') for (const d of this.devices) d.linkDown('adapter off');
     this.events.emit('adapter', power);
+  }
+
+  setLocationServices(state: AdapterPower): void {
+    if (state === this._locationServices) return;
+    this._locationServices = state;
+    this.events.emit('locationServices', state);
   }
 
   setSpeed(speed: number): void {

@@ -1,9 +1,11 @@
 import './start-failure.css';
+import { leaveOnBack } from '../platform/leave-on-back';
 
 /**
  * What the user sees when the chosen platform cannot start (a browser without Web Bluetooth,
  * say): one full-screen message saying what is missing, instead of an app that looks alive but
- * can never reach a device. Plain DOM: nothing of the app has been mounted.
+ * can never reach a device. Plain DOM: nothing of the app has been mounted. Nothing is left to
+ * close either, so the system back leaves the app.
  */
 export const START_FAILURE_TITLE = '无法启动';
 
@@ -17,4 +19,5 @@ export function showStartFailure(root: HTMLElement, message: string): void {
   text.textContent = message;
   box.append(title, text);
   root.replaceChildren(box);
+  leaveOnBack(window);
 }

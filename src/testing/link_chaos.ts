@@ -458,6 +458,14 @@ class ProbeCentral implements BleCentral {
     return this.real.isSupported();
   }
 
+  isLocationEnabled(): Promise<boolean> {
+    return this.real.isLocationEnabled();
+  }
+
+  openLocationSettings(): Promise<void> {
+    return this.real.openLocationSettings();
+  }
+
   onAdapterState(listener: (state: AdapterState) => void): Unsubscribe {
     if (this.adapterReportMs <= 0) return this.count('adapter', this.real.onAdapterState(listener));
     // A slow phone: the current state reaches the listener late, then every change.

@@ -63,6 +63,8 @@ export class ScriptedCentral implements BleCentral {
   supported = true;
   adapter: AdapterState = 'on';
   turnOnAccepted = true;
+  locationEnabled = true;
+  locationChecksFail = false;
   scanning = false;
   startScanFails = false;
   stopScanFails = false;
@@ -87,6 +89,7 @@ export class ScriptedCentral implements BleCentral {
     disconnect: [] as string[],
     startScan: 0,
     stopScan: 0,
+    openLocationSettings: 0,
   };
   readonly writes: WriteRecord[] = [];
   inFlight = 0;
@@ -117,6 +120,15 @@ export class ScriptedCentral implements BleCentral {
   async turnOn(): Promise<void> {
     if (!this.turnOnAccepted) throw new Error('user refused');
     setTimeout(() => this.setAdapter('on'), 10);
+  }
+
+  async isLocationEnabled(): Promise<boolean> {
+    if (this.locationChecksFail) throw new Error('location services unreadable');
+    return this.locationEnabled;
+  }
+
+  async openLocationSettings(): Promise<void> {
+    this.calls.openLocationSettings++;
   }
 
   onScanResults(listener: (results: readonly BleScanResult[]) => void): Unsubscribe {

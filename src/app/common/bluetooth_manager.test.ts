@@ -8,9 +8,14 @@ import {
   BluetoothManager,
   BluetoothState,
   LOCATION_PERMISSION_TOAST,
+  LOCATION_RECHECK_MS,
+  LOCATION_SERVICES_CONTENT,
+  LOCATION_SERVICES_TITLE,
   NO_BLE_TEXT,
 } from './bluetooth_manager';
 import { ScriptedCentral, kt52Services } from '../../testing/scripted_central';
+import { CapacitorBleCentral } from '../../platform/capacitor/capacitor-ble';
+import { FakeBleClient } from '../../platform/capacitor/fake-ble-client';
 
 const toast = vi.hoisted(() => ({ showMsg: vi.fn(), showAlert: vi.fn() }));
 vi.mock('./toast_tool', () => ({ ToastTool: toast }));
@@ -132,6 +137,20 @@ describe('readyScan and scanning', () => {
     expect(given).toBe(list);
   });
 
+  test('over the Capacitor central, a KT52 first seen nameless is listed once its name comes', async () => {
+    const client = new FakeBleClient();
+    const m = BluetoothManager.createForTest(new CapacitorBleCentral(client));
+    await m.readyScan();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(m.state).toBe(BluetoothState.scanning);
+    client.advertise('1');
+    client.advertise('2', 'Other brand');
+    expect(m.scanResults).toEqual([]);
+    client.advertise('1', undefined, 'KT52-A1');
+    client.advertise('3', 'KT52-C3');
+    expect(m.scanResults.map((r) => `${r.deviceId}:${r.name}`)).toEqual(['1:KT52-A1', '3:KT52-C3']);
+  });
+
   test('the results subscription ends with the scan', async () => {
     await manager.readyScan();
     await vi.advanceTimersByTimeAsync(10);
@@ -222,6 +241,111 @@ describe('readyScan and scanning', () => {
     await vi.advanceTimersByTimeAsync(10);
     expect(central.scanning).toBe(true);
     expect(central.resultListeners.size).toBe(1);
+  });
+});
+
+describe('location services below API 31', () => {
+  let dialog: { close: ReturnType<typeof vi.fn> };
+
+  beforeEach(() => {
+    apiLevel = 29;
+    central.locationEnabled = false;
+    dialog = { close: vi.fn() };
+    toast.showAlert.mockReset().mockReturnValue(dialog);
+  });
+
+  /** The dialog's "我知道了". */
+  const understood = () => (toast.showAlert.mock.calls[0][1] as (ok: boolean) => void)(true);
+
+  test.each([
+    ['API 29, off: the dialog, no scan', 29, false, true],
+    ['API 30, on: the scan', 30, true, false],
+    ['API 31, off: the scan, as they do not matter there', 31, false, false],
+  ])('%s', async (_case, level, on, asks) => {
+    apiLevel = level;
+    central.locationEnabled = on;
+    await manager.readyScan();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(toast.showAlert.mock.calls).toEqual(
+      asks ? [[LOCATION_SERVICES_CONTENT, expect.any(Function), LOCATION_SERVICES_TITLE]] : [],
+    );
+    expect(central.calls.startScan).toBe(asks ? 0 : 1);
+    expect(toast.showMsg).not.toHaveBeenCalled();
+  });
+
+  test('"我知道了" opens the location settings; switched on there, the scan starts and finds', async () => {
+    await manager.readyScan();
+    await vi.advanceTimersByTimeAsync(10);
+    understood();
+    expect(central.calls.openLocationSettings).toBe(1);
+    await vi.advanceTimersByTimeAsync(LOCATION_RECHECK_MS * 3);
+    expect(central.calls.startScan).toBe(0);
+
+    central.locationEnabled = true;
+    await vi.advanceTimersByTimeAsync(LOCATION_RECHECK_MS);
+    expect(central.calls.startScan).toBe(1);
+    central.advertise('1', 'KT52-A1');
+    expect(manager.scanResults.map((r) => r.name)).toEqual(['KT52-A1']);
+    // Nothing is left looking.
+    await vi.advanceTimersByTimeAsync(LOCATION_RECHECK_MS * 3);
+    expect(central.calls.startScan).toBe(1);
+  });
+
+  test('switched on elsewhere while the dialog is open: the dialog closes and the scan starts', async () => {
+    await manager.readyScan();
+    await vi.advanceTimersByTimeAsync(10);
+    central.locationEnabled = true;
+    await vi.advanceTimersByTimeAsync(LOCATION_RECHECK_MS);
+    expect(dialog.close).toHaveBeenCalledTimes(1);
+    expect(central.calls.startScan).toBe(1);
+    expect(central.calls.openLocationSettings).toBe(0);
+  });
+
+  test('a page that stops scanning ends the wait: switched on later, nothing scans', async () => {
+    await manager.readyScan();
+    await vi.advanceTimersByTimeAsync(10);
+    await manager.stopScan();
+    expect(vi.getTimerCount()).toBe(0);
+    central.locationEnabled = true;
+    await vi.advanceTimersByTimeAsync(LOCATION_RECHECK_MS * 3);
+    expect(central.calls.startScan).toBe(0);
+  });
+
+  test('asked once for each readyScan: Bluetooth off and on meanwhile asks nothing more', async () => {
+    await manager.readyScan();
+    await vi.advanceTimersByTimeAsync(10);
+    central.setAdapter('off');
+    await vi.advanceTimersByTimeAsync(50);
+    await vi.advanceTimersByTimeAsync(LOCATION_RECHECK_MS * 2);
+    expect(toast.showAlert).toHaveBeenCalledTimes(1);
+
+    // The page asks again (it was left and entered anew): so is the user.
+    await manager.readyScan();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(toast.showAlert).toHaveBeenCalledTimes(2);
+    central.locationEnabled = true;
+    await vi.advanceTimersByTimeAsync(LOCATION_RECHECK_MS);
+    expect(central.calls.startScan).toBe(1);
+  });
+
+  test('location services that cannot be read count as on: the scan runs', async () => {
+    central.locationChecksFail = true;
+    await manager.readyScan();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(toast.showAlert).not.toHaveBeenCalled();
+    expect(central.calls.startScan).toBe(1);
+  });
+
+  test('a refused settings page is no crash, and the wait goes on', async () => {
+    central.openLocationSettings = async () => {
+      throw new Error('no settings activity');
+    };
+    await manager.readyScan();
+    await vi.advanceTimersByTimeAsync(10);
+    understood();
+    central.locationEnabled = true;
+    await vi.advanceTimersByTimeAsync(LOCATION_RECHECK_MS);
+    expect(central.calls.startScan).toBe(1);
   });
 });
 

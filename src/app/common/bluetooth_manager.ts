@@ -25,10 +25,17 @@ export const WRITE_TIMEOUT_MS = 15000;
 export const WRITE_GAP_MS = 23;
 
 export const NO_BLE_TEXT = '此功能需要蓝牙硬件支持，且必须为 BLE 4.0 或更高版本。';
+/** Three lines, shown whole: the last, the way to the setting, is what a user who refused needs. */
 export const BLUETOOTH_PERMISSION_TOAST =
-  '      需要蓝牙权限\n      要为此应用启用蓝牙访问权限，请前往：\n      系统设置 > 应用/隐私 > 蓝牙权限';
+  '需要蓝牙权限\n要为此应用启用蓝牙访问权限，请前往：\n系统设置 > 应用/隐私 > 蓝牙权限';
 export const LOCATION_PERMISSION_TOAST =
-  '      需要位置信息权限\n      要为此应用启用蓝牙访问权限，请前往：\n      系统设置 > 应用/隐私 > 位置信息权限';
+  '需要位置信息权限\n要为此应用启用蓝牙访问权限，请前往：\n系统设置 > 应用/隐私 > 位置信息权限';
+
+export const LOCATION_SERVICES_TITLE = '我们需要您开启位置信息';
+export const LOCATION_SERVICES_CONTENT =
+  '为了能够搜索附近的蓝牙设备，我们需要您在系统设置中开启位置信息服务。我们保证不会收集您的位置数据用于其他目的。';
+/** How often location services that are off are looked at again, while a page waits to scan. */
+export const LOCATION_RECHECK_MS = 1000;
 
 export class BluetoothState {
   static readonly unknown = new BluetoothState('unknown');
@@ -197,6 +204,10 @@ export class BluetoothManager {
   private _scan: ScanSession | undefined;
   /** The newest `readyScan`; an older one still waiting on the platform gives way. */
   private _ready: object | undefined;
+  /** The `readyScan` the location-services dialog was shown for: once for each. */
+  private _locationAsked: object | undefined;
+  /** Looks at location services that are off until they are on, then scans. */
+  private _locationWatch: Subscription | undefined;
   /** The running drain of the write queue; a drain that is no longer this one ends. */
   private _drain: object | undefined;
   /** Who waits for each queued frame, oldest first: told true once it is acknowledged. */
@@ -224,6 +235,7 @@ export class BluetoothManager {
 
   async readyScan(): Promise<void> {
     this.adapterSubscription?.cancel();
+    this._locationWatch?.cancel();
     const ready = {};
     this._ready = ready;
     let supported = false;
@@ -275,6 +287,8 @@ export class BluetoothManager {
     const ready = this._ready;
     if (!(await this._checkPermissions())) return;
     // Stopped while the permissions were checked: the page that wanted the scan has gone.
+    if (this._ready !== ready) return;
+    if (!(await this._checkLocationServices(ready))) return;
     if (this._ready !== ready) return;
 
     this.scanResults.length = 0;
@@ -334,6 +348,63 @@ export class BluetoothManager {
     return true;
   }
 
+  /**
+   * Below API 31 a scan finds nothing while the phone's location services are off. Then the
+   * user is told so, once for each `readyScan`, and "我知道了" opens the system's location
+   * settings; the services are looked at again every second until they are on, and then the
+   * scan starts. The next `readyScan` or `stopScan` ends the wait. A check that fails counts as
+   * on: the scan runs, as it would without the check.
+   */
+  private async _checkLocationServices(ready: object | undefined): Promise<boolean> {
+    if (!(await PermissionTool.needsLocationServices())) return true;
+    if (await this._isLocationEnabled()) return true;
+    if (this._ready !== ready || this._locationWatch?.active) return false;
+    const watch = new Subscription();
+    this._locationWatch = watch;
+    if (this._locationAsked !== ready) {
+      this._locationAsked = ready;
+      const dialog = ToastTool.showAlert(
+        LOCATION_SERVICES_CONTENT,
+        (ok) => {
+          if (ok) {
+            this.central
+              .openLocationSettings()
+              .catch((error: unknown) => kLog(['打开位置信息设置失败:', error]));
+          }
+        },
+        LOCATION_SERVICES_TITLE,
+      );
+      // Switched on meanwhile (from the quick settings, say): the question has been answered.
+      watch.attach(() => dialog.close());
+    }
+    this._watchLocationServices(watch);
+    return false;
+  }
+
+  private _watchLocationServices(watch: Subscription): void {
+    let checking = false;
+    const timer = setInterval(() => {
+      if (checking) return;
+      checking = true;
+      void this._isLocationEnabled().then((on) => {
+        checking = false;
+        if (!on || !watch.active) return;
+        watch.cancel();
+        this._startScan().catch((error: unknown) => kLog(['扫描失败:', error]));
+      });
+    }, LOCATION_RECHECK_MS);
+    watch.attach(() => clearInterval(timer));
+  }
+
+  private async _isLocationEnabled(): Promise<boolean> {
+    try {
+      return await this.central.isLocationEnabled();
+    } catch (error) {
+      kLog(['位置信息检测失败:', error]);
+      return true;
+    }
+  }
+
   /** Whether new devices are found only through the system's chooser (Web Bluetooth). */
   get canChooseDevice(): boolean {
     return this.central.chooseDevice !== undefined;
@@ -359,6 +430,7 @@ export class BluetoothManager {
    */
   async stopScan(): Promise<void> {
     this.adapterSubscription?.cancel();
+    this._locationWatch?.cancel();
     this._ready = undefined;
     this._scan?.subscriptions.cancel();
     this._scan = undefined;

@@ -37,6 +37,11 @@ export class PermissionTool {
     return isGranted('locationWhenInUse');
   }
 
+  /** Below API 31 a scan finds nothing while the phone's location services are off. */
+  static async needsLocationServices(): Promise<boolean> {
+    return (await apiLevel()) < SPLIT_BLUETOOTH_API_LEVEL;
+  }
+
   /** Both flows run side by side; neither is waited for. */
   static request(): void {
     PermissionTool.requestLocation().catch(logFailure('位置权限申请'));

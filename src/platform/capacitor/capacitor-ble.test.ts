@@ -158,17 +158,28 @@ describe('adapter state', () => {
   });
 });
 
+describe('location services', () => {
+  test('are asked of the system, even while missing permissions hold initialize back', async () => {
+    const { client, central } = setup(29, []);
+    client.locationEnabled = false;
+    expect(await central.isLocationEnabled()).toBe(false);
+    await central.openLocationSettings();
+    expect(client.openLocationSettings).toHaveBeenCalledTimes(1);
+    expect(client.initialize).not.toHaveBeenCalled();
+  });
+});
+
 describe('scan', () => {
-  test('an unfiltered low-latency scan without duplicates', async () => {
+  test('an unfiltered low-latency scan that hears every advertisement', async () => {
     const { client, central } = setup();
     await central.startScan();
     expect(client.requestLEScan).toHaveBeenCalledWith(
-      { scanMode: ScanMode.SCAN_MODE_LOW_LATENCY, allowDuplicates: false },
+      { scanMode: ScanMode.SCAN_MODE_LOW_LATENCY, allowDuplicates: true },
       expect.any(Function),
     );
   });
 
-  test('each event carries the whole list; a device seen again moves to the end, once', async () => {
+  test('each event carries the whole list; a device is listed once, its name kept', async () => {
     const { client, central } = setup();
     const events: string[][] = [];
     central.onScanResults((results) => events.push(ids(results)));
@@ -181,8 +192,52 @@ describe('scan', () => {
       ['A:KT52-0001'],
       ['A:KT52-0001', 'B:Other'],
       ['A:KT52-0001', 'B:Other', 'C:'],
-      ['B:Other', 'C:', 'A:KT52-0001'],
     ]);
+  });
+
+  /** Advertisements of one scan, in order: id, local name, device name. */
+  type Sighting = [id: string, localName?: string, deviceName?: string];
+
+  test.each<[string, Sighting[], string[][]]>([
+    [
+      'first nameless, then named by a later advertisement',
+      [['A'], ['A', undefined, 'KT52-0001']],
+      [['A:'], ['A:KT52-0001']],
+    ],
+    [
+      'named by its scan response after a nameless advertisement',
+      [['A'], ['B', 'Other'], ['A', 'KT52-0001']],
+      [['A:'], ['A:', 'B:Other'], ['B:Other', 'A:KT52-0001']],
+    ],
+    ['named only by its advertised local name', [['A', 'KT52-0001']], [['A:KT52-0001']]],
+    [
+      "the local name before the device's cached name",
+      [['A', 'KT52-0001', 'Old name']],
+      [['A:KT52-0001']],
+    ],
+    ['an empty local name leaves the device name', [['A', '', 'KT52-0001']], [['A:KT52-0001']]],
+    [
+      'seen again nameless or with the same name: no news, the name kept',
+      [['A', 'KT52-0001'], ['A'], ['A', undefined, 'KT52-0001']],
+      [['A:KT52-0001']],
+    ],
+    [
+      'named anew: the newest sighting, at the end',
+      [
+        ['A', 'KT52-0001'],
+        ['B', 'KT52-0002'],
+        ['A', 'KT52-0009'],
+      ],
+      [['A:KT52-0001'], ['A:KT52-0001', 'B:KT52-0002'], ['B:KT52-0002', 'A:KT52-0009']],
+    ],
+  ])('%s', async (_case, sightings, expected) => {
+    const { client, central } = setup();
+    const events: string[][] = [];
+    central.onScanResults((results) => events.push(ids(results)));
+    await central.startScan();
+    for (const [id, localName, deviceName] of sightings)
+      client.advertise(id, localName, deviceName);
+    expect(events).toEqual(expected);
   });
 
   test('scanning reports its current value first, then each change', async () => {

@@ -25,6 +25,8 @@ export type BleClientApi = Pick<
   | 'initialize'
   | 'isEnabled'
   | 'requestEnable'
+  | 'isLocationEnabled'
+  | 'openLocationSettings'
   | 'startEnabledNotifications'
   | 'stopEnabledNotifications'
   | 'requestLEScan'
@@ -187,6 +189,15 @@ export class CapacitorBleCentral implements BleCentral {
     await this.client.requestEnable();
   }
 
+  /** Asks the system, not the adapter: needs no initialize. */
+  isLocationEnabled(): Promise<boolean> {
+    return this.client.isLocationEnabled();
+  }
+
+  openLocationSettings(): Promise<void> {
+    return this.client.openLocationSettings();
+  }
+
   onScanResults(listener: (results: readonly BleScanResult[]) => void): Unsubscribe {
     this.resultListeners.add(listener);
     return () => {
@@ -202,10 +213,12 @@ export class CapacitorBleCentral implements BleCentral {
     const run = this.beginScan();
     await this.ready();
     if (run !== this.scanRun) return;
+    // Every advertisement: Android often gives a device's name only with a later one or with
+    // the scan response, and without duplicates a device first seen nameless stays so.
     await this.client.requestLEScan(
-      { scanMode: ScanMode.SCAN_MODE_LOW_LATENCY, allowDuplicates: false },
+      { scanMode: ScanMode.SCAN_MODE_LOW_LATENCY, allowDuplicates: true },
       (result) => {
-        if (run === this.scanRun) this.sight(toScanResult(result));
+        if (run === this.scanRun) this.advertised(toScanResult(result));
       },
     );
     if (run === this.scanRun) this.scanning.set(true);
@@ -227,6 +240,16 @@ export class CapacitorBleCentral implements BleCentral {
     } finally {
       this.scanning.set(false);
     }
+  }
+
+  /**
+   * A device seen again by the scan is news only when it brings a name, or another one: the
+   * list keeps its order, and listeners are not told the same list at every advertisement.
+   */
+  private advertised(result: BleScanResult): void {
+    const earlier = this.results.find((r) => r.deviceId === result.deviceId);
+    if (earlier && (result.name === '' || result.name === earlier.name)) return;
+    this.sight(result);
   }
 
   /** A device seen again is not listed twice: it moves to the end, as the newest sighting. */
@@ -366,10 +389,11 @@ export class CapacitorBleCentral implements BleCentral {
   }
 }
 
+/** The advertised local name where the plugin gives one, else the device's name. */
 function toScanResult(result: ScanResult): BleScanResult {
   return {
     deviceId: result.device.deviceId,
-    name: result.localName ?? result.device.name ?? '',
+    name: result.localName || result.device.name || '',
   };
 }
 

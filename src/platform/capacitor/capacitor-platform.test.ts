@@ -157,6 +157,30 @@ describe('in the native app', () => {
     expect(fakes.app.exitApp).toHaveBeenCalledTimes(2);
   });
 
+  test.each([
+    ['one line', 'system', '已连接'],
+    ['two lines', 'system', '需要蓝牙权限\n请前往系统设置'],
+    [
+      'three lines',
+      'in-app',
+      '需要蓝牙权限\n要为此应用启用蓝牙访问权限，请前往：\n系统设置 > 应用/隐私 > 蓝牙权限',
+    ],
+  ] as const)('a toast of %s shows whole, in the %s toast', async (_case, where, text) => {
+    const { fakes } = plugins(33);
+    const ownToast = { show: vi.fn(async () => {}) };
+    const platform = await buildCapacitorPlatform({ web: false, inAppToast: ownToast }, fakes, () =>
+      page({}),
+    );
+    await platform.toast.show(text);
+    if (where === 'system') {
+      expect(fakes.toast.show).toHaveBeenCalledWith({ text, duration: 'long', position: 'bottom' });
+      expect(ownToast.show).not.toHaveBeenCalled();
+    } else {
+      expect(ownToast.show).toHaveBeenCalledWith(text);
+      expect(fakes.toast.show).not.toHaveBeenCalled();
+    }
+  });
+
   test('the daily notification goes to the plugin, fetched on first use and again after a failure', async () => {
     const { fakes, notifications } = plugins(33);
     const platform = await buildCapacitorPlatform({ web: false, inAppToast }, fakes, () =>

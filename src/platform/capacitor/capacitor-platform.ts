@@ -81,6 +81,7 @@ export async function buildCapacitorPlatform(
       (navigator as { bluetooth?: unknown } | undefined)?.bluetooth != null;
     if (!hasWebBluetooth()) throw new PlatformUnavailableError(NO_WEB_BLUETOOTH_TEXT);
     return {
+      deviceSource: 'webBluetooth',
       ble: new CapacitorWebBleCentral(plugins.bleClient, storage, hasWebBluetooth),
       permissions: new BrowserPermissions(),
       deviceInfo,
@@ -95,13 +96,14 @@ export async function buildCapacitorPlatform(
   const permissions = new CapacitorPermissions(plugins.blePermissions);
   const apiLevel = await deviceInfo.apiLevel();
   return {
+    deviceSource: 'phone',
     ble: new CapacitorBleCentral(plugins.bleClient, { apiLevel, permissions }),
     permissions,
     deviceInfo,
     preferences,
     launcher,
     appExit: new CapacitorAppExit(plugins.app),
-    toast: new CapacitorToast(plugins.toast),
+    toast: new CapacitorToast(plugins.toast, options.inAppToast),
     systemBack: new CapacitorBackButton(plugins.app),
     dailyNotification: new CapacitorDailyNotification(plugins.localNotifications),
   };

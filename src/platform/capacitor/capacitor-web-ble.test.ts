@@ -100,6 +100,17 @@ describe('support on the web', () => {
   });
 });
 
+describe('location services on the web', () => {
+  test('a browser scan does not hang on them: on, and nothing to open', async () => {
+    const { client, central } = setup();
+    client.locationEnabled = false;
+    expect(await central.isLocationEnabled()).toBe(true);
+    await central.openLocationSettings();
+    expect(client.isLocationEnabled).not.toHaveBeenCalled();
+    expect(client.openLocationSettings).not.toHaveBeenCalled();
+  });
+});
+
 describe('connection state on the web', () => {
   // The plugin's web build answers getConnectedDevices from navigator.bluetooth.getDevices(),
   // which browsers that ship Web Bluetooth may still keep behind a flag.

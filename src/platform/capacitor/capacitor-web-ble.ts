@@ -65,6 +65,16 @@ export class CapacitorWebBleCentral extends CapacitorBleCentral {
     if (found.length === 0) this.report();
   }
 
+  /**
+   * A browser's scan does not hang on the phone's location services, and the plugin's web
+   * build has no call for them.
+   */
+  override async isLocationEnabled(): Promise<boolean> {
+    return true;
+  }
+
+  override async openLocationSettings(): Promise<void> {}
+
   override async stopScan(): Promise<void> {
     this.scanRun++;
     this.scanning.set(false);

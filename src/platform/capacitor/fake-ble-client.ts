@@ -25,6 +25,7 @@ export const GRANTED: BleAliasStates = {
 /** A scriptable `BleClient` for tests: each call is recorded, each answer set by the test. */
 export class FakeBleClient implements WebBleClientApi {
   enabled = true;
+  locationEnabled = true;
   /** Rejections for the next initialize calls, in order; none left means success. */
   initializeErrors: Error[] = [];
   requestEnableError: Error | undefined;
@@ -41,6 +42,9 @@ export class FakeBleClient implements WebBleClientApi {
   readonly written: { deviceId: string; characteristic: string; bytes: number[] }[] = [];
   private enabledCallback: ((value: boolean) => void) | undefined;
   scanCallback: ((result: ScanResult) => void) | undefined;
+  private scanOptions: RequestBleDeviceOptions = {};
+  /** Devices the running scan has reported, by the plugin's own rule (by address). */
+  private readonly sighted = new Set<string>();
   private readonly disconnectCallbacks = new Map<string, (deviceId: string) => void>();
   private readonly notificationCallbacks = new Map<string, (value: DataView) => void>();
 
@@ -55,6 +59,10 @@ export class FakeBleClient implements WebBleClientApi {
     if (this.requestEnableError) throw this.requestEnableError;
   });
 
+  readonly isLocationEnabled = vi.fn(async () => this.locationEnabled);
+
+  readonly openLocationSettings = vi.fn(async () => {});
+
   readonly startEnabledNotifications = vi.fn(async (callback: (value: boolean) => void) => {
     this.enabledCallback = callback;
   });
@@ -64,8 +72,10 @@ export class FakeBleClient implements WebBleClientApi {
   });
 
   readonly requestLEScan = vi.fn(
-    async (_options: RequestBleDeviceOptions, callback: (result: ScanResult) => void) => {
+    async (options: RequestBleDeviceOptions, callback: (result: ScanResult) => void) => {
       this.scanCallback = callback;
+      this.scanOptions = options;
+      this.sighted.clear();
     },
   );
 
@@ -136,7 +146,13 @@ export class FakeBleClient implements WebBleClientApi {
     this.enabledCallback?.(value);
   }
 
+  /**
+   * One advertisement (or scan response) received. As the Android plugin does, a device already
+   * reported by this scan is reported again only when the scan allows duplicates.
+   */
   advertise(deviceId: string, localName?: string, deviceName?: string): void {
+    if (this.sighted.has(deviceId) && !this.scanOptions.allowDuplicates) return;
+    this.sighted.add(deviceId);
     this.scanCallback?.({ device: { deviceId, name: deviceName }, localName });
   }
 

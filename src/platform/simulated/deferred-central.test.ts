@@ -20,6 +20,8 @@ function notingCentral() {
     isSupported: async () => true,
     onAdapterState: listen('adapter'),
     turnOn: call('turnOn'),
+    isLocationEnabled: async () => true,
+    openLocationSettings: call('openLocationSettings'),
     onScanResults: listen('results'),
     onScanning: listen('scanning'),
     startScan: call('startScan'),

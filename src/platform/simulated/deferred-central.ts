@@ -31,6 +31,8 @@ export function deferredCentral(load: () => Promise<BleCentral>): BleCentral {
     isSupported: () => call((c) => c.isSupported()),
     onAdapterState: (listener) => listen((c) => c.onAdapterState(listener)),
     turnOn: () => call((c) => c.turnOn()),
+    isLocationEnabled: () => call((c) => c.isLocationEnabled()),
+    openLocationSettings: () => call((c) => c.openLocationSettings()),
     onScanResults: (listener) => listen((c) => c.onScanResults(listener)),
     onScanning: (listener) => listen((c) => c.onScanning(listener)),
     startScan: () => call((c) => c.startScan()),

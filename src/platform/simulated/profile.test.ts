@@ -19,12 +19,13 @@ describe('profile from the address', () => {
 
   test('every parameter', () => {
     const p = profile(
-      '?api=29&grant=bluetooth,location&ble=0&adapter=off&devices=3&others=0&speed=60&ack=5&store=memory&panel=0',
+      '?api=29&grant=bluetooth,location&ble=0&adapter=off&location=off&devices=3&others=0&speed=60&ack=5&store=memory&panel=0',
     );
     expect(p).toMatchObject({
       apiLevel: 29,
       bleSupported: false,
       adapter: 'off',
+      locationServices: 'off',
       kt52Count: 3,
       otherCount: 0,
       speed: 60,
@@ -56,15 +57,17 @@ describe('profile from the address', () => {
     expect(profile(query).permissions).toMatchObject(expected);
   });
 
-  test.each(['?api=abc', '?speed=-2&devices=999&others=x&ack=1e9', '?speed=0&api=0'])(
-    'unreadable values keep their defaults: %s',
-    (query) => {
-      expect({ ...profile(query), permissions: undefined }).toEqual({
-        ...DEFAULT_PROFILE,
-        permissions: undefined,
-      });
-    },
-  );
+  test.each([
+    '?api=abc',
+    '?speed=-2&devices=999&others=x&ack=1e9',
+    '?speed=0&api=0',
+    '?location=no&adapter=1',
+  ])('unreadable values keep their defaults: %s', (query) => {
+    expect({ ...profile(query), permissions: undefined }).toEqual({
+      ...DEFAULT_PROFILE,
+      permissions: undefined,
+    });
+  });
 });
 
 describe('simulated permissions and prompts', () => {

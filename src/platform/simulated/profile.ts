@@ -12,6 +12,8 @@ import type { PermissionName, PermissionStatus } from '../permissions';
  * - `restrict=a,b`  permissions restricted (neither granted nor requestable)
  * - `ble=0`         the phone has no Bluetooth Low Energy
  * - `adapter=off`   Bluetooth is switched off at start
+ * - `location=off`  location services are switched off at start (below API 31 a scan then
+ *                   finds nothing; the system settings the app opens switch them on)
  * - `devices=2`     KT52 devices about (default 2)
  * - `others=1`      devices of another brand about (default 1)
  * - `speed=60`      device seconds per real second (default 1)
@@ -23,13 +25,15 @@ import type { PermissionName, PermissionStatus } from '../permissions';
  * those an address set and those its prompt answered. An address with `grant=`, `never=` or
  * `restrict=` still sets the permissions it names.
  *
- * `ble=web` is not a profile value: it asks for the real device through Web Bluetooth.
+ * `ble=web` and `ble=sim` are not profile values: start-up reads them, to run the real device
+ * through Web Bluetooth or this virtual one, and remembers them (`select.ts`).
  */
 export interface SimulationProfile {
   readonly apiLevel: number;
   readonly permissions: Readonly<Record<PermissionName, PermissionStatus>>;
   readonly bleSupported: boolean;
   readonly adapter: 'on' | 'off';
+  readonly locationServices: 'on' | 'off';
   readonly kt52Count: number;
   readonly otherCount: number;
   readonly speed: number;
@@ -48,6 +52,7 @@ export const DEFAULT_PROFILE: SimulationProfile = {
   },
   bleSupported: true,
   adapter: 'on',
+  locationServices: 'on',
   kt52Count: 2,
   otherCount: 1,
   speed: 1,
@@ -56,8 +61,11 @@ export const DEFAULT_PROFILE: SimulationProfile = {
   panel: true,
 };
 
-/** Below this level location and plain Bluetooth are asked for; from it, scan and connect. */
-const NEARBY_DEVICES_API = 31;
+/**
+ * Below this level location and plain Bluetooth are asked for, and a scan finds nothing while
+ * location services are off; from it, scan and connect are asked for.
+ */
+export const NEARBY_DEVICES_API = 31;
 const MAX_DEVICES = 20;
 
 const PERMISSION_ALIASES: Partial<Record<string, PermissionName>> = {
@@ -103,6 +111,7 @@ export function readProfile(url: URL): SimulationProfile {
     permissions,
     bleSupported: q.get('ble') !== '0',
     adapter: q.get('adapter') === 'off' ? 'off' : 'on',
+    locationServices: q.get('location') === 'off' ? 'off' : 'on',
     kt52Count: integer(q.get('devices'), 0, MAX_DEVICES, d.kt52Count),
     otherCount: integer(q.get('others'), 0, MAX_DEVICES, d.otherCount),
     speed: Number.isFinite(speed) && speed > 0 && speed <= 3600 ? speed : d.speed,

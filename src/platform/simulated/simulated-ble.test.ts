@@ -120,6 +120,46 @@ describe('scanning', () => {
     expect(events.map((e) => e.map((r) => r.deviceId))).toEqual([[world.kt52s()[1].id]]);
   });
 
+  test.each([
+    [29, 0],
+    [30, 0],
+    [31, 3],
+  ])(
+    'location services off on API %i: a scan finds %i devices; switched on in the settings, all',
+    async (apiLevel, foundWhileOff) => {
+      const settings = vi.fn(async () => true);
+      const phone = new World({ locationServices: 'off' });
+      const central = new SimulatedBleCentral(phone, { apiLevel, locationSettings: settings });
+      const events: (readonly BleScanResult[])[] = [];
+      central.onScanResults((r) => events.push(r));
+      expect(await central.isLocationEnabled()).toBe(false);
+      await central.startScan();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(events.at(-1)?.length ?? 0).toBe(foundWhileOff);
+
+      await central.openLocationSettings();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(settings).toHaveBeenCalledOnce();
+      expect(await central.isLocationEnabled()).toBe(true);
+      await central.startScan();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(events.at(-1)).toHaveLength(3);
+      phone.dispose();
+    },
+  );
+
+  test('left as they were in the settings, location services stay off', async () => {
+    const phone = new World({ locationServices: 'off' });
+    const central = new SimulatedBleCentral(phone, {
+      apiLevel: 29,
+      locationSettings: async () => false,
+    });
+    await central.openLocationSettings();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await central.isLocationEnabled()).toBe(false);
+    phone.dispose();
+  });
+
   test('refuses to scan with the adapter off or without BLE', async () => {
     world.setAdapter('off');
     await expect(ble.startScan()).rejects.toThrow('Bluetooth is off');

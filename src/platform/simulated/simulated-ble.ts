@@ -10,6 +10,7 @@ import type {
 } from '../ble';
 import type { VirtualPeripheral } from '../../simulator/peripheral';
 import type { World } from '../../simulator/world';
+import { NEARBY_DEVICES_API } from './profile';
 
 /** Real milliseconds the simulated radio takes; short, but never zero, so ordering is real. */
 export const SCAN_STEP_MS = 250;
@@ -20,6 +21,22 @@ export const ENABLE_NOTIFY_MS = 20;
 export const TURN_ON_MS = 300;
 
 const sameUuid = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
+
+/** What the simulated phone's system does when its central asks, and how old it is. */
+export interface SimulatedPhoneSystem {
+  /** Asks the person to switch Bluetooth on; the world's `allowTurnOn` answers by default. */
+  readonly askTurnOn?: () => Promise<boolean>;
+  /**
+   * The system's location settings: resolves true when the person switches location services
+   * on there, false when they leave them as they were (by default they switch them on).
+   */
+  readonly locationSettings?: () => Promise<boolean>;
+  /**
+   * The platform API level: below 31 a scan finds nothing while location services are off
+   * (default 31, where they do not matter).
+   */
+  readonly apiLevel?: number;
+}
 
 /**
  * A `BleCentral` over a simulated world, keeping every promise of the interface: current state
@@ -41,11 +58,17 @@ export class SimulatedBleCentral implements BleCentral {
   private results: BleScanResult[] = [];
   private scanTimers: ReturnType<typeof setTimeout>[] = [];
 
+  private readonly askTurnOn: () => Promise<boolean>;
+  private readonly locationSettings: () => Promise<boolean>;
+  private readonly apiLevel: number;
+
   constructor(
     readonly world: World,
-    /** Asks the person to switch Bluetooth on; the world's `allowTurnOn` answers by default. */
-    private readonly askTurnOn: () => Promise<boolean> = async () => world.allowTurnOn,
+    system: SimulatedPhoneSystem = {},
   ) {
+    this.askTurnOn = system.askTurnOn ?? (async () => world.allowTurnOn);
+    this.locationSettings = system.locationSettings ?? (async () => true);
+    this.apiLevel = system.apiLevel ?? NEARBY_DEVICES_API;
     world.devices.forEach((d) => this.wire(d));
     world.events.on('devices', (devices) => devices.forEach((d) => this.wire(d)));
     world.events.on('adapter', (power) => {
@@ -67,6 +90,18 @@ export class SimulatedBleCentral implements BleCentral {
     if (!(await this.askTurnOn())) throw new Error('The user refused to switch Bluetooth on');
     await delay(TURN_ON_MS);
     this.world.setAdapter('on');
+  }
+
+  async isLocationEnabled(): Promise<boolean> {
+    return this.world.locationServices === 'on';
+  }
+
+  /** As on the phone, the settings open and the call returns; the switch is the person's. */
+  async openLocationSettings(): Promise<void> {
+    this.locationSettings().then(
+      (on) => on && this.world.setLocationServices('on'),
+      () => {},
+    );
   }
 
   onScanResults(listener: (results: readonly BleScanResult[]) => void): Unsubscribe {
@@ -237,7 +272,7 @@ export class SimulatedBleCentral implements BleCentral {
   private sight(peripheral: VirtualPeripheral, step: number): void {
     const timer = setTimeout(() => {
       this.scanTimers = this.scanTimers.filter((t) => t !== timer);
-      if (!this.scanning || !peripheral.advertising) return;
+      if (!this.scanning || !peripheral.advertising || this.locationBlocksScan()) return;
       this.results = [
         ...this.results.filter((r) => r.deviceId !== peripheral.id),
         { deviceId: peripheral.id, name: peripheral.name },
@@ -246,6 +281,11 @@ export class SimulatedBleCentral implements BleCentral {
       this.scanResultListeners.forEach((l) => l(snapshot));
     }, step * SCAN_STEP_MS);
     this.scanTimers.push(timer);
+  }
+
+  /** Before Android 12, the system hands a scan no result while location services are off. */
+  private locationBlocksScan(): boolean {
+    return this.apiLevel < NEARBY_DEVICES_API && this.world.locationServices === 'off';
   }
 
   private endScan(): void {

@@ -48,6 +48,7 @@ export function createSimulatedPhone(
   const appExit = new RecordingAppExit(options.onExit);
   const dailyNotification = new RecordedDailyNotification();
   const platform: Platform = {
+    deviceSource: 'virtual',
     ble,
     permissions,
     deviceInfo: new ProfileDeviceInfo(profile.apiLevel),
