@@ -1,7 +1,10 @@
 import type { PermissionState } from '@capacitor/core';
 import { beforeEach, describe, expect, test, vi, type Mock } from 'vitest';
 import { CapacitorDailyNotification } from '../../platform/capacitor/capacitor-daily-notification';
-import { FakeLocalNotifications } from '../../platform/capacitor/fake-local-notifications';
+import {
+  FakeLocalNotifications,
+  moduleOf,
+} from '../../platform/capacitor/fake-local-notifications';
 import type { DailyNotification } from '../../platform/daily-notification';
 import { setPlatform } from '../../platform/platform';
 import { RecordedDailyNotification } from '../../platform/recorded-daily-notification';
@@ -28,7 +31,7 @@ let prompts: {
 
 function phone(display: PermissionState, answer: PermissionState = 'granted') {
   plugin = new FakeLocalNotifications(display, answer);
-  install(new CapacitorDailyNotification(() => Promise.resolve(plugin)));
+  install(new CapacitorDailyNotification(moduleOf(plugin)));
 }
 
 function install(dailyNotification: DailyNotification, stored: Record<string, unknown> = {}) {
@@ -207,7 +210,7 @@ describe('the stored setting', () => {
     setPlatform(
       fakePlatform({
         preferences: store,
-        dailyNotification: new CapacitorDailyNotification(() => Promise.resolve(plugin)),
+        dailyNotification: new CapacitorDailyNotification(moduleOf(plugin)),
       }),
     );
     const again = await loaded();
@@ -227,7 +230,7 @@ describe('the stored setting', () => {
     ['a fractional minute', ['{"on":true,"hour":7,"minute":0.5}']],
     ['no minute', ['{"on":true,"hour":7}']],
   ])('%s reads as off at 21:00 and stays as stored', async (_case, value) => {
-    install(new CapacitorDailyNotification(() => Promise.resolve(plugin)), { [KEY]: value });
+    install(new CapacitorDailyNotification(moduleOf(plugin)), { [KEY]: value });
     const reminder = await loaded();
     expect(reminder.model.value).toMatchObject({ isOn: false, hour: 21, minute: 0, notice: '' });
     expect(plugin.calls).toEqual([]);
@@ -238,7 +241,7 @@ describe('the stored setting', () => {
 
 describe('at start', () => {
   test('a tap before the stored setting has been read applies after it', async () => {
-    install(new CapacitorDailyNotification(() => Promise.resolve(plugin)), {
+    install(new CapacitorDailyNotification(moduleOf(plugin)), {
       [KEY]: storedAs(true, 7, 0),
     });
     const reminder = new DailyReminder(async () => prompts);
@@ -250,7 +253,7 @@ describe('at start', () => {
   });
 
   test('a schedule the system has lost is set again; one it holds is left alone', async () => {
-    install(new CapacitorDailyNotification(() => Promise.resolve(plugin)), {
+    install(new CapacitorDailyNotification(moduleOf(plugin)), {
       [KEY]: storedAs(true, 7, 0),
     });
     await loaded();
@@ -262,7 +265,7 @@ describe('at start', () => {
   });
 
   test('notifications switched off since: still on, and the notice says where to allow them', async () => {
-    install(new CapacitorDailyNotification(() => Promise.resolve(plugin)), {
+    install(new CapacitorDailyNotification(moduleOf(plugin)), {
       [KEY]: storedAs(true, 7, 0),
     });
     await loaded();
@@ -276,7 +279,7 @@ describe('at start', () => {
   });
 
   test('a lost schedule the system refuses to set again turns the switch off', async () => {
-    install(new CapacitorDailyNotification(() => Promise.resolve(plugin)), {
+    install(new CapacitorDailyNotification(moduleOf(plugin)), {
       [KEY]: storedAs(true, 7, 0),
     });
     plugin.schedule = () => Promise.reject(new Error('Notifications not enabled on this device'));

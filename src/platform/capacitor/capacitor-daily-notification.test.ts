@@ -1,7 +1,12 @@
+import { registerPlugin } from '@capacitor/core';
 import type { PermissionStatus } from '@capacitor/local-notifications';
 import { describe, expect, test } from 'vitest';
-import { CapacitorDailyNotification, DAILY_NOTIFICATION_ID } from './capacitor-daily-notification';
-import { FakeLocalNotifications } from './fake-local-notifications';
+import {
+  CapacitorDailyNotification,
+  DAILY_NOTIFICATION_ID,
+  type LocalNotificationsApi,
+} from './capacitor-daily-notification';
+import { FakeLocalNotifications, moduleOf } from './fake-local-notifications';
 
 const TEXTS = { title: '护肤时间到了', body: '打开 Kelvarin，开始今天的护理' };
 
@@ -12,8 +17,8 @@ describe('permission', () => {
     ['prompt-with-rationale', 'denied'],
     ['denied', 'permanentlyDenied'],
   ] as const)('the plugin state %s reads %s', async (state, expected) => {
-    const notification = new CapacitorDailyNotification(() =>
-      Promise.resolve(new FakeLocalNotifications(state)),
+    const notification = new CapacitorDailyNotification(
+      moduleOf(new FakeLocalNotifications(state)),
     );
     expect(await notification.permission()).toBe(expected);
   });
@@ -25,24 +30,36 @@ describe('permission', () => {
     ['denied', 'granted', 'permanentlyDenied'],
   ] as const)('a request from %s answered %s resolves %s', async (before, answer, expected) => {
     const plugin = new FakeLocalNotifications(before, answer);
-    expect(
-      await new CapacitorDailyNotification(() => Promise.resolve(plugin)).requestPermission(),
-    ).toBe(expected);
+    expect(await new CapacitorDailyNotification(moduleOf(plugin)).requestPermission()).toBe(
+      expected,
+    );
   });
 
   test('an answer without a display state is an error, not a status', async () => {
     const plugin = new FakeLocalNotifications();
     plugin.checkPermissions = async () => ({}) as PermissionStatus;
-    await expect(
-      new CapacitorDailyNotification(() => Promise.resolve(plugin)).permission(),
-    ).rejects.toThrow('display');
+    await expect(new CapacitorDailyNotification(moduleOf(plugin)).permission()).rejects.toThrow(
+      'display',
+    );
   });
+});
+
+test('the plugin as Capacitor registers it, a proxy that answers every property, is used as such', async () => {
+  const fake = new FakeLocalNotifications('prompt', 'granted');
+  const plugin = registerPlugin<LocalNotificationsApi>('LocalNotificationsUnderTest', {
+    web: fake,
+  });
+  const notification = new CapacitorDailyNotification(moduleOf(plugin));
+  expect(await notification.permission()).toBe('denied');
+  expect(await notification.requestPermission()).toBe('granted');
+  await notification.scheduleDaily(21, 0, TEXTS);
+  expect(await notification.isScheduled()).toBe(true);
 });
 
 describe('the daily schedule', () => {
   test('cancels its id, then schedules it every day at the minute, allowed in Doze', async () => {
     const plugin = new FakeLocalNotifications();
-    const notification = new CapacitorDailyNotification(() => Promise.resolve(plugin));
+    const notification = new CapacitorDailyNotification(moduleOf(plugin));
     await notification.scheduleDaily(21, 5, TEXTS);
     expect(plugin.calls).toEqual([
       `cancel ${DAILY_NOTIFICATION_ID}`,
@@ -62,7 +79,7 @@ describe('the daily schedule', () => {
   test('a new time replaces the old one; cancelling leaves notifications not ours', async () => {
     const plugin = new FakeLocalNotifications();
     plugin.pending.set(77, { id: 77, title: 'other', body: '' });
-    const notification = new CapacitorDailyNotification(() => Promise.resolve(plugin));
+    const notification = new CapacitorDailyNotification(moduleOf(plugin));
     await notification.scheduleDaily(21, 0, TEXTS);
     await notification.scheduleDaily(7, 30, TEXTS);
     expect(plugin.pending.get(DAILY_NOTIFICATION_ID)?.schedule?.on).toEqual({
@@ -77,7 +94,7 @@ describe('the daily schedule', () => {
 
   test('refused by the system: rejects, and no earlier schedule is left behind', async () => {
     const plugin = new FakeLocalNotifications();
-    const notification = new CapacitorDailyNotification(() => Promise.resolve(plugin));
+    const notification = new CapacitorDailyNotification(moduleOf(plugin));
     await notification.scheduleDaily(21, 0, TEXTS);
     plugin.display = 'denied';
     await expect(notification.scheduleDaily(22, 0, TEXTS)).rejects.toThrow('not enabled');
@@ -92,7 +109,7 @@ describe('the daily schedule', () => {
     [Number.NaN, 0],
   ])('%d:%d is refused before the plugin is called', async (hour, minute) => {
     const plugin = new FakeLocalNotifications();
-    const notification = new CapacitorDailyNotification(() => Promise.resolve(plugin));
+    const notification = new CapacitorDailyNotification(moduleOf(plugin));
     await expect(notification.scheduleDaily(hour, minute, TEXTS)).rejects.toThrow(RangeError);
     expect(plugin.calls).toEqual([]);
   });

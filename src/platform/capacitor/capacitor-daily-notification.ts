@@ -17,6 +17,16 @@ export type LocalNotificationsApi = Pick<
   'checkPermissions' | 'requestPermissions' | 'schedule' | 'cancel' | 'getPending'
 >;
 
+/**
+ * What the plugin's chunk hands over: its module, never the plugin itself. A Capacitor plugin is
+ * a proxy that answers every property with a method, `then` included, so a promise resolved
+ * with it calls that `then`, which rejects ("not implemented on android"). The plugin is read
+ * off the module where it is used and never passes through a promise.
+ */
+export interface LocalNotificationsModule {
+  readonly LocalNotifications: LocalNotificationsApi;
+}
+
 /** The one notification of ours: rescheduling replaces it instead of adding a second. */
 export const DAILY_NOTIFICATION_ID = 1;
 
@@ -31,46 +41,51 @@ export class CapacitorDailyNotification implements DailyNotification {
   readonly worksHere = true;
 
   /** A fetch that failed is tried again on the next call. */
-  private readonly plugin: () => Promise<LocalNotificationsApi>;
+  private readonly module: () => Promise<LocalNotificationsModule>;
 
-  /** `load` fetches the plugin, on first use: a start with no reminder set never needs it. */
-  constructor(load: () => Promise<LocalNotificationsApi>) {
-    this.plugin = loadOnce(load);
+  /** `load` fetches the plugin's module, on first use: a start with no reminder set never needs it. */
+  constructor(load: () => Promise<LocalNotificationsModule>) {
+    this.module = loadOnce(load);
   }
 
   async permission(): Promise<PermissionStatus> {
-    return displayStatus(await (await this.plugin()).checkPermissions());
+    return displayStatus(await this.call((plugin) => plugin.checkPermissions()));
   }
 
   async requestPermission(): Promise<PermissionStatus> {
-    return displayStatus(await (await this.plugin()).requestPermissions());
+    return displayStatus(await this.call((plugin) => plugin.requestPermissions()));
   }
 
   async scheduleDaily(hour: number, minute: number, texts: DailyNotificationTexts): Promise<void> {
     checkTimeOfDay(hour, minute);
     await this.cancelDaily();
-    await (
-      await this.plugin()
-    ).schedule({
-      notifications: [
-        {
-          id: DAILY_NOTIFICATION_ID,
-          title: texts.title,
-          body: texts.body,
-          // At the minute itself: without a second the plugin keeps the second it was set at.
-          schedule: { on: { hour, minute, second: 0 }, allowWhileIdle: true },
-        },
-      ],
-    });
+    await this.call((plugin) =>
+      plugin.schedule({
+        notifications: [
+          {
+            id: DAILY_NOTIFICATION_ID,
+            title: texts.title,
+            body: texts.body,
+            // At the minute itself: without a second the plugin keeps the second it was set at.
+            schedule: { on: { hour, minute, second: 0 }, allowWhileIdle: true },
+          },
+        ],
+      }),
+    );
   }
 
   async cancelDaily(): Promise<void> {
-    await (await this.plugin()).cancel({ notifications: [{ id: DAILY_NOTIFICATION_ID }] });
+    await this.call((plugin) => plugin.cancel({ notifications: [{ id: DAILY_NOTIFICATION_ID }] }));
   }
 
   async isScheduled(): Promise<boolean> {
-    const { notifications } = await (await this.plugin()).getPending();
+    const { notifications } = await this.call((plugin) => plugin.getPending());
     return notifications.some((n) => n.id === DAILY_NOTIFICATION_ID);
+  }
+
+  /** `use` gets the plugin and returns what its call answers: the plugin itself is never a result. */
+  private async call<T>(use: (plugin: LocalNotificationsApi) => Promise<T>): Promise<T> {
+    return use((await this.module()).LocalNotifications);
   }
 }
 
