@@ -35,6 +35,8 @@ export interface AndroidApp {
   readonly phone: AndroidPhone;
   /** The calls the app made of `plugin`, in order, or of its `method` alone. */
   calls(plugin: string, method?: string): PluginCallRecord[];
+  /** The data of each `eventName` event of `plugin` that reached the app's listeners. */
+  eventsSent(plugin: string, eventName: string): (object | undefined)[];
   /** Plugin calls the fake has no answer for, and handlers that threw (a crash on a phone). */
   faults(): string[];
   /** The activity has finished (exitApp). */
@@ -94,6 +96,10 @@ export async function launchApp(phone: AndroidPhone, baseUrl: string): Promise<A
       calls
         .filter((c) => c.plugin === plugin && (method === undefined || c.method === method))
         .map(({ method: m, options }) => ({ method: m, options })),
+    eventsSent: (plugin, eventName) =>
+      shell.events
+        .filter((e) => e.pluginId === plugin && e.eventName === eventName)
+        .map((e) => e.data),
     faults: () => [...shell.unanswered, ...shell.crashes],
     get finished() {
       return finished;

@@ -32,6 +32,8 @@ export interface ShellRecord {
 export class AndroidShell implements ShellRecord {
   readonly unanswered: string[] = [];
   readonly crashes: string[] = [];
+  /** Events delivered to the page's listeners, in order. */
+  readonly events: { pluginId: string; eventName: string; data?: object }[] = [];
   /** pluginId → eventName → callback ids of the kept-alive addListener calls. */
   private readonly listeners = new Map<string, Map<string, Set<string>>>();
   private outbox: Promise<void> = Promise.resolve();
@@ -52,6 +54,7 @@ export class AndroidShell implements ShellRecord {
 
   /** Plugin.notifyListeners: each listener's kept call resolves again with the event's data. */
   notify(pluginId: string, eventName: string, data?: object): void {
+    if (this.hasListeners(pluginId, eventName)) this.events.push({ pluginId, eventName, data });
     for (const callbackId of this.listeners.get(pluginId)?.get(eventName) ?? []) {
       this.post({ callbackId, pluginId, methodName: 'addListener', save: true, success: true, data });
     }
