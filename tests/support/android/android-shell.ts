@@ -17,20 +17,16 @@ interface Posted {
   readonly options?: Record<string, unknown>;
 }
 
-export interface ShellRecord {
-  /** Calls no handler answered: the fake lacks them, and the app would wait for ever. */
-  readonly unanswered: string[];
-  /** Handlers that threw: on a phone, Bridge.callPluginMethod rethrows and the app dies. */
-  readonly crashes: string[];
-}
-
 /**
  * The Android shell around one run of the app: what Bridge.java injects before the page's own
  * scripts, the `androidBridge` it listens on, and the plugin calls it routes. Base-class methods
- * (listeners) are answered here; every other method by its plugin's handlers.
+ * (listeners) are answered here; every other method by its plugin's handlers. The Java named
+ * here is under node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/.
  */
-export class AndroidShell implements ShellRecord {
+export class AndroidShell {
+  /** Calls no handler answered: the fake lacks them, and the app would wait for ever. */
   readonly unanswered: string[] = [];
+  /** Handlers that threw: on a phone, Bridge.callPluginMethod rethrows and the app dies. */
   readonly crashes: string[] = [];
   /** Events delivered to the page's listeners, in order. */
   readonly events: { pluginId: string; eventName: string; data?: object }[] = [];
