@@ -1,7 +1,10 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { CapacitorDailyNotification } from '../../platform/capacitor/capacitor-daily-notification';
-import { FakeLocalNotifications } from '../../platform/capacitor/fake-local-notifications';
+import {
+  FakeLocalNotifications,
+  moduleOf,
+} from '../../platform/capacitor/fake-local-notifications';
 import { DAILY_NOTIFICATION_LIMIT } from '../../platform/daily-notification';
 import { setPlatform } from '../../platform/platform';
 import type { PreferenceStore } from '../../platform/preferences';
@@ -85,8 +88,8 @@ test('the start check and the page, interleaved: what is scheduled always matche
         setPlatform(
           fakePlatform({
             preferences: slowed<PreferenceStore>(s, prefs, 'store'),
-            dailyNotification: new CapacitorDailyNotification(async () =>
-              slowed(s, plugin, 'plugin'),
+            dailyNotification: new CapacitorDailyNotification(
+              moduleOf(slowed(s, plugin, 'plugin')),
             ),
           }),
         );

@@ -4,7 +4,10 @@ import {
   CapacitorDailyNotification,
   DAILY_NOTIFICATION_IDS,
 } from '../../platform/capacitor/capacitor-daily-notification';
-import { FakeLocalNotifications } from '../../platform/capacitor/fake-local-notifications';
+import {
+  FakeLocalNotifications,
+  moduleOf,
+} from '../../platform/capacitor/fake-local-notifications';
 import type { DailyNotification } from '../../platform/daily-notification';
 import { setPlatform } from '../../platform/platform';
 import { RecordedDailyNotification } from '../../platform/recorded-daily-notification';
@@ -42,7 +45,7 @@ let prompts: {
 
 function phone(display: PermissionState, answer: PermissionState = 'granted') {
   plugin = new FakeLocalNotifications(display, answer);
-  install(new CapacitorDailyNotification(() => Promise.resolve(plugin)));
+  install(new CapacitorDailyNotification(moduleOf(plugin)));
 }
 
 function install(dailyNotification: DailyNotification, stored: Record<string, unknown> = {}) {
@@ -247,7 +250,7 @@ describe('the stored setting', () => {
     setPlatform(
       fakePlatform({
         preferences: store,
-        dailyNotification: new CapacitorDailyNotification(() => Promise.resolve(plugin)),
+        dailyNotification: new CapacitorDailyNotification(moduleOf(plugin)),
       }),
     );
     const again = await loaded();
@@ -269,7 +272,7 @@ describe('the stored setting', () => {
   ])(
     '%s reads as off at 21:00, stays as stored, and leaves nothing shown',
     async (_case, value) => {
-      install(new CapacitorDailyNotification(() => Promise.resolve(plugin)), { [KEY]: value });
+      install(new CapacitorDailyNotification(moduleOf(plugin)), { [KEY]: value });
       plugin.pending.set(1, { id: 1, title: 'left over', body: '', schedule: { on: { hour: 7 } } });
       plugin.alarms.add(1);
       const reminder = await loaded();
@@ -283,7 +286,7 @@ describe('the stored setting', () => {
 
 describe('at start', () => {
   test('a tap before the stored setting has been read applies after it', async () => {
-    install(new CapacitorDailyNotification(() => Promise.resolve(plugin)), {
+    install(new CapacitorDailyNotification(moduleOf(plugin)), {
       [KEY]: storedAs(true, 7, 0),
     });
     const reminder = new DailyReminder(async () => prompts);
@@ -295,7 +298,7 @@ describe('at start', () => {
   });
 
   test('each start sets the days ahead afresh: what a force-stop removed comes back, never doubled', async () => {
-    install(new CapacitorDailyNotification(() => Promise.resolve(plugin)), {
+    install(new CapacitorDailyNotification(moduleOf(plugin)), {
       [KEY]: storedAs(true, 7, 0),
     });
     const start = async () => {
@@ -316,7 +319,7 @@ describe('at start', () => {
   });
 
   test('a start with the switch off leaves nothing of ours scheduled', async () => {
-    install(new CapacitorDailyNotification(() => Promise.resolve(plugin)), {
+    install(new CapacitorDailyNotification(moduleOf(plugin)), {
       [KEY]: storedAs(false, 7, 0),
     });
     // Left on by an earlier version: its one repeating notification, and days of this one.
@@ -335,7 +338,7 @@ describe('at start', () => {
   });
 
   test('notifications switched off since: still on, and the notice says where to allow them', async () => {
-    install(new CapacitorDailyNotification(() => Promise.resolve(plugin)), {
+    install(new CapacitorDailyNotification(moduleOf(plugin)), {
       [KEY]: storedAs(true, 7, 0),
     });
     await loaded();
@@ -349,7 +352,7 @@ describe('at start', () => {
   });
 
   test('a start whose schedule the system refuses turns the switch off', async () => {
-    install(new CapacitorDailyNotification(() => Promise.resolve(plugin)), {
+    install(new CapacitorDailyNotification(moduleOf(plugin)), {
       [KEY]: storedAs(true, 7, 0),
     });
     plugin.schedule = () => Promise.reject(new Error('Notifications not enabled on this device'));

@@ -1,8 +1,13 @@
+import { registerPlugin } from '@capacitor/core';
 import type { PermissionStatus } from '@capacitor/local-notifications';
 import { describe, expect, test } from 'vitest';
 import { DAILY_NOTIFICATION_LIMIT } from '../daily-notification';
-import { CapacitorDailyNotification, DAILY_NOTIFICATION_IDS } from './capacitor-daily-notification';
-import { FakeLocalNotifications } from './fake-local-notifications';
+import {
+  CapacitorDailyNotification,
+  DAILY_NOTIFICATION_IDS,
+  type LocalNotificationsApi,
+} from './capacitor-daily-notification';
+import { FakeLocalNotifications, moduleOf } from './fake-local-notifications';
 
 const TEXTS = { title: '护肤时间到了', body: '打开 Kelvarin，开始今天的护理' };
 
@@ -13,8 +18,8 @@ describe('permission', () => {
     ['prompt-with-rationale', 'denied'],
     ['denied', 'permanentlyDenied'],
   ] as const)('the plugin state %s reads %s', async (state, expected) => {
-    const notification = new CapacitorDailyNotification(() =>
-      Promise.resolve(new FakeLocalNotifications(state)),
+    const notification = new CapacitorDailyNotification(
+      moduleOf(new FakeLocalNotifications(state)),
     );
     expect(await notification.permission()).toBe(expected);
   });
@@ -26,18 +31,30 @@ describe('permission', () => {
     ['denied', 'granted', 'permanentlyDenied'],
   ] as const)('a request from %s answered %s resolves %s', async (before, answer, expected) => {
     const plugin = new FakeLocalNotifications(before, answer);
-    expect(
-      await new CapacitorDailyNotification(() => Promise.resolve(plugin)).requestPermission(),
-    ).toBe(expected);
+    expect(await new CapacitorDailyNotification(moduleOf(plugin)).requestPermission()).toBe(
+      expected,
+    );
   });
 
   test('an answer without a display state is an error, not a status', async () => {
     const plugin = new FakeLocalNotifications();
     plugin.checkPermissions = async () => ({}) as PermissionStatus;
-    await expect(
-      new CapacitorDailyNotification(() => Promise.resolve(plugin)).permission(),
-    ).rejects.toThrow('display');
+    await expect(new CapacitorDailyNotification(moduleOf(plugin)).permission()).rejects.toThrow(
+      'display',
+    );
   });
+});
+
+test('the plugin as Capacitor registers it, a proxy that answers every property, is used as such', async () => {
+  const fake = new FakeLocalNotifications('prompt', 'granted');
+  const plugin = registerPlugin<LocalNotificationsApi>('LocalNotificationsUnderTest', {
+    web: fake,
+  });
+  const notification = new CapacitorDailyNotification(moduleOf(plugin));
+  expect(await notification.permission()).toBe('denied');
+  expect(await notification.requestPermission()).toBe('granted');
+  await notification.scheduleAt([new Date(Date.now() + 3_600_000)], TEXTS);
+  expect(fake.pending.size).toBe(1);
 });
 
 describe('the days ahead', () => {
@@ -51,10 +68,7 @@ describe('the days ahead', () => {
     const plugin = new FakeLocalNotifications();
     return {
       plugin,
-      notification: new CapacitorDailyNotification(
-        async () => plugin,
-        () => NOW,
-      ),
+      notification: new CapacitorDailyNotification(moduleOf(plugin), () => NOW),
     };
   };
 

@@ -28,6 +28,16 @@ export const DAILY_NOTIFICATION_IDS: readonly number[] = Array.from(
 );
 
 /**
+ * What the plugin's chunk hands over: its module, never the plugin itself. A Capacitor plugin is
+ * a proxy that answers every property with a method, `then` included, so a promise resolved
+ * with it calls that `then`, which rejects ("not implemented on android"). The plugin is read
+ * off the module where it is used and never passes through a promise.
+ */
+export interface LocalNotificationsModule {
+  readonly LocalNotifications: LocalNotificationsApi;
+}
+
+/**
  * The daily notification over `@capacitor/local-notifications`. On Android the plugin asks for
  * POST_NOTIFICATIONS from API 33 on; below that it answers "granted" while notifications are on
  * for the app and "denied" when they are switched off, which only the settings can undo.
@@ -43,44 +53,49 @@ export class CapacitorDailyNotification implements DailyNotification {
   readonly worksHere = true;
 
   /** A fetch that failed is tried again on the next call. */
-  private readonly plugin: () => Promise<LocalNotificationsApi>;
+  private readonly module: () => Promise<LocalNotificationsModule>;
 
-  /** `load` fetches the plugin, on first use: a start with no reminder set never needs it. */
+  /** `load` fetches the plugin's module, on first use: a start with no reminder set never needs it. */
   constructor(
-    load: () => Promise<LocalNotificationsApi>,
+    load: () => Promise<LocalNotificationsModule>,
     private readonly now: () => number = Date.now,
   ) {
-    this.plugin = loadOnce(load);
+    this.module = loadOnce(load);
   }
 
   async permission(): Promise<PermissionStatus> {
-    return displayStatus(await (await this.plugin()).checkPermissions());
+    return displayStatus(await this.call((plugin) => plugin.checkPermissions()));
   }
 
   async requestPermission(): Promise<PermissionStatus> {
-    return displayStatus(await (await this.plugin()).requestPermissions());
+    return displayStatus(await this.call((plugin) => plugin.requestPermissions()));
   }
 
   async scheduleAt(times: readonly Date[], texts: DailyNotificationTexts): Promise<void> {
     checkNotificationTimes(times, this.now());
     await this.cancelAll();
     if (times.length === 0) return;
-    await (
-      await this.plugin()
-    ).schedule({
-      notifications: times.map((at, i) => ({
-        id: DAILY_NOTIFICATION_IDS[i],
-        title: texts.title,
-        body: texts.body,
-        schedule: { at: new Date(at), allowWhileIdle: true },
-      })),
-    });
+    await this.call((plugin) =>
+      plugin.schedule({
+        notifications: times.map((at, i) => ({
+          id: DAILY_NOTIFICATION_IDS[i],
+          title: texts.title,
+          body: texts.body,
+          schedule: { at: new Date(at), allowWhileIdle: true },
+        })),
+      }),
+    );
   }
 
   async cancelAll(): Promise<void> {
-    await (
-      await this.plugin()
-    ).cancel({ notifications: DAILY_NOTIFICATION_IDS.map((id) => ({ id })) });
+    await this.call((plugin) =>
+      plugin.cancel({ notifications: DAILY_NOTIFICATION_IDS.map((id) => ({ id })) }),
+    );
+  }
+
+  /** `use` gets the plugin and returns what its call answers: the plugin itself is never a result. */
+  private async call<T>(use: (plugin: LocalNotificationsApi) => Promise<T>): Promise<T> {
+    return use((await this.module()).LocalNotifications);
   }
 }
 

@@ -46,7 +46,7 @@ function plugins(androidSDKVersion: number | undefined, aliases: BleAliasStates 
       exitApp: vi.fn(async () => {}),
     },
     toast: { show: vi.fn(async () => {}) },
-    localNotifications: vi.fn(async () => notifications),
+    localNotifications: vi.fn(async () => ({ LocalNotifications: notifications })),
   } satisfies CapacitorPlugins;
   return { fakes, notifications, pressBack: () => backButton?.(), remove };
 }

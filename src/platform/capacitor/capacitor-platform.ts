@@ -15,7 +15,7 @@ import { CapacitorBackButton, type BackButtonApp } from './capacitor-back-button
 import { CapacitorBleCentral } from './capacitor-ble';
 import {
   CapacitorDailyNotification,
-  type LocalNotificationsApi,
+  type LocalNotificationsModule,
 } from './capacitor-daily-notification';
 import { CapacitorDeviceInfo } from './capacitor-device-info';
 import { CapacitorLauncher } from './capacitor-launcher';
@@ -44,7 +44,7 @@ export interface CapacitorPlugins {
   readonly app: BackButtonApp;
   readonly toast: Pick<ToastPlugin, 'show'>;
   /** Loaded only by the native app, the one runtime that shows a notification at a set time. */
-  readonly localNotifications: () => Promise<LocalNotificationsApi>;
+  readonly localNotifications: () => Promise<LocalNotificationsModule>;
 }
 
 /** What the web platform takes from the page. */
@@ -121,7 +121,6 @@ function realPlugins(): CapacitorPlugins {
     app: App,
     toast: Toast,
     // A chunk of its own, so a browser on Web Bluetooth never fetches it.
-    localNotifications: () =>
-      import('@capacitor/local-notifications').then((m) => m.LocalNotifications),
+    localNotifications: () => import('@capacitor/local-notifications'),
   };
 }

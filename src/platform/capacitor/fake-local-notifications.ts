@@ -6,7 +6,14 @@ import type {
   ScheduleOptions,
   ScheduleResult,
 } from '@capacitor/local-notifications';
-import type { LocalNotificationsApi } from './capacitor-daily-notification';
+import type {
+  LocalNotificationsApi,
+  LocalNotificationsModule,
+} from './capacitor-daily-notification';
+
+/** The loader of `plugin`'s module, as the plugin's chunk hands it over. */
+export const moduleOf = (plugin: LocalNotificationsApi) => (): Promise<LocalNotificationsModule> =>
+  Promise.resolve({ LocalNotifications: plugin });
 
 /**
  * The plugin as it behaves on Android: notifications kept in its list by id (scheduling an id

@@ -1,0 +1,409 @@
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { command } from '../src/testing/frames';
+import { closeBrowser } from './support/browser';
+import { launchApp, type AndroidApp } from './support/android/android-app';
+import { AndroidPhone, type PhoneOptions } from './support/android/android-phone';
+import { serveNativeBundle, type NativeBundle } from './support/native-build';
+
+/**
+ * The Android app's own bundle, in Chromium, inside the bridge the Android shell injects
+ * (Capacitor's native-bridge.js), on a fake native side that answers each plugin call as the
+ * plugin's Java or Kotlin source does, over the virtual KT52s. The app takes its real Capacitor
+ * path: nothing on the page knows it is not a phone.
+ */
+
+let bundle: NativeBundle;
+beforeAll(async () => {
+  bundle = await serveNativeBundle();
+});
+afterAll(async () => {
+  await closeBrowser();
+  await bundle.remove();
+});
+
+const apps: AndroidApp[] = [];
+const phones = new Set<AndroidPhone>();
+afterEach(async () => {
+  const faults = apps.flatMap((app) => app.faults());
+  await Promise.all(apps.splice(0).map((app) => app.close()));
+  phones.forEach((phone) => phone.dispose());
+  phones.clear();
+  // Every call answered, and none of the fake's handlers met a value that would crash a phone.
+  expect(faults).toEqual([]);
+});
+
+const KT52 = { name: 'KT52-3B12', id: 'D0:4E:52:A1:3B:12' };
+const CARD = `Kelvarin ${KT52.name}`;
+const SCAN_TITLE = '我们需要您的蓝牙扫描权限';
+const CONNECT_TITLE = '我们需要您的蓝牙连接权限';
+const LOCATION_TITLE = '我们需要您的位置权限';
+const LOCATION_TOAST =
+  '      需要位置信息权限\n      要为此应用启用蓝牙访问权限，请前往：\n      系统设置 > 应用/隐私 > 位置信息权限';
+const SERVICE = '0000ffe0-0000-1000-8000-00805f9b34fb';
+const CHARACTERISTIC = '0000ffe1-0000-1000-8000-00805f9b34fb';
+/** Start command selectors: single start, single pause, end. */
+const START = (selector: number) => [1, 11, selector];
+const [SINGLE_START, SINGLE_PAUSE, END] = [1, 2, 5];
+
+/** Starts the app on `phone` (a new one, set up by `options`, unless given). */
+async function start(
+  options: PhoneOptions,
+  phone = new AndroidPhone(options),
+): Promise<{ app: AndroidApp; phone: AndroidPhone }> {
+  phones.add(phone);
+  const app = await launchApp(phone, bundle.url);
+  apps.push(app);
+  return { app, phone };
+}
+
+/** A phone whose user gave consent, went through the permission flow and bound the first KT52. */
+const RETURNING: PhoneOptions = {
+  apiLevel: 33,
+  granted: ['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT'],
+  preferences: {
+    helmet_isFirst: 'false',
+    helmet_isBluetooth: 'false',
+    helmet_bluetooth_list: JSON.stringify([
+      JSON.stringify({ typeName: KT52.name, remoteId: KT52.id }),
+    ]),
+  },
+};
+
+/**
+ * Polls `read` until the matcher holds. The app and the device answer in real time, on a machine
+ * that may be busy: the bound is generous, and only a hang reaches it.
+ */
+const eventually = <T>(read: () => T | Promise<T>) =>
+  expect.poll(read, { timeout: 20_000, interval: 20 });
+
+const layers = (app: AndroidApp) => app.page.locator('.fw-layer');
+const layer = (app: AndroidApp, text: string) => layers(app).filter({ hasText: text });
+
+/** The add tile; resolves with the scan list's page. */
+async function scanList(app: AndroidApp): Promise<Locator> {
+  await app.page.getByRole('button', { name: '添加绑定设备' }).click();
+  return app.route('/devices');
+}
+
+async function bindFirstKt52(app: AndroidApp): Promise<void> {
+  const list = await scanList(app);
+  const row = list.locator('li').filter({ hasText: KT52.name });
+  await row.getByRole('button', { name: '添加' }).click();
+  await app.route('/tabs').getByRole('button', { name: CARD }).waitFor();
+}
+
+/** The devices named on the scan list, once the scan has reported every device about. */
+async function listedOnceAllSighted(app: AndroidApp, list: Locator): Promise<string[]> {
+  const about = app.phone.world.devices.length;
+  await eventually(() => app.eventsSent('BluetoothLe', 'onScanResult').length).toBe(about);
+  const rows = await list.locator('li').allTextContents();
+  // A row reads its number, the name, then "添加".
+  return rows.map((row) => row.replace(/^\d+|添加$/g, '').trim());
+}
+
+const kt52 = (phone: AndroidPhone) => phone.world.device(KT52.id);
+const received = (phone: AndroidPhone) => kt52(phone).received.map((r) => command(r.bytes));
+
+/** The device card, then the device page once it is connected and has sent its selection. */
+async function connectedDevicePage(app: AndroidApp, phone: AndroidPhone): Promise<Locator> {
+  await app.page.getByRole('button', { name: CARD }).click();
+  const view = app.route('/device');
+  await view.getByText('已连接').waitFor();
+  // The page sends an idle device its selection (single mode) 500 ms after its reads.
+  await eventually(() => received(phone).some(([, code]) => code === 3)).toBe(true);
+  return view;
+}
+
+/**
+ * Resolves once the device has sent `n` more frames: a busy or paused device reports every device
+ * second, so the run page's 300 ms tap lock has ended by then.
+ */
+async function afterReports(phone: AndroidPhone, n: number): Promise<void> {
+  const since = kt52(phone).log.at(-1)?.seq ?? 0;
+  await eventually(
+    () => kt52(phone).log.filter((e) => e.direction === 'out' && e.seq > since).length,
+  ).toBeGreaterThanOrEqual(n);
+}
+
+/** "开始", then the run page once the start countdown has gone by itself. */
+async function startRun(app: AndroidApp, view: Locator): Promise<Locator> {
+  await view.getByRole('button', { name: '开始' }).click();
+  const countdown = app.page.getByRole('dialog').getByText('倒计时');
+  await countdown.waitFor();
+  await countdown.waitFor({ state: 'detached' });
+  return app.route('/work');
+}
+
+describe('first run', () => {
+  test('API 33: the policy link, consent, scan then connect asked by their aliases, a KT52 bound', async () => {
+    const { app, phone } = await start({ apiLevel: 33 });
+    const consent = layer(app, '请您仔细阅读');
+    await consent.getByRole('button', { name: '《隐私政策》' }).click();
+    await eventually(() => phone.opened).toEqual(['https://kelvarin.example.com/privacy']);
+    expect(app.calls('AppLauncher')).toEqual([
+      { method: 'canOpenUrl', options: { url: 'https://kelvarin.example.com/privacy' } },
+      { method: 'openUrl', options: { url: 'https://kelvarin.example.com/privacy' } },
+    ]);
+
+    await consent.getByRole('button', { name: '同意', exact: true }).click();
+    await layer(app, CONNECT_TITLE).waitFor();
+    expect(await layers(app).locator('h2').allTextContents()).toEqual([SCAN_TITLE, CONNECT_TITLE]);
+    // The top one first: each "我知道了" is followed by the system's own prompt.
+    for (const [title, permission] of [
+      [CONNECT_TITLE, 'BLUETOOTH_CONNECT'],
+      [SCAN_TITLE, 'BLUETOOTH_SCAN'],
+    ] as const) {
+      await layer(app, title).getByRole('button', { name: '我知道了' }).click();
+      const prompt = await phone.prompt();
+      expect(prompt.permissions).toEqual([permission]);
+      prompt.answer('allow');
+    }
+    await eventually(() => layers(app).count()).toBe(0);
+    expect(app.calls('BluetoothLe', 'requestPermissions').map((c) => c.options)).toEqual([
+      { permissions: ['BLUETOOTH_CONNECT'] },
+      { permissions: ['BLUETOOTH_SCAN'] },
+    ]);
+    expect(Object.fromEntries(phone.preferences)).toEqual({
+      helmet_isFirst: 'false',
+      helmet_isBluetooth: 'false',
+    });
+
+    const list = await scanList(app);
+    // The other brand's device was reported too, and left out.
+    expect(await listedOnceAllSighted(app, list)).toEqual([KT52.name, 'KT52-6A59']);
+    // Scan and connect only: the manifest's scan permission says neverForLocation.
+    expect(app.calls('BluetoothLe', 'initialize')).toEqual([
+      { method: 'initialize', options: { androidNeverForLocation: true } },
+    ]);
+    expect(app.calls('BluetoothLe', 'requestLEScan')[0].options).toEqual({
+      scanMode: 2,
+      allowDuplicates: false,
+    });
+    await list
+      .locator('li')
+      .filter({ hasText: KT52.name })
+      .getByRole('button', { name: '添加' })
+      .click();
+    await app.route('/tabs').getByRole('button', { name: CARD }).waitFor();
+    expect(phone.preferences.get('helmet_bluetooth_list')).toBe(
+      JSON.stringify([JSON.stringify({ typeName: KT52.name, remoteId: KT52.id })]),
+    );
+    expect(app.calls('BluetoothLe', 'stopLEScan').length).toBeGreaterThan(0);
+    expect(phone.openPrompts).toBe(0);
+  });
+
+  test('不同意 ends the app through exitApp, storing nothing; the next start asks again', async () => {
+    const first = await start({ apiLevel: 33 });
+    await layer(first.app, '请您仔细阅读').getByRole('button', { name: '不同意' }).click();
+    await eventually(() => first.app.finished).toBe(true);
+    expect(first.app.calls('App', 'exitApp')).toEqual([{ method: 'exitApp', options: {} }]);
+    expect(first.phone.preferences.size).toBe(0);
+    const { app } = await start({ apiLevel: 33 }, first.phone);
+    await layer(app, '请您仔细阅读').getByRole('button', { name: '同意', exact: true }).waitFor();
+  });
+
+  test('API 29: location asked alone; refused, the scan list tells where to allow it; allowed, a KT52 binds', async () => {
+    const { app, phone } = await start({ apiLevel: 29 });
+    await layer(app, '请您仔细阅读').getByRole('button', { name: '同意', exact: true }).click();
+    await layer(app, LOCATION_TITLE).getByRole('button', { name: '我知道了' }).click();
+    const prompt = await phone.prompt();
+    // One dialog for both; the order of a permission request's set means nothing.
+    expect([...prompt.permissions].sort()).toEqual([
+      'ACCESS_COARSE_LOCATION',
+      'ACCESS_FINE_LOCATION',
+    ]);
+    prompt.answer('deny');
+    await eventually(() => layers(app).count()).toBe(0);
+    // Bluetooth is granted at install below API 31: only location was asked.
+    expect(app.calls('BluetoothLe', 'requestPermissions').map((c) => c.options)).toEqual([
+      { permissions: ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION'] },
+    ]);
+    expect(Object.fromEntries(phone.preferences)).toEqual({
+      helmet_isFirst: 'false',
+      helmet_isBluetooth: 'false',
+      helmet_isLocation: 'false',
+    });
+
+    await scanList(app);
+    await eventually(() => phone.toasts).toEqual([
+      { text: LOCATION_TOAST, duration: 'long', position: 'bottom' },
+    ]);
+    // Held back: initialize would show the system's prompt by itself.
+    expect(app.calls('BluetoothLe', 'initialize')).toEqual([]);
+    expect(app.calls('BluetoothLe', 'requestLEScan')).toEqual([]);
+
+    // Allowed in the system settings; back, and the add tile again.
+    phone.grant('ACCESS_FINE_LOCATION');
+    phone.grant('ACCESS_COARSE_LOCATION');
+    await app.pressBack();
+    await app.route('/devices').waitFor({ state: 'detached' });
+    await bindFirstKt52(app);
+    expect(app.calls('BluetoothLe', 'initialize')).toEqual([{ method: 'initialize', options: {} }]);
+    expect(phone.openPrompts).toBe(0);
+  });
+});
+
+describe('a run', () => {
+  test('connect, run, pause, resume and 关机: each command written hex-encoded, the link let go', async () => {
+    const { app, phone } = await start(RETURNING);
+    const view = await connectedDevicePage(app, phone);
+    const work = await startRun(app, view);
+    await work.getByRole('button', { name: '暂停' }).waitFor();
+    expect(kt52(phone).state.status).toBe('working');
+
+    const from = received(phone).length;
+    await work.getByRole('button', { name: '暂停' }).click();
+    await work.getByText('暂停中...').waitFor();
+    expect(kt52(phone).state.status).toBe('paused');
+    await afterReports(phone, 1);
+    await work.getByRole('button', { name: '继续' }).click();
+    await work.getByRole('button', { name: '暂停' }).waitFor();
+    expect(kt52(phone).state.status).toBe('working');
+
+    await work.getByRole('button', { name: '关机' }).click();
+    await app.page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
+    await app.route('/work').waitFor({ state: 'detached' });
+    await app.route('/device').waitFor({ state: 'detached' });
+    expect(received(phone).slice(from)).toEqual([
+      START(SINGLE_PAUSE),
+      START(SINGLE_START),
+      START(END),
+    ]);
+    expect(kt52(phone).state.status).toBe('idle');
+    await eventually(() => kt52(phone).connected).toBe(false);
+    expect(app.calls('BluetoothLe', 'disconnect').map((c) => c.options)).toContainEqual({
+      deviceId: KT52.id,
+    });
+    // Every write: the full UUIDs, the frame as 40 hex digits, the app's own time-out.
+    for (const { options } of app.calls('BluetoothLe', 'write')) {
+      const { value, ...rest } = options;
+      expect(rest).toEqual({
+        deviceId: KT52.id,
+        service: SERVICE,
+        characteristic: CHARACTERISTIC,
+        timeout: 15_000,
+      });
+      expect(value).toMatch(/^[0-9a-f]{40}$/);
+    }
+  });
+
+  test('sent to the background and back mid-run: the run goes on, the link stays, the page catches up', async () => {
+    const { app, phone } = await start({ ...RETURNING, speed: 20 });
+    const view = await connectedDevicePage(app, phone);
+    const work = await startRun(app, view);
+    const seconds = work.locator('[data-test="seconds"]');
+    const minutes = work.locator('[data-test="minutes"]');
+    await work.getByRole('button', { name: '暂停' }).waitFor();
+
+    const from = received(phone).length;
+    await app.sendToBackground();
+    const elapsed = kt52(phone).state.run!.elapsedSeconds;
+    // Device time passes while the app is away: a minute of it.
+    await eventually(() => kt52(phone).state.run!.elapsedSeconds - elapsed).toBeGreaterThanOrEqual(
+      60,
+    );
+    await app.bringToForeground();
+    // Nothing was sent while away, and the device is still linked and running.
+    expect(received(phone).slice(from)).toEqual([]);
+    expect(kt52(phone).connected).toBe(true);
+    expect(kt52(phone).state.status).toBe('working');
+    // The dial shows what the device reports now.
+    const left = () => {
+      const run = kt52(phone).state.run!;
+      return run.totalSeconds - run.elapsedSeconds;
+    };
+    await eventually(async () => {
+      const shown = Number(await minutes.innerText()) * 60 + Number(await seconds.innerText());
+      return Math.abs(shown - left()) <= 2;
+    }).toBe(true);
+    await work.getByRole('button', { name: '暂停' }).click();
+    await work.getByText('暂停中...').waitFor();
+    expect(kt52(phone).state.status).toBe('paused');
+  });
+});
+
+describe('the Android back button', () => {
+  test('closes a dialog, then the device page (letting the link go), then ends the app from home', async () => {
+    const { app, phone } = await start(RETURNING);
+    const view = await connectedDevicePage(app, phone);
+    await view.getByRole('button', { name: /单一模式|组合模式/ }).click();
+    const chooser = app.page.getByRole('dialog');
+    await chooser.getByRole('button', { name: '组合模式' }).waitFor();
+
+    await app.pressBack();
+    await chooser.waitFor({ state: 'detached' });
+    expect(await view.isVisible()).toBe(true);
+
+    await app.pressBack();
+    await view.waitFor({ state: 'detached' });
+    await eventually(() => kt52(phone).connected).toBe(false);
+    expect(app.calls('App', 'exitApp')).toEqual([]);
+
+    await app.pressBack();
+    await eventually(() => app.finished).toBe(true);
+    expect(app.calls('App', 'exitApp')).toEqual([{ method: 'exitApp', options: {} }]);
+  });
+});
+
+describe('the daily reminder', () => {
+  test.each([
+    [33, true],
+    [29, false],
+  ])(
+    'API %i: switched on, it asks for notifications where it must, then one daily notification is scheduled',
+    async (apiLevel, asks) => {
+      const { app, phone } = await start({ ...RETURNING, apiLevel });
+      await app.page.getByRole('button', { name: '我的', exact: true }).click();
+      await app.page.getByRole('button', { name: '使用记录' }).click();
+      const usage = app.route('/usage');
+      const toggle = usage.getByRole('switch', { name: '每日提醒' });
+      await toggle.click();
+      if (asks) {
+        await layer(app, '我们需要您的通知权限').getByRole('button', { name: '我知道了' }).click();
+        const prompt = await phone.prompt();
+        expect(prompt.permissions).toEqual(['POST_NOTIFICATIONS']);
+        prompt.answer('allow');
+      }
+      await eventually(() => toggle.getAttribute('aria-checked')).toBe('true');
+      expect(app.calls('LocalNotifications').map((c) => c.method)).toEqual([
+        'checkPermissions',
+        ...(asks ? ['requestPermissions'] : []),
+        'cancel',
+        'schedule',
+      ]);
+      expect(app.calls('LocalNotifications', 'cancel')[0].options).toEqual({
+        notifications: [{ id: 1 }],
+      });
+      expect(app.calls('LocalNotifications', 'schedule')[0].options).toEqual({
+        notifications: [
+          {
+            id: 1,
+            title: '护肤提醒',
+            body: '到了每日护理的时间，打开 Kelvarin 开始今天的护理吧',
+            schedule: { on: { hour: 21, minute: 0, second: 0 }, allowWhileIdle: true },
+          },
+        ],
+      });
+      // No channel named: the plugin's own, which it creates when it loads.
+      const [scheduled] = phone.scheduled.values();
+      expect(phone.channels.has((scheduled.channelId as string | undefined) ?? 'default')).toBe(
+        true,
+      );
+      expect(phone.preferences.get('dailyReminder')).toBe(
+        JSON.stringify([JSON.stringify({ on: true, hour: 21, minute: 0 })]),
+      );
+    },
+  );
+});
+
+test('the after-sale number goes to the dialler as tel: and its ten digits', async () => {
+  const { app, phone } = await start(RETURNING);
+  await app.page.getByRole('button', { name: '我的', exact: true }).click();
+  await app.page.getByRole('button', { name: '售后咨询' }).click();
+  await app.route('/after-sale').getByRole('button', { name: '2015550123' }).click();
+  await eventually(() => phone.opened).toEqual(['tel:2015550123']);
+  expect(app.calls('AppLauncher', 'canOpenUrl')).toEqual([
+    { method: 'canOpenUrl', options: { url: 'tel:2015550123' } },
+  ]);
+});
