@@ -143,4 +143,17 @@ describe('the art is ours', () => {
       }
     }
   });
+
+  test("no source of the app's Android project is the template's package", () => {
+    const sources = readdirSync(join(ROOT, 'android/app/src'), {
+      recursive: true,
+      encoding: 'utf8',
+    }).filter((f) => /\.(java|kt)$/.test(f));
+    expect(sources.length).toBeGreaterThan(0);
+    const packages = sources.map((f) => [
+      f,
+      /^package\s+([\w.]+)/m.exec(readFileSync(join(ROOT, 'android/app/src', f), 'utf8'))?.[1],
+    ]);
+    expect(packages.filter(([, name]) => !name?.startsWith('com.kelvarin.app'))).toEqual([]);
+  });
 });
