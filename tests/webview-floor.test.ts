@@ -1,6 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, resolveConfig, type Rollup } from 'vite';
-import { beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import config from '../capacitor.config';
 import { builtInsAbove, syntaxAbove } from './support/webview-compat';
 
@@ -20,12 +23,17 @@ const PLUGIN_WEB_HALF = /node_modules\/@capacitor(-community)?\/[^/]+\/dist\/esm
 let chunks: Rollup.OutputChunk[] = [];
 let assets: Rollup.OutputAsset[] = [];
 
+// Nothing is written, but the build's plugins still tidy their output folder: a folder of its
+// own keeps them off the dist/ that the browser tests serve.
+const OUT_DIR = mkdtempSync(join(tmpdir(), 'kelvarin-native-'));
+afterAll(() => rmSync(OUT_DIR, { recursive: true, force: true }));
+
 beforeAll(async () => {
   const output = (await build({
     root: ROOT,
     mode: 'native',
     logLevel: 'silent',
-    build: { write: false },
+    build: { write: false, outDir: OUT_DIR, emptyOutDir: false },
   })) as Rollup.RollupOutput;
   chunks = output.output.filter((o): o is Rollup.OutputChunk => o.type === 'chunk');
   assets = output.output.filter((o): o is Rollup.OutputAsset => o.type === 'asset');
