@@ -1,9 +1,11 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import capacitor from './capacitor.config';
 import { compileHints } from './scripts/compile-hints';
 import { SECURITY_HEADERS, contentSecurityPolicyMeta } from './scripts/csp';
 import { nativeWithoutWebApp, offlineApp } from './scripts/offline-app';
 import { firstFrame } from './scripts/first-frame';
+import { oldWebViewPage } from './scripts/old-webview-page';
 import { preloadAppChunk } from './scripts/preload-app';
 import { SMALL_CODE } from './scripts/small-code';
 import { VUE_FLAGS } from './scripts/vue-flags';
@@ -14,6 +16,9 @@ import { VUE_FLAGS } from './scripts/vue-flags';
  */
 const NATIVE_MODE = 'native';
 
+/** The oldest WebView the Android app opens in; the build writes for that Chrome. */
+const WEBVIEW_FLOOR = capacitor.android!.minWebViewVersion!;
+
 // Relative base so the same build works from a web server and inside the Capacitor shell.
 export default defineConfig(({ mode }) => ({
   base: './',
@@ -23,11 +28,15 @@ export default defineConfig(({ mode }) => ({
     preloadAppChunk(),
     firstFrame(),
     compileHints(),
-    ...(mode === NATIVE_MODE ? [nativeWithoutWebApp()] : offlineApp()),
+    ...(mode === NATIVE_MODE
+      ? [nativeWithoutWebApp(), oldWebViewPage(capacitor.server!.errorPath!, WEBVIEW_FLOOR)]
+      : offlineApp()),
   ],
   define: { ...VUE_FLAGS },
   build: {
-    target: 'es2020',
+    // ES2020 for browsers at large (the virtual device runs in any of them), and no later than
+    // the WebView floor's Chrome for the Android app.
+    target: ['es2020', `chrome${WEBVIEW_FLOOR}`],
     ...SMALL_CODE,
     reportCompressedSize: true,
   },

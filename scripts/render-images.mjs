@@ -1,12 +1,12 @@
 // npm run images: draws every picture of scripts/images/manifest.mjs from its SVG into public/,
-// with the system Chromium. `--sheet` also writes screenshots/image-sheet.png, all of them on one
+// and the Android app's launcher icons and splash into its res/ folder, with the system Chromium. `--sheet` also writes screenshots/image-sheet.png, all of them on one
 // page, for a person to look over.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
-import { IMAGES } from './images/manifest.mjs';
+import { ANDROID_IMAGES, ANDROID_RES, IMAGES } from './images/manifest.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const SOURCES = join(ROOT, 'scripts/images');
@@ -44,14 +44,15 @@ svg{display:block;width:${width}px;height:${height}px;}
 </style></head><body>${svg}</body></html>`;
 }
 
-async function renderAll(page) {
-  for (const entry of IMAGES) {
+/** The pictures of `list`, each under `out` at its own path. */
+async function renderAll(page, list, out) {
+  for (const entry of list) {
     const jpeg = entry.path.endsWith('.jpg');
     const { width, height } = entry;
     await page.setViewportSize({ width, height });
     await page.setContent(pageHtml(svgOf(entry), width, height, jpeg ? '#fff' : 'transparent'));
     await page.evaluate(() => document.fonts.ready);
-    const file = join(OUT, entry.path);
+    const file = join(out, entry.path);
     mkdirSync(dirname(file), { recursive: true });
     const clip = { x: 0, y: 0, width, height };
     const shot = jpeg
@@ -97,9 +98,12 @@ const browser = await chromium.launch({
 });
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 });
-  await renderAll(page);
+  await renderAll(page, IMAGES, OUT);
+  await renderAll(page, ANDROID_IMAGES, join(ROOT, ANDROID_RES));
   if (process.argv.includes('--sheet')) await renderSheet(page);
 } finally {
   await browser.close();
 }
-console.log(`${IMAGES.length} images rendered in ${Date.now() - started} ms`);
+console.log(
+  `${IMAGES.length + ANDROID_IMAGES.length} images rendered in ${Date.now() - started} ms`,
+);

@@ -2,17 +2,10 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { afterAll, describe, expect, test } from 'vitest';
 import type { AxeResults } from 'axe-core';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { closeBrowser, newSession, runUntil, type AppSession } from './support/browser';
-import {
-  DEVICE_NAME,
-  afterReports,
-  connectedView,
-  routeOf,
-  seedBoundDevice,
-  stackOf,
-} from './support/device-session';
-import { A_WEEK, seedUsage } from './support/usage-seed';
+import { afterReports, routeOf, stackOf } from './support/device-session';
+import { dialog, everyScreen, returningUser, toDevicePage, toRunPage } from './support/screen-walk';
 
 afterAll(closeBrowser);
 
@@ -222,25 +215,6 @@ async function a11yFindings(page: Page, probe: Page): Promise<string[]> {
   return [...violations, ...weak];
 }
 
-/** A second bound card whose device is not about: the home screen shows it all the same. */
-const OTHER_NAME = 'KT52-0002';
-
-/**
- * Consent given, permissions granted, two cards bound; the dev panel folded, as on a phone.
- * The page's clock is installed: the journeys run it on past the connection and the countdown.
- */
-async function returningUser(speed = 1): Promise<AppSession> {
-  const s = await newSession({ clock: true });
-  await seedBoundDevice(s.context, { typeName: OTHER_NAME, remoteId: 'id-2' });
-  await seedUsage(s.context, A_WEEK);
-  await s.open(`?testhooks&grant=location,bluetooth&speed=${speed}`);
-  await s.page.getByRole('button', { name: '添加绑定设备' }).waitFor();
-  return s;
-}
-
-/** The open dialog, whichever of the two roles it has. */
-const dialog = (page: Page) => page.locator('[role="dialog"], [role="alertdialog"]');
-
 /**
  * The focused element, as a person hears it: a button's name (its label, else its text), a
  * dialog as "(dialog)", any other element by its class; and whether it lies in a dialog.
@@ -268,29 +242,6 @@ async function press(page: Page, key: string, times: number) {
     seen.push(await focused(page));
   }
   return { names: seen.map((f) => f.name), inDialog: seen.every((f) => f.inDialog) };
-}
-
-/**
- * From the home screen of `returningUser` to the connected device page, running the clock on
- * until the page has sent the idle device its selection (500 ms after the connection's reads).
- */
-async function toDevicePage(page: Page): Promise<Locator> {
-  await page.getByRole('button', { name: `Kelvarin ${DEVICE_NAME}` }).click();
-  return connectedView(page);
-}
-
-/** Runs the clock on until the start countdown has closed itself (it shows for 4 s). */
-const countdownGone = (page: Page) =>
-  runUntil(page, async () => (await dialog(page).count()) === 0, 'the start countdown closed', {
-    limitMs: 10_000,
-  });
-
-/** From the device page, "开始" and through the start countdown to the running page. */
-async function toRunPage(page: Page): Promise<Locator> {
-  await routeOf(page, '/device').getByRole('button', { name: '开始' }).click();
-  await dialog(page).getByRole('heading', { name: '倒计时' }).waitFor();
-  await countdownGone(page);
-  return routeOf(page, '/work');
 }
 
 /** What a tap on the app can mean something to: native controls and widget roles. */
@@ -363,12 +314,6 @@ async function blankPage(context: BrowserContext): Promise<Page> {
   return own.newPage();
 }
 
-interface Screen {
-  readonly name: string;
-  /** Brings the screen up from the one before it. */
-  readonly reach: (page: Page) => Promise<unknown>;
-}
-
 describe('accessibility', () => {
   test('axe finds nothing on any screen, and the dev-panel handle covers no control and stands out', async () => {
     const checked: Record<string, { axe: string[]; covered: string[]; contrast: number }> = {};
@@ -388,117 +333,7 @@ describe('accessibility', () => {
     const s = await returningUser();
     const { page } = s;
     const probe = await blankPage(s.context);
-    const mine = routeOf(page, '/tabs');
-    const back = async () => {
-      await page.locator('.fw-page:not([hidden])').getByRole('button', { name: '返回' }).click();
-    };
-    const screens: Screen[] = [
-      { name: 'home', reach: () => routeOf(page, '/tabs').locator('article').nth(1).waitFor() },
-      {
-        name: 'scan-list',
-        reach: async () => {
-          await page.getByRole('button', { name: '添加绑定设备' }).click();
-          // The scan sights the two devices a step apart.
-          const second = routeOf(page, '/devices').locator('li').nth(1);
-          await runUntil(page, () => second.isVisible(), 'both devices listed');
-        },
-      },
-      {
-        name: 'mine',
-        reach: async () => {
-          await back();
-          await page.getByRole('button', { name: '我的' }).click();
-          await mine.getByRole('button', { name: '使用帮助' }).waitFor();
-        },
-      },
-      ...['使用帮助', '隐私政策', '售后咨询', '使用记录'].map((title, i) => ({
-        name: ['help', 'privacy', 'after-sale', 'usage'][i],
-        reach: async () => {
-          if (i > 0) await back();
-          await mine.getByRole('button', { name: title }).click();
-          await page.getByRole('heading', { name: title }).waitFor();
-        },
-      })),
-      {
-        name: 'device',
-        reach: async () => {
-          await back();
-          await page.getByRole('button', { name: '设备', exact: true }).click();
-          await toDevicePage(page);
-        },
-      },
-      {
-        name: 'minutes',
-        reach: async () => {
-          await routeOf(page, '/device').getByRole('button', { name: '调整时长' }).click();
-          const time = routeOf(page, '/time');
-          await time.getByRole('heading', { name: '设置模式时间' }).waitFor();
-          await time.locator('button[aria-pressed="true"]').waitFor();
-        },
-      },
-      {
-        name: 'appointment',
-        reach: async () => {
-          await back();
-          await routeOf(page, '/device').getByRole('button', { name: '预约' }).click();
-          const appt = routeOf(page, '/appt');
-          await appt.getByRole('heading', { name: '设置预约时间' }).waitFor();
-          await appt.getByRole('group', { name: '分钟' }).waitFor();
-        },
-      },
-      {
-        name: 'kind-chooser',
-        reach: async () => {
-          await back();
-          await routeOf(page, '/device')
-            .getByRole('button', { name: /单一模式/ })
-            .click();
-          await dialog(page).getByRole('button', { name: '组合模式' }).waitFor();
-        },
-      },
-      {
-        name: 'start-countdown',
-        reach: async () => {
-          await dialog(page).getByRole('button', { name: '单一模式' }).click();
-          await dialog(page).waitFor({ state: 'detached' });
-          await routeOf(page, '/device').getByRole('button', { name: '开始' }).click();
-          await dialog(page).getByRole('heading', { name: '倒计时' }).waitFor();
-        },
-      },
-      {
-        name: 'run',
-        reach: async () => {
-          await countdownGone(page);
-          await routeOf(page, '/work').getByText('剩余时间 :').waitFor();
-        },
-      },
-      {
-        name: 'stop-question',
-        reach: async () => {
-          await routeOf(page, '/work').getByRole('button', { name: '关机' }).click();
-          await dialog(page).getByText('温馨提示').waitFor();
-        },
-      },
-      {
-        name: 'run-paused',
-        reach: async () => {
-          await dialog(page).getByRole('button', { name: '取消' }).click();
-          await dialog(page).waitFor({ state: 'detached' });
-          await routeOf(page, '/work').getByRole('button', { name: '暂停' }).click();
-          await routeOf(page, '/work').getByText('暂停中...').waitFor();
-          await routeOf(page, '/work').getByRole('button', { name: '继续' }).waitFor();
-        },
-      },
-      {
-        name: 'device-paused',
-        reach: async () => {
-          // Paused, the run page is left without a question.
-          await back();
-          await routeOf(page, '/device').getByText('暂停中').waitFor();
-          await routeOf(page, '/device').getByRole('button', { name: '继续' }).waitFor();
-        },
-      },
-    ];
+    const screens = everyScreen(page);
     for (const screen of screens) {
       await screen.reach(page);
       await check(s, probe, screen.name);

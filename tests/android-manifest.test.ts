@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, test } from 'vitest';
+import { parseXml, type XmlElement } from './support/android-xml';
 import { privacyPolicyText } from '../src/app/common/privacy_policy';
 
 // The Android manifest as committed, read against the Bluetooth permission rules: location only up
@@ -15,69 +16,6 @@ const APP_MANIFEST = 'android/app/src/main/AndroidManifest.xml';
 const BLE_PLUGIN = '@capacitor-community/bluetooth-le';
 const NOTIFICATIONS_PLUGIN = '@capacitor/local-notifications';
 const TOOLS_NS = 'http://schemas.android.com/tools';
-
-interface XmlElement {
-  name: string;
-  attrs: Map<string, string>;
-  children: XmlElement[];
-}
-
-const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
-
-function decode(value: string): string {
-  return value.replace(/&([^;]*);?/g, (whole, name: string) => {
-    if (!whole.endsWith(';') || !(name in ENTITIES)) throw new Error(`bad entity ${whole}`);
-    return ENTITIES[name];
-  });
-}
-
-/**
- * Reads the XML that manifests are written in: elements, attributes in either quote style,
- * comments and the prolog. Anything else (text, CDATA, a malformed tag) is refused rather than
- * skipped, so nothing in the file can go unseen.
- */
-function parseXml(text: string): XmlElement {
-  const name = '[A-Za-z_][\\w:.-]*';
-  const token = new RegExp(
-    `<!--[\\s\\S]*?-->|<\\?[\\s\\S]*?\\?>|</(${name})\\s*>` +
-      `|<(${name})((?:\\s+${name}\\s*=\\s*(?:"[^"<]*"|'[^'<]*'))*)\\s*(/?)>`,
-    'y',
-  );
-  const attribute = new RegExp(`(${name})\\s*=\\s*(?:"([^"]*)"|'([^']*)')`, 'g');
-  const roots: XmlElement[] = [];
-  const open: XmlElement[] = [];
-  let pos = 0;
-  while (pos < text.length) {
-    const space = /\s*/y;
-    space.lastIndex = pos;
-    space.exec(text);
-    pos = space.lastIndex;
-    if (pos === text.length) break;
-    token.lastIndex = pos;
-    const m = token.exec(text);
-    if (!m) throw new Error(`unreadable XML at offset ${pos}: ${text.slice(pos, pos + 30)}`);
-    pos = token.lastIndex;
-    const [, closing, opening, attrText, selfClosing] = m;
-    if (closing) {
-      const top = open.pop();
-      if (top?.name !== closing) throw new Error(`</${closing}> closes <${top?.name}>`);
-    } else if (opening) {
-      const attrs = new Map<string, string>();
-      for (const [, key, dq, sq] of attrText.matchAll(attribute)) {
-        if (attrs.has(key)) throw new Error(`${key} twice on <${opening}>`);
-        // The quote style not used leaves its group undefined.
-        const quoted = dq as string | undefined;
-        attrs.set(key, decode(quoted ?? sq));
-      }
-      const element: XmlElement = { name: opening, attrs, children: [] };
-      (open.at(-1)?.children ?? roots).push(element);
-      if (!selfClosing) open.push(element);
-    }
-  }
-  if (open.length) throw new Error(`<${open.at(-1)?.name}> is not closed`);
-  if (roots.length !== 1) throw new Error(`${roots.length} root elements`);
-  return roots[0];
-}
 
 const readManifest = (path: string) => parseXml(readFileSync(join(ROOT, path), 'utf8'));
 
@@ -267,29 +205,5 @@ describe('Android manifest', () => {
         intent.children.some((e) => e.name === 'data' && e.attrs.get('android:scheme') === scheme),
     );
     expect(viewsScheme).toBe(true);
-  });
-});
-
-describe('manifest reader', () => {
-  test('reads attributes in any order and either quote style, past comments and the prolog', () => {
-    const root = parseXml(`<?xml version="1.0"?>
-      <!-- <uses-permission android:name="commented.out" /> -->
-      <manifest a:x="1"><p b:y='&quot;2&amp;' a:name="n"/><p a:name="m" ></p></manifest>`);
-    expect(root.children.map((e) => Object.fromEntries(e.attrs))).toEqual([
-      { 'b:y': '"2&', 'a:name': 'n' },
-      { 'a:name': 'm' },
-    ]);
-  });
-
-  test.each([
-    ['an unquoted value', '<m><p a=x/></m>'],
-    ['a tag left open', '<m><p a="x"></m>'],
-    ['an unclosed root', '<m>'],
-    ['text', '<m>x</m>'],
-    ['a repeated attribute', '<m a="1" a="2"/>'],
-    ['an unknown entity', '<m a="&nbsp;"/>'],
-    ['two roots', '<m/><n/>'],
-  ])('refuses %s', (_, xml) => {
-    expect(() => parseXml(xml)).toThrow();
   });
 });

@@ -177,3 +177,25 @@ test('binding the same device twice keeps one card', async () => {
   expect(await storedList(s.page)).toHaveLength(1);
   await s.close();
 });
+
+test('a store restored from a backup, consent given: both Bluetooth explanations at start, the card kept', async () => {
+  const s = await newSession();
+  const { page } = s;
+  const card = JSON.stringify({ typeName: 'KT52-0001', remoteId: 'id-1' });
+  await s.context.addInitScript(
+    ([key, list]) => {
+      localStorage.setItem('helmet_isFirst', 'false');
+      localStorage.setItem('helmet_isBluetooth', 'false');
+      localStorage.setItem('helmet_isLocation', 'false');
+      localStorage.setItem(key, JSON.stringify(list));
+    },
+    [LIST, [card]] as const,
+  );
+  await s.open('?panel=0&restored=1');
+  await layers(page).filter({ hasText: CONNECT_TITLE }).waitFor();
+  expect(await layers(page).locator('h2').allTextContents()).toEqual([SCAN_TITLE, CONNECT_TITLE]);
+  expect(await consent(page).count()).toBe(0);
+  expect(await cards(page).count()).toBe(1);
+  expect(await storedList(page)).toEqual([card]);
+  await s.close();
+});

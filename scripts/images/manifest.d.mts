@@ -10,3 +10,7 @@ export interface ImageEntry {
 }
 
 export declare const IMAGES: readonly ImageEntry[];
+
+/** Under android/app/src/main/res/: the launcher icons and the splash. */
+export declare const ANDROID_RES: string;
+export declare const ANDROID_IMAGES: readonly ImageEntry[];

@@ -73,3 +73,47 @@ export const IMAGES = [
   image('images/time/time_normal.png', 180),
   image('images/time/time_selected.png', 180),
 ];
+
+/** Android's density buckets, by their scale from mdpi (one dp a pixel). */
+const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+/** A legacy launcher icon is 48 dp; an adaptive icon's layers are 108 dp. */
+const LEGACY_DP = 48;
+const LAYER_DP = 108;
+/** The splash in each density, portrait and landscape, at the sizes Capacitor's template has. */
+const SPLASH_SIZES = {
+  mdpi: [320, 480],
+  hdpi: [480, 800],
+  xhdpi: [720, 1280],
+  xxhdpi: [960, 1600],
+  xxxhdpi: [1280, 1920],
+};
+
+function androidImages() {
+  const out = [];
+  for (const [bucket, scale] of Object.entries(DENSITIES)) {
+    const dir = `mipmap-${bucket}`;
+    const legacy = LEGACY_DP * scale;
+    const layer = LAYER_DP * scale;
+    out.push(
+      image(`${dir}/ic_launcher.png`, legacy, legacy, 'mine/icon_logo.svg'),
+      image(`${dir}/ic_launcher_round.png`, legacy, legacy, 'android/launcher_round.svg'),
+      image(`${dir}/ic_launcher_foreground.png`, layer, layer, 'android/launcher_foreground.svg'),
+      image(`${dir}/ic_launcher_background.png`, layer, layer, 'android/launcher_background.svg'),
+    );
+  }
+  for (const [bucket, [short, long]] of Object.entries(SPLASH_SIZES)) {
+    out.push(
+      image(`drawable-port-${bucket}/splash.png`, short, long, 'android/splash.svg'),
+      image(`drawable-land-${bucket}/splash.png`, long, short, 'android/splash.svg'),
+    );
+  }
+  out.push(image('drawable/splash.png', 480, 320, 'android/splash.svg'));
+  return out;
+}
+
+/**
+ * The Android app's launcher icons and splash, under android/app/src/main/res/: the adaptive
+ * icon's two layers and the legacy icons in every density, and the splash.
+ */
+export const ANDROID_RES = 'android/app/src/main/res';
+export const ANDROID_IMAGES = androidImages();

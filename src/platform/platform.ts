@@ -2,6 +2,7 @@ import type { AppExit } from './app-exit';
 import type { BleCentral } from './ble';
 import type { DailyNotification } from './daily-notification';
 import type { DeviceInfo } from './device-info';
+import type { Installation } from './installation';
 import type { Launcher } from './launcher';
 import type { Permissions } from './permissions';
 import type { PreferenceStore } from './preferences';
@@ -21,6 +22,7 @@ export interface Platform {
   readonly permissions: Permissions;
   readonly deviceInfo: DeviceInfo;
   readonly preferences: PreferenceStore;
+  readonly installation: Installation;
   readonly launcher: Launcher;
   readonly appExit: AppExit;
   readonly toast: ToastService;

@@ -1,5 +1,6 @@
 /**
- * The key-value preference store. Capacitor: `Preferences.get` / `Preferences.set` of
+ * The key-value preference store. Capacitor: `Preferences.get` / `Preferences.set` /
+ * `Preferences.remove` of
  * `@capacitor/preferences`, which stores text, so booleans and lists are kept as JSON text.
  * Writes are applied in the order they were started.
  */
@@ -21,4 +22,6 @@ export interface PreferenceStore {
    * as `setStringList` stores it.
    */
   setList(key: string, value: readonly unknown[]): Promise<void>;
+  /** Makes the key never written again (`Preferences.remove`). */
+  remove(key: string): Promise<void>;
 }

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, test, vi, type Mock } from 'vitest';
 import type { PermissionName, PermissionStatus, Permissions } from '../../platform/permissions';
 import { setPlatform } from '../../platform/platform';
 import { fakePlatform } from '../../testing/fake_platform';
+import { resetPermissionHistory } from './permission_history';
 import { PermissionTool } from './premission_tool';
 import type { ToastTool } from './toast_tool';
 
@@ -17,12 +18,18 @@ vi.mock('./sp_tool', () => ({
     setBluetooth: async () => void flags.store.set('helmet_isBluetooth', false),
     isLocation: async () => flags.store.get('helmet_isLocation') ?? true,
     setLocation: async () => void flags.store.set('helmet_isLocation', false),
+    forgetAsked: async () => {
+      flags.store.delete('helmet_isBluetooth');
+      flags.store.delete('helmet_isLocation');
+    },
   },
 }));
 
 let statuses: Partial<Record<PermissionName, PermissionStatus>>;
 let permissions: { [K in keyof Permissions]: Mock<Permissions[K]> };
 let apiLevel: number;
+/** Whether this installation wrote the store (false: restored onto it from a backup). */
+let ownStore: boolean;
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -30,6 +37,8 @@ beforeEach(() => {
   flags.store.clear();
   statuses = {};
   apiLevel = 33;
+  ownStore = true;
+  resetPermissionHistory();
   permissions = {
     status: vi.fn<Permissions['status']>(async (p) => statuses[p] ?? 'denied'),
     request: vi.fn<Permissions['request']>(async () => 'granted'),
@@ -39,6 +48,10 @@ beforeEach(() => {
     fakePlatform({
       permissions,
       deviceInfo: { apiLevel: async () => apiLevel },
+      installation: {
+        checked: async () => ownStore,
+        markChecked: async () => void (ownStore = true),
+      },
     }),
   );
 });
@@ -89,6 +102,54 @@ describe('first-run requests', () => {
     await settle();
     expect(toast.showAlert).not.toHaveBeenCalled();
     expect(permissions.status).not.toHaveBeenCalled();
+  });
+});
+
+describe('a store restored from a backup', () => {
+  const asked = () => {
+    flags.store.set('helmet_isBluetooth', false);
+    flags.store.set('helmet_isLocation', false);
+  };
+
+  test.each([
+    ['API 33', 33, ['我们需要您的蓝牙扫描权限', '我们需要您的蓝牙连接权限']],
+    ['API 29', 29, ['我们需要您的位置权限', '我们需要您的蓝牙权限']],
+  ])('%s: its "asked" flags are forgotten and the requests run again', async (_, level, titles) => {
+    apiLevel = level;
+    asked();
+    ownStore = false;
+    await PermissionTool.requestIfRestored();
+    await settle();
+    expect(dialogTitles().sort()).toEqual([...titles].sort());
+    expect(ownStore).toBe(true);
+  });
+
+  test('consent given afresh on it: the requests run as on a first run', async () => {
+    asked();
+    ownStore = false;
+    PermissionTool.request();
+    await settle();
+    expect(dialogTitles()).toEqual(['我们需要您的蓝牙扫描权限', '我们需要您的蓝牙连接权限']);
+  });
+
+  test('the store this installation wrote keeps its flags: nothing is asked again', async () => {
+    asked();
+    await PermissionTool.requestIfRestored();
+    PermissionTool.request();
+    await settle();
+    expect(toast.showAlert).not.toHaveBeenCalled();
+    expect([...flags.store]).toEqual([
+      ['helmet_isBluetooth', false],
+      ['helmet_isLocation', false],
+    ]);
+  });
+
+  test('a store with nothing asked yet (a new installation) runs nothing at start', async () => {
+    ownStore = false;
+    await PermissionTool.requestIfRestored();
+    await settle();
+    expect(toast.showAlert).not.toHaveBeenCalled();
+    expect(ownStore).toBe(true);
   });
 });
 

@@ -1,6 +1,7 @@
 import type { PermissionName } from '../../platform/permissions';
 import { platform } from '../../platform/platform';
 import { kLog } from './define';
+import { forgetRestoredAsking } from './permission_history';
 import { SPTool } from './sp_tool';
 import { ToastTool } from './toast_tool';
 
@@ -48,7 +49,16 @@ export class PermissionTool {
     PermissionTool.requestBluetooth().catch(logFailure('蓝牙权限申请'));
   }
 
+  /**
+   * At a start with consent already given: where the store came from a backup, the requests run
+   * again on this installation, as they did once consent was given.
+   */
+  static async requestIfRestored(): Promise<void> {
+    if (await forgetRestoredAsking()) PermissionTool.request();
+  }
+
   static async requestBluetooth(): Promise<void> {
+    await forgetRestoredAsking();
     if (!(await SPTool.isBluetooth())) return;
     const level = await apiLevel();
     SPTool.setBluetooth().catch(logFailure('保存蓝牙权限标记'));
@@ -71,6 +81,7 @@ export class PermissionTool {
 
   static async requestLocation(): Promise<void> {
     if ((await apiLevel()) >= SPLIT_BLUETOOTH_API_LEVEL) return;
+    await forgetRestoredAsking();
     if (!(await SPTool.isLocation())) return;
     SPTool.setLocation().catch(logFailure('保存位置权限标记'));
     PermissionTool.checkPermission('locationWhenInUse', LOCATION_CONTENT, LOCATION_TITLE).catch(

@@ -123,6 +123,13 @@ export class SPTool {
     return write(kIsLocationKey, (prefs) => prefs.setBool(kIsLocationKey, false));
   }
 
+  /** As if neither request flow had run (a store restored from a backup). */
+  static forgetAsked(): Promise<void[]> {
+    return Promise.all(
+      [kIsBluetoothKey, kIsLocationKey].map((key) => write(key, (prefs) => prefs.remove(key))),
+    );
+  }
+
   /**
    * The daily reminder's texts, as `daily_reminder_setting.ts` writes them. `undefined` when
    * never written; rejects when the value is not a list of strings.

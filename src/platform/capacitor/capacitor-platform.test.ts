@@ -33,7 +33,11 @@ function plugins(androidSDKVersion: number | undefined, aliases: BleAliasStates 
         webViewVersion: '',
       }),
     },
-    preferences: { get: async () => ({ value: null }), set: async () => {} },
+    preferences: {
+      get: async () => ({ value: null }),
+      set: async () => {},
+      remove: async () => {},
+    },
     launcher: {
       canOpenUrl: vi.fn(async ({ url }: { url: string }) => ({ value: url.startsWith('tel:') })),
       openUrl: vi.fn(async ({ url }: { url: string }) => ({ completed: url.startsWith('tel:') })),
@@ -104,9 +108,9 @@ describe('in the native app', () => {
     'API %i: initialize needs only its own permissions (%j missing) and gets %j',
     async (level, missing, options) => {
       const { fakes } = plugins(level, { ...GRANTED, ...missing });
-      const platform = await buildCapacitorPlatform({ web: false, inAppToast }, fakes, () => {
-        throw new Error('no page in the native app');
-      });
+      const platform = await buildCapacitorPlatform({ web: false, inAppToast }, fakes, () =>
+        page({}),
+      );
       await platform.ble.startScan();
       expect(fakes.bleClient.initialize).toHaveBeenCalledWith(options);
       expect(platform.ble.chooseDevice).toBeUndefined();

@@ -23,6 +23,7 @@ import { CapacitorPermissions, type BlePermissionPlugin } from './capacitor-perm
 import { CapacitorPreferences } from './capacitor-preferences';
 import { CapacitorToast } from './capacitor-toast';
 import { CapacitorWebBleCentral, type WebBleClientApi } from './capacitor-web-ble';
+import { WebViewInstallation } from './webview-installation';
 import { NO_WEB_BLUETOOTH_TEXT, PlatformUnavailableError } from '../platform-unavailable-error';
 
 export { NO_WEB_BLUETOOTH_TEXT, PlatformUnavailableError };
@@ -39,7 +40,7 @@ export interface CapacitorPlugins {
   readonly bleClient: WebBleClientApi;
   readonly blePermissions: BlePermissionPlugin;
   readonly device: Pick<DevicePlugin, 'getInfo'>;
-  readonly preferences: Pick<PreferencesPlugin, 'get' | 'set'>;
+  readonly preferences: Pick<PreferencesPlugin, 'get' | 'set' | 'remove'>;
   readonly launcher: Pick<AppLauncherPlugin, 'canOpenUrl' | 'openUrl'>;
   readonly app: BackButtonApp;
   readonly toast: Pick<ToastPlugin, 'show'>;
@@ -47,10 +48,11 @@ export interface CapacitorPlugins {
   readonly localNotifications: () => Promise<LocalNotificationsModule>;
 }
 
-/** What the web platform takes from the page. */
+/** What the platform takes from the page. */
 export interface BrowserPage {
   /** `navigator.bluetooth` is missing where the browser has no Web Bluetooth. */
   readonly navigator: object | undefined;
+  /** The WebView's or the browser's `localStorage`. */
   readonly storage: Storage;
   readonly document: Document;
 }
@@ -75,8 +77,9 @@ export async function buildCapacitorPlatform(
   const deviceInfo = new CapacitorDeviceInfo(plugins.device);
   const preferences = new CapacitorPreferences(plugins.preferences);
   const launcher = new CapacitorLauncher(plugins.launcher);
+  const { navigator, storage, document } = page();
+  const installation = new WebViewInstallation(storage);
   if (options.web) {
-    const { navigator, storage, document } = page();
     const hasWebBluetooth = () =>
       (navigator as { bluetooth?: unknown } | undefined)?.bluetooth != null;
     if (!hasWebBluetooth()) throw new PlatformUnavailableError(NO_WEB_BLUETOOTH_TEXT);
@@ -86,6 +89,7 @@ export async function buildCapacitorPlatform(
       permissions: new BrowserPermissions(),
       deviceInfo,
       preferences,
+      installation,
       launcher,
       appExit: new BlankPageExit(document),
       toast: options.inAppToast,
@@ -101,6 +105,7 @@ export async function buildCapacitorPlatform(
     permissions,
     deviceInfo,
     preferences,
+    installation,
     launcher,
     appExit: new CapacitorAppExit(plugins.app),
     toast: new CapacitorToast(plugins.toast, options.inAppToast),

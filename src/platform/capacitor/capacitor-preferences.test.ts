@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
-import type { GetOptions, GetResult, SetOptions } from '@capacitor/preferences';
+import type { GetOptions, GetResult, RemoveOptions, SetOptions } from '@capacitor/preferences';
 import { CapacitorPreferences } from './capacitor-preferences';
 
 /** The plugin's own behaviour: text under a key, null for a key never written. */
@@ -13,6 +13,10 @@ class FakePreferencesPlugin {
 
   async set({ key, value }: SetOptions): Promise<void> {
     this.texts.set(key, value);
+  }
+
+  async remove({ key }: RemoveOptions): Promise<void> {
+    this.texts.delete(key);
   }
 }
 
@@ -40,6 +44,13 @@ describe('round trips', () => {
     expect(await store.getStringList('empty')).toEqual([]);
     expect(plugin.texts.get('helmet_isFirst')).toBe('false');
     expect(plugin.texts.get('empty')).toBe('[]');
+  });
+
+  test('a removed key reads as never written, and no other key goes with it', async () => {
+    const { plugin, store } = setup({ helmet_isBluetooth: 'false', helmet_isFirst: 'false' });
+    await store.remove('helmet_isBluetooth');
+    expect(await store.getBool('helmet_isBluetooth')).toBeUndefined();
+    expect([...plugin.texts]).toEqual([['helmet_isFirst', 'false']]);
   });
 });
 

@@ -8,7 +8,7 @@ import type { PreferenceStore } from '../preferences';
  * order they were started, which is the order it applies them.
  */
 export class CapacitorPreferences implements PreferenceStore {
-  constructor(private readonly plugin: Pick<PreferencesPlugin, 'get' | 'set'>) {}
+  constructor(private readonly plugin: Pick<PreferencesPlugin, 'get' | 'set' | 'remove'>) {}
 
   async getBool(key: string): Promise<boolean | undefined> {
     const value = await this.read(key);
@@ -41,6 +41,10 @@ export class CapacitorPreferences implements PreferenceStore {
 
   setList(key: string, value: readonly unknown[]): Promise<void> {
     return this.plugin.set({ key, value: encodeJsonList(value) });
+  }
+
+  remove(key: string): Promise<void> {
+    return this.plugin.remove({ key });
   }
 
   /** `undefined` when never written (the plugin answers null). */

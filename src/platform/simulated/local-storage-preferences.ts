@@ -37,6 +37,10 @@ export class LocalStoragePreferences implements PreferenceStore {
     this.storage.setItem(key, encodeJsonList(value));
   }
 
+  async remove(key: string): Promise<void> {
+    this.storage.removeItem(key);
+  }
+
   /** `undefined` when never written; throws when the text is not JSON. */
   private read(key: string): unknown {
     const text = this.storage.getItem(key);

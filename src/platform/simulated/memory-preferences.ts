@@ -52,6 +52,10 @@ export class MemoryPreferences implements PreferenceStore {
     this.values.set(key, [...value]);
   }
 
+  async remove(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+
   /** What is stored under the key, as stored; for tests. */
   peek(key: string): unknown {
     return this.values.get(key);

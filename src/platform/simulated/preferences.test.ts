@@ -10,13 +10,16 @@ const stores: [string, () => PreferenceStore][] = [
 ];
 
 describe.each(stores)('%s preferences', (_name, make) => {
-  test('a key never written reads undefined, a written one its value', async () => {
+  test('a key never written or removed reads undefined, a written one its value', async () => {
     const store = make();
     expect(await store.getBool('flag')).toBeUndefined();
     expect(await store.getStringList('list')).toBeUndefined();
     await store.setBool('flag', false);
     await store.setStringList('list', []);
     expect(await store.getBool('flag')).toBe(false);
+    expect(await store.getStringList('list')).toEqual([]);
+    await store.remove('flag');
+    expect(await store.getBool('flag')).toBeUndefined();
     expect(await store.getStringList('list')).toEqual([]);
   });
 

@@ -20,6 +20,8 @@ import type { PermissionName, PermissionStatus } from '../permissions';
  * - `ack=20`        milliseconds before a device acknowledges a write (default 20)
  * - `store=memory`  keep preferences in memory only, so a reload starts fresh (default: localStorage)
  * - `panel=0`       hide the dev panel
+ * - `restored=1`    the store was restored onto this phone from a backup, which carries no
+ *                   permission history: the app forgets its "already asked" flags once
  *
  * Unless `store=memory`, the phone remembers its permissions across reloads, as a phone does:
  * those an address set and those its prompt answered. An address with `grant=`, `never=` or
@@ -40,6 +42,8 @@ export interface SimulationProfile {
   readonly ackDelayMs: number;
   readonly storage: 'local' | 'memory';
   readonly panel: boolean;
+  /** The store was restored from a backup onto this phone: none of its permission history is. */
+  readonly restored: boolean;
 }
 
 export const DEFAULT_PROFILE: SimulationProfile = {
@@ -59,6 +63,7 @@ export const DEFAULT_PROFILE: SimulationProfile = {
   ackDelayMs: 20,
   storage: 'local',
   panel: true,
+  restored: false,
 };
 
 /**
@@ -118,5 +123,6 @@ export function readProfile(url: URL): SimulationProfile {
     ackDelayMs: integer(q.get('ack'), 0, 15000, d.ackDelayMs),
     storage: q.get('store') === 'memory' ? 'memory' : 'local',
     panel: q.get('panel') !== '0',
+    restored: q.get('restored') === '1',
   };
 }

@@ -47,12 +47,18 @@ export function createSimulatedPhone(
   const launcher = new RecordingLauncher(options.onOpen);
   const appExit = new RecordingAppExit(options.onExit);
   const dailyNotification = new RecordedDailyNotification();
+  // The phone its store was written on, unless the profile says it was restored from a backup.
+  let checked = !profile.restored;
   const platform: Platform = {
     deviceSource: 'virtual',
     ble,
     permissions,
     deviceInfo: new ProfileDeviceInfo(profile.apiLevel),
     preferences: options.preferences ?? new MemoryPreferences(),
+    installation: {
+      checked: async () => checked,
+      markChecked: async () => void (checked = true),
+    },
     launcher,
     appExit,
     toast: options.toast,

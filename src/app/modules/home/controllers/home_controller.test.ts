@@ -15,6 +15,7 @@ import HomeTotastView from '../views/HomeTotastView.vue';
 import { HomeBinding } from '../bindings/home_binding';
 import { HomeController, removalQuestion } from './home_controller';
 import { HomeEvent } from './home_event';
+import { resetPermissionHistory } from '../../../common/permission_history';
 
 const LIST = 'helmet_bluetooth_list';
 
@@ -28,10 +29,14 @@ let sim: Simulation;
 let nav: Navigator;
 
 /** A fresh app over a store holding `stored` (any value, to stand for a corrupt one). */
-function start(stored?: unknown, flags: Record<string, unknown> = { helmet_isFirst: false }) {
+function start(
+  stored?: unknown,
+  flags: Record<string, unknown> = { helmet_isFirst: false },
+  profile = DEFAULT_PROFILE,
+) {
   prefs = new MemoryPreferences(stored === undefined ? flags : { ...flags, [LIST]: stored });
   sim = createSimulation({
-    profile: DEFAULT_PROFILE,
+    profile,
     toast: { show: async () => {} },
     preferences: prefs,
   });
@@ -358,5 +363,33 @@ describe('first-run consent', () => {
     start([]);
     await settle();
     expect(consent()).toBeUndefined();
+  });
+});
+
+describe('a store restored from a backup', () => {
+  const ASKED = { helmet_isFirst: false, helmet_isBluetooth: false, helmet_isLocation: false };
+  const titles = () => layers().map((e) => e.piece.props.title);
+
+  beforeEach(resetPermissionHistory);
+
+  test('with consent given, the requests run again at start; the devices and the consent stay', async () => {
+    start([text(A)], ASKED, { ...DEFAULT_PROFILE, restored: true });
+    await vi.waitFor(() => expect(layers()).toHaveLength(2));
+    expect(titles()).toEqual(['我们需要您的蓝牙扫描权限', '我们需要您的蓝牙连接权限']);
+    // Set again by the flow that ran; API 33 runs no location flow, so that flag stays forgotten.
+    expect(prefs.peek('helmet_isBluetooth')).toBe(false);
+    expect(prefs.peek('helmet_isLocation')).toBeUndefined();
+    expect(prefs.peek('helmet_isFirst')).toBe(false);
+    expect(prefs.peek(LIST)).toEqual([text(A)]);
+  });
+
+  test('on the installation that wrote it, a start with consent given asks nothing', async () => {
+    start([text(A)], ASKED);
+    const looked = vi.spyOn(sim.platform.installation, 'checked');
+    await vi.waitFor(() => expect(looked).toHaveBeenCalled());
+    await settle();
+    expect(layers()).toEqual([]);
+    expect(prefs.peek('helmet_isBluetooth')).toBe(false);
+    expect(prefs.peek('helmet_isLocation')).toBe(false);
   });
 });

@@ -4,6 +4,7 @@ import { kLog } from '../../../common/define';
 import { LazyQuestion } from '../../../common/full_question';
 import { privacyPolicyText } from '../../../common/privacy_policy';
 import { SPTool } from '../../../common/sp_tool';
+import type { PermissionTool } from '../../../common/premission_tool';
 import { ToastTool } from '../../../common/toast_tool';
 import { HomeModel } from '../../../models/home_model';
 import { openRoute, Route } from '../../../routes/routes';
@@ -143,11 +144,14 @@ export class HomeController {
     void SPTool.setIsFirst();
     this._consent?.close();
     this._consent = undefined;
-    // The requests' code comes with this tap, not with the start screen.
-    import('../../../common/premission_tool').then(
-      ({ PermissionTool }) => PermissionTool.request(),
-      (error: unknown) => kLog(['权限申请失败:', error]),
-    );
+    this._requests((tool) => tool.request());
+  }
+
+  /** The permission requests' code comes when they run, not with the start screen. */
+  private _requests(run: (tool: typeof PermissionTool) => unknown): void {
+    import('../../../common/premission_tool')
+      .then(({ PermissionTool }) => run(PermissionTool))
+      .catch((error: unknown) => kLog(['权限申请失败:', error]));
   }
 
   _clickRefuse(): void {
@@ -161,7 +165,8 @@ export class HomeController {
   }
 
   private async _checkFirst(): Promise<void> {
-    if (!(await SPTool.isFirst())) return;
+    // Consent given before: only a store restored from a backup is asked again for.
+    if (!(await SPTool.isFirst())) return this._requests((tool) => tool.requestIfRestored());
     this._consent = ToastTool.showCustomView(
       piece(HomeTotastView, {
         text: privacyPolicyText,
