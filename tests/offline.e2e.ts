@@ -332,6 +332,40 @@ describe('offline after the first visit', () => {
   });
 });
 
+describe("the worker's reach", () => {
+  test("it answers the app's own addresses only: the rest of its scope goes to the server", async () => {
+    const dir = tempFolder('pwa-beside-');
+    cpSync(inject('distDir'), dir, { recursive: true });
+    // Served beside the app, and no part of its build.
+    const PRIVACY = '<!doctype html><title>Privacy</title><p>policy</p>';
+    writeFileSync(join(dir, 'privacy.html'), PRIVACY);
+    const { context } = await offlineProfile();
+    const server = await serve(dir);
+    await workerActivated(await start(context, server.url));
+    const page = await context.newPage();
+    const visit = async (path: string) => {
+      const url = new URL(path, server.url).toString();
+      // An error status without a body ends the navigation in Chromium's own error page.
+      const [response] = await Promise.all([
+        page.waitForEvent('response', (r) => r.url() === url),
+        page.goto(url).catch(() => null),
+      ]);
+      const status = response.status();
+      const body = status === 200 ? await response.text() : '';
+      return { status, byWorker: response.fromServiceWorker(), app: body.includes('id="app"') };
+    };
+    const app = { status: 200, byWorker: true, app: true };
+    for (const path of ['', '?ble=web', 'index.html', 'index.html?panel=0&api=29']) {
+      expect(await visit(path), path).toEqual(app);
+    }
+    expect(await visit('privacy.html')).toEqual({ status: 200, byWorker: false, app: false });
+    expect(await page.content()).toContain('policy');
+    for (const path of ['no/such/file.txt', 'no/such/folder/', 'assets/', 'index.htm']) {
+      expect(await visit(path), path).toEqual({ status: 404, byWorker: false, app: false });
+    }
+  });
+});
+
 describe('a new version', () => {
   test('is installed beside the running one, and taken only once every page has closed', async () => {
     const dir = inject('distDir');
