@@ -112,9 +112,16 @@ describe.each(PHONES)('device names at $width × $height', (viewport) => {
     expect((await nameBox(cards.nth(2).locator('.name'), 'article')).elided).toBe(false);
     expect((await nameBox(cards.nth(4).locator('.name'), 'article')).elided).toBe(true);
 
-    // The longest name's card is removed as any other.
+    // The longest name's card is removed as any other; the question names it in full.
     await cards.nth(4).getByRole('button', { name: /^删除/ }).click();
-    const question = page.locator('.fw-layer').filter({ hasText: '您是否确认移除对设备' });
+    const question = page.locator('.fw-layer').filter({ hasText: NAMES[4] });
+    await question.waitFor();
+    await s.shot(`device-names-question-${viewport.width}`);
+    const message = await question.locator('p').evaluate((p) => p.getBoundingClientRect());
+    expect(message.left).toBeGreaterThanOrEqual(0);
+    expect(message.right).toBeLessThanOrEqual(viewport.width);
+    const { scroll: questionScroll } = await pageWidth(page);
+    expect(questionScroll).toBeLessThanOrEqual(viewport.width);
     await question.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => cards.count()).toBe(NAMES.length - 1);
     await s.close();
