@@ -17,7 +17,8 @@ import { CHROMIUM_ARGS, chromiumPath } from './browser';
  * the device chooser is answered through the page-level `DeviceAccess` domain. Every request the
  * browser makes of a peripheral (connect, discovery, write, subscribe, descriptor access) waits
  * for an answer from here, so the answering is automatic, and can be told to fail, to wait, or to
- * stay silent (a request nobody answers never completes in the page).
+ * stay silent (a request nobody answers never completes in the page, unless the test `release`s
+ * it later).
  *
  * Facts of this Chromium that shape the helper:
  * - Peripherals are made with `simulatePreconnectedPeripheral`: an advertisement's name is not
