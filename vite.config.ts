@@ -22,6 +22,9 @@ const WEBVIEW_FLOOR = capacitor.android!.minWebViewVersion!;
 // Relative base so the same build works from a web server and inside the Capacitor shell.
 export default defineConfig(({ mode }) => ({
   base: './',
+  // One page, and no addresses of its own beyond it: an address that names no file is not found,
+  // as on a static host, rather than answered with the app (as a single-page app would be).
+  appType: 'mpa',
   plugins: [
     vue(),
     contentSecurityPolicyMeta(),

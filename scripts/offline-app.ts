@@ -60,9 +60,12 @@ export function offlineApp(): Plugin[] {
     includeManifestIcons: false,
     workbox: {
       globPatterns: PRECACHED,
-      // Any address of the app (its query names the platform and the virtual phone) opens the
-      // cached index.html when the network is gone.
-      navigateFallback: 'index.html',
+      // The app's own addresses, its index.html and the folder it is served from, open the cached
+      // index.html with any query (it names the platform and the virtual phone). No fallback for
+      // the other addresses of the scope: they go to the server, so a page served beside the app
+      // (a privacy policy, say) stays reachable, and a file that is not there is not found.
+      navigateFallback: null,
+      ignoreURLParametersMatching: [/./],
       // A new version waits for every page of the old one to close: never swapped mid-run.
       skipWaiting: false,
       clientsClaim: false,

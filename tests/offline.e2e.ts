@@ -1,14 +1,30 @@
 import { createHash } from 'node:crypto';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, posix } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, inject, test } from 'vitest';
 import { IMAGES } from '../scripts/images/manifest.mjs';
 import { WEB_APP_MANIFEST } from '../scripts/offline-app';
+import { RELOAD_ACTION, RELOAD_TITLE } from '../src/app/common/reload_offer';
 import { OFFLINE_WORKER_FILE } from '../src/startup/offline-worker';
-import { CHROMIUM_ARGS, chromiumPath, closeBrowser, launchBrowser } from './support/browser';
-import { DEVICE_NAME } from './support/device-session';
+import {
+  CHROMIUM_ARGS,
+  NO_OFFLINE_WORKER,
+  chromiumPath,
+  closeBrowser,
+  launchBrowser,
+} from './support/browser';
+import { DEVICE_NAME, seedBoundDevice } from './support/device-session';
 import { settle, watchPolicy, type PolicyWatch } from './support/policy-watch';
 import { serveBuild, type BuildServer } from './support/serve-build';
 
@@ -148,29 +164,96 @@ function failedRequests(context: BrowserContext): string[] {
 const md5 = (text: string) => createHash('md5').update(text).digest('hex');
 const VERSION_MARK = '<meta name="kelvarin-version" content="next" />';
 
+/** A chunk or stylesheet whose name carries the hash of its content. */
+const HASHED_ASSET = /^(.+)-([\w-]{8})\.(js|css)$/;
+
+/**
+ * Gives every hashed chunk and stylesheet of the build in `dir` another name, in the files that
+ * name them too, as a rebuild with changed code would: the names of the version before are gone.
+ */
+function renameChunks(dir: string): void {
+  const assets = join(dir, 'assets');
+  const renames = readdirSync(assets).flatMap((file) => {
+    const match = HASHED_ASSET.exec(file);
+    return match ? [[file, `${match[1]}-next${match[2]}.${match[3]}`] as const] : [];
+  });
+  const naming = [
+    'index.html',
+    OFFLINE_WORKER_FILE,
+    ...readdirSync(assets)
+      .filter((f) => /\.(js|css)$/.test(f))
+      .map((f) => join('assets', f)),
+  ];
+  for (const file of naming) {
+    let text = readFileSync(join(dir, file), 'utf8');
+    for (const [from, to] of renames) text = text.replaceAll(from, to);
+    writeFileSync(join(dir, file), text);
+  }
+  for (const [from, to] of renames) renameSync(join(assets, from), join(assets, to));
+}
+
 /**
  * The next version of the app, as a deployment would bring it: the built folder with a changed
- * index.html, and a worker whose precache list names that file's new revision (Workbox's
- * revision is the file's MD5), so the worker's bytes change as a rebuild would change them.
+ * index.html (and, with `newChunks`, every chunk renamed), and a worker whose precache list names
+ * that file's new revision (Workbox's revision is the file's MD5), so the worker's bytes change
+ * as a rebuild would change them.
  */
-function nextVersion(dir: string): string {
+function nextVersion(dir: string, { newChunks = false } = {}): string {
   const next = tempFolder('pwa-next-');
   cpSync(dir, next, { recursive: true });
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const newHtml = html.replace('</head>', `${VERSION_MARK}</head>`);
   const worker = readFileSync(join(dir, OFFLINE_WORKER_FILE), 'utf8');
-  const entry = `{url:"index.html",revision:"${md5(html)}"}`;
+  const entry = `{url:"index.html",revision:"${md5(readFileSync(join(dir, 'index.html'), 'utf8'))}"}`;
   expect(worker, 'the worker lists index.html by its MD5').toContain(entry);
+  if (newChunks) renameChunks(next);
+  const html = readFileSync(join(next, 'index.html'), 'utf8');
+  const newHtml = html.replace('</head>', `${VERSION_MARK}</head>`);
   writeFileSync(join(next, 'index.html'), newHtml);
   writeFileSync(
     join(next, OFFLINE_WORKER_FILE),
-    worker.replace(entry, `{url:"index.html",revision:"${md5(newHtml)}"}`),
+    readFileSync(join(next, OFFLINE_WORKER_FILE), 'utf8').replace(
+      entry,
+      `{url:"index.html",revision:"${md5(newHtml)}"}`,
+    ),
   );
   return next;
 }
 
 const isNextVersion = (page: Page) =>
   page.evaluate(() => document.querySelector('meta[name="kelvarin-version"]') !== null);
+
+const CARD = `Kelvarin ${DEVICE_NAME}`;
+
+/**
+ * Taps the card of the bound KT52 when the page it opens is no longer on the server: the app says
+ * so, and its "重新加载" reloads the page; resolves once the reloaded app shows its home screen.
+ */
+async function tapIntoMissingPage(page: Page): Promise<void> {
+  await page.getByRole('button', { name: CARD }).click();
+  const notice = page.getByRole('alertdialog', { name: RELOAD_TITLE });
+  await notice.waitFor();
+  expect(await page.locator('.fw-page[data-route="/device"]').count()).toBe(0);
+  await Promise.all([
+    page.waitForEvent('load'),
+    notice.getByRole('button', { name: RELOAD_ACTION }).click(),
+  ]);
+  await page.getByRole('button', { name: ADD_TILE }).waitFor();
+}
+
+/** The card opens the device page, which connects. */
+async function openDevicePage(page: Page): Promise<void> {
+  await page.getByRole('button', { name: CARD }).click();
+  await page.locator('.fw-page[data-route="/device"]').getByText('已连接').waitFor();
+}
+
+/** The chunks and stylesheets the page has loaded, by name. */
+const loadedAssets = (page: Page) =>
+  page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => new URL(entry.name).pathname)
+      .filter((path) => path.startsWith('/assets/'))
+      .map((path) => path.slice('/assets/'.length)),
+  );
 
 /** The state of the registration's waiting worker, if it has one. */
 const waitingState = (page: Page) =>
@@ -249,6 +332,40 @@ describe('offline after the first visit', () => {
   });
 });
 
+describe("the worker's reach", () => {
+  test("it answers the app's own addresses only: the rest of its scope goes to the server", async () => {
+    const dir = tempFolder('pwa-beside-');
+    cpSync(inject('distDir'), dir, { recursive: true });
+    // Served beside the app, and no part of its build.
+    const PRIVACY = '<!doctype html><title>Privacy</title><p>policy</p>';
+    writeFileSync(join(dir, 'privacy.html'), PRIVACY);
+    const { context } = await offlineProfile();
+    const server = await serve(dir);
+    await workerActivated(await start(context, server.url));
+    const page = await context.newPage();
+    const visit = async (path: string) => {
+      const url = new URL(path, server.url).toString();
+      // An error status without a body ends the navigation in Chromium's own error page.
+      const [response] = await Promise.all([
+        page.waitForEvent('response', (r) => r.url() === url),
+        page.goto(url).catch(() => null),
+      ]);
+      const status = response.status();
+      const body = status === 200 ? await response.text() : '';
+      return { status, byWorker: response.fromServiceWorker(), app: body.includes('id="app"') };
+    };
+    const app = { status: 200, byWorker: true, app: true };
+    for (const path of ['', '?ble=web', 'index.html', 'index.html?panel=0&api=29']) {
+      expect(await visit(path), path).toEqual(app);
+    }
+    expect(await visit('privacy.html')).toEqual({ status: 200, byWorker: false, app: false });
+    expect(await page.content()).toContain('policy');
+    for (const path of ['no/such/file.txt', 'no/such/folder/', 'assets/', 'index.htm']) {
+      expect(await visit(path), path).toEqual({ status: 404, byWorker: false, app: false });
+    }
+  });
+});
+
 describe('a new version', () => {
   test('is installed beside the running one, and taken only once every page has closed', async () => {
     const dir = inject('distDir');
@@ -274,5 +391,42 @@ describe('a new version', () => {
     const next = await start(context, old.url);
     expect(await isNextVersion(next)).toBe(true);
     expect(await waitingState(next)).toBeUndefined();
+  });
+
+  test('deployed during a first visit, before any worker: the tap into a page it removed says so, and "重新加载" brings the new version, whose tap works', async () => {
+    const dir = inject('distDir');
+    const context = await (await launchBrowser()).newContext({ ...PHONE, ...NO_OFFLINE_WORKER });
+    contexts.push(context);
+    await seedBoundDevice(context);
+    const old = await serve(dir);
+    const page = await start(context, old.url);
+    await stop(old);
+    await serve(nextVersion(dir, { newChunks: true }), old.port);
+
+    await tapIntoMissingPage(page);
+    expect(await isNextVersion(page)).toBe(true);
+    await openDevicePage(page);
+  });
+
+  test("deployed while the first visit is not yet its worker's: the reload is that worker's version, whole, and so is every later page", async () => {
+    const dir = inject('distDir');
+    const { context } = await offlineProfile();
+    await seedBoundDevice(context);
+    const old = await serve(dir);
+    const page = await start(context, old.url);
+    await workerActivated(page);
+    // A worker never claims the page that registered it.
+    expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+    await stop(old);
+    await serve(nextVersion(dir, { newChunks: true }), old.port);
+
+    await tapIntoMissingPage(page);
+    expect(await page.evaluate(() => navigator.serviceWorker.controller?.state)).toBe('activated');
+    expect(await isNextVersion(page)).toBe(false);
+    // The next version's worker installs beside it and waits.
+    await openDevicePage(page);
+    const loaded = await loadedAssets(page);
+    expect(loaded).toContainEqual(expect.stringMatching(/^device_route-/));
+    expect(loaded.filter((file) => !existsSync(join(dir, 'assets', file)))).toEqual([]);
   });
 });

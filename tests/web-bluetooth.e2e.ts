@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, describe, expect, inject, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { CONNECT_CHECK_MS, WRITE_TIMEOUT_MS } from '../src/app/common/bluetooth_manager';
 import { appFrame } from '../src/testing/frames';
 import {
   KT52,
@@ -24,6 +25,8 @@ declare global {
   interface Window {
     /** The device page's status chip, each text it showed, in order. */
     statusTrail?: string[];
+    /** How often the page has asked the browser for a device's services. */
+    serviceRequests?: number;
   }
 }
 
@@ -60,7 +63,7 @@ interface WebApp {
  */
 async function openApp(
   bound: { typeName: string; remoteId: string }[] = [],
-  options: { withoutGetDevices?: boolean } = {},
+  options: { withoutGetDevices?: boolean; clock?: boolean; countServiceRequests?: boolean } = {},
 ): Promise<WebApp> {
   const browser = await launchBluetoothBrowser();
   const context = closed.context(
@@ -86,7 +89,10 @@ async function openApp(
       Reflect.deleteProperty(Object.getPrototypeOf(navigator.bluetooth) as object, 'getDevices');
     });
   }
+  if (options.countServiceRequests) await context.addInitScript(countServiceRequests);
   const page = await context.newPage();
+  // Flows as real time does until the test moves it on.
+  if (options.clock) await page.clock.install();
   const emulation = closed.emulation(
     await emulateBluetooth(browser, { page, peripherals: [KT52, OTHER] }),
   );
@@ -147,6 +153,21 @@ function expectSpaced(writes: readonly OperationRecord[]) {
     // only after `answeredAt`, so the true gap is larger than this one: no tolerance needed.
     expect(writes[i].receivedAt - writes[i - 1].answeredAt!).toBeGreaterThanOrEqual(WRITE_GAP_MS);
   }
+}
+
+/** In the page: counts its requests for a device's services in `window.serviceRequests`. */
+function countServiceRequests(): void {
+  window.serviceRequests = 0;
+  // The Web Bluetooth typings declare the interface only, not its constructor.
+  const { prototype: gatt } = (
+    globalThis as unknown as { BluetoothRemoteGATTServer: { prototype: BluetoothRemoteGATTServer } }
+  ).BluetoothRemoteGATTServer;
+  const { getPrimaryServices } = Object.getOwnPropertyDescriptors(gatt);
+  const request = getPrimaryServices.value as BluetoothRemoteGATTServer['getPrimaryServices'];
+  gatt.getPrimaryServices = function (this: BluetoothRemoteGATTServer, service) {
+    window.serviceRequests!++;
+    return request.call(this, service);
+  };
 }
 
 /** Starts recording the device page's status chip, from the text it shows now. */
@@ -226,8 +247,57 @@ describe('the app on Web Bluetooth against an emulated KT52', () => {
     const writes = await bt.waitForWrites(2 * LINK_WRITES.length);
     expect(bytes(writes)).toEqual([...LINK_WRITES, ...LINK_WRITES]);
     expect(writes[LINK_WRITES.length].receivedAt).toBeGreaterThan(resubscribed.receivedAt);
-    expectSpaced(writes);
+    // Paced within each link: the first of the new one owes nothing to the last of the old.
+    expectSpaced(writes.slice(0, LINK_WRITES.length));
+    expectSpaced(writes.slice(LINK_WRITES.length));
     expect(bt.prompts).toHaveLength(1);
+  });
+
+  test('a write the device never answers holds up none after it: once the manager gives up on it, a tapped tile reaches the device', async () => {
+    const app = await openApp([], { clock: true });
+    const { page, bt } = app;
+    const card = await bind(app);
+    bt.reply('write', { answer: 'none' }, { once: true });
+    const view = await openDevice(app, card);
+    const [unanswered] = await bt.waitForWrites(1);
+    expect(unanswered).toMatchObject({ bytes: READS[0], state: 'withheld' });
+
+    await page.clock.fastForward(WRITE_TIMEOUT_MS);
+    await view.getByRole('button', { name: /^净肌②/ }).click();
+    const tile = JSON.stringify(singleMode(4, 10));
+    const tapped = await bt.waitFor(
+      () => bt.writes().find((w) => JSON.stringify(w.bytes) === tile && w.state !== 'pending'),
+      "the tile's write",
+    );
+    expect(tapped).toMatchObject({ state: 'answered', code: 0 });
+    expect(unanswered.state).toBe('withheld');
+    // The reads queued behind the lost write were dropped with it.
+    expect(bytes(bt.writes())).not.toContainEqual(READS[1]);
+    await view.getByText('已连接').waitFor();
+  });
+
+  test('a discovery the device never answers: the connection check retries, and the retry connects', async () => {
+    const app = await openApp([], { clock: true, countServiceRequests: true });
+    const { page, bt } = app;
+    const card = await bind(app);
+    bt.reply('discovery', { answer: 'none' }, { once: true });
+    await card.click();
+    const view = app.route('/device');
+    expect(await bt.waitForSettled('discovery', 1)).toMatchObject({ state: 'withheld' });
+
+    // The retry asks the browser again while the first request is still unanswered.
+    await page.clock.fastForward(CONNECT_CHECK_MS);
+    await expect
+      .poll(() => page.evaluate(() => window.serviceRequests), { timeout: 10_000 })
+      .toBeGreaterThan(1);
+    // This browser keeps the peripheral's link, and with it the one discovery it still waits for;
+    // its answer is what the retry's request gets.
+    bt.release('discovery');
+    await view.getByText('已连接').waitFor();
+    await bt.waitForSubscribe();
+    const writes = await bt.waitForWrites(READS.length);
+    expect(bytes(writes)).toEqual(READS);
+    expect(bt.received('discovery')).toHaveLength(1);
   });
 
   test('after a reload the bound device is found again without the chooser', async () => {

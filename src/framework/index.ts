@@ -4,8 +4,9 @@
  *
  * Routes and controllers
  * - A route is `{ name, page, binding }` (`RoutePage`), or `{ name, load }` for one in a chunk
- *   of its own, pushed once it has come; `prefetch(names?)` fetches such chunks ahead.
- *   Start-up installs the table.
+ *   of its own, pushed once it has come; `prefetch(names?)` fetches such chunks ahead. A push
+ *   whose chunk cannot be fetched opens nothing and calls the navigator's `onLoadFailure`.
+ *   Start-up installs the table and that hook.
  * - Entering a route runs `binding.dependencies()`, which calls `lazyPut(Type, () => new Type())`.
  * - A page gets its controller with `find(Type)` (in `<script setup>`); the first lookup
  *   creates it and runs `onInit`, `onReady` runs after the screen's first frame, and

@@ -226,20 +226,29 @@ describe('routes of their own chunk', () => {
     expect(names(nav)).toEqual(['/tabs', '/work']);
   });
 
-  test('a chunk that cannot be fetched opens nothing and settles without a result; the next try fetches again', async () => {
+  test('a chunk that cannot be fetched opens nothing, settles without a result and is told; the next try fetches again', async () => {
     const { nav, load, fail, arrive } = lazySetup();
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const failures: [string, unknown][] = [];
+    nav.onLoadFailure = (route, cause) => failures.push([route, cause]);
+    // A fetch ahead that fails opens nothing, so there is nothing to tell.
+    const ahead = nav.prefetch();
+    fail(new Error('offline'));
+    await ahead;
+    expect(failures).toEqual([]);
     const opened = nav.toNamed('/work');
     await task();
-    fail(new Error('offline'));
+    const offline = new Error('offline');
+    fail(offline);
     expect(await opened).toBeUndefined();
     expect(names(nav)).toEqual(['/tabs']);
+    expect(failures).toEqual([['/work', offline]]);
     expect(error).toHaveBeenCalled();
     error.mockRestore();
     const again = nav.prefetch();
     arrive();
     await again;
-    expect(load).toHaveBeenCalledTimes(2);
+    expect(load).toHaveBeenCalledTimes(3);
     void nav.toNamed('/work');
     expect(names(nav)).toEqual(['/tabs', '/work']);
   });

@@ -38,6 +38,11 @@ const NEVER = new Promise<never>(() => {});
 export class Navigator implements EntryHost {
   readonly entries: Entry[] = shallowReactive([]);
   readonly registry = new ControllerRegistry();
+  /**
+   * Told when a push opened nothing because its route's chunk could not be fetched (offline, or
+   * the files of this version replaced by a new one), so the app can say so in its own words.
+   */
+  onLoadFailure: ((route: string, error: unknown) => void) | undefined;
   private readonly routes = new Map<string, RoutePage>();
   /** Routes whose content has arrived (all of them but those still to be fetched). */
   private readonly contents = new Map<string, RouteContent>();
@@ -261,8 +266,9 @@ export class Navigator implements EntryHost {
   }
 
   /**
-   * Runs `then` once the route's chunk has come. A chunk that cannot be fetched opens nothing:
-   * the opener's continuation runs as if the page had closed at once, without a result.
+   * Runs `then` once the route's chunk has come. A chunk that cannot be fetched opens nothing
+   * and is told to `onLoadFailure`: the opener's continuation runs as if the page had closed at
+   * once, without a result.
    */
   private whenLoaded<R>(name: string, then: () => Promise<R | undefined>): Promise<R | undefined> {
     if (!this.routes.has(name)) throw new Error(`No route named ${name}`);
@@ -274,6 +280,7 @@ export class Navigator implements EntryHost {
       .then(inNextTask)
       .then(then, (error: unknown) => {
         console.error(`Route ${name} could not be loaded`, error);
+        this.onLoadFailure?.(name, error);
         return undefined;
       });
   }

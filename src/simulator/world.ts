@@ -99,10 +99,16 @@ export class World {
     return this.devices.find((d) => d.id === idOrName || d.name === idOrName);
   }
 
-  addKt52(): VirtualPeripheral {
+  /** A KT52 that advertises `name` ("KT52-" and four hex digits unless told). */
+  addKt52(name?: string): VirtualPeripheral {
     const hex = suffix(this.kt52Made++);
     return this.add(
-      new VirtualPeripheral(macFor('D0:4E:52:A1', hex), `KT52-${hex}`, true, () => this.secondMs),
+      new VirtualPeripheral(
+        macFor('D0:4E:52:A1', hex),
+        name ?? `KT52-${hex}`,
+        true,
+        () => this.secondMs,
+      ),
     );
   }
 

@@ -12,6 +12,7 @@ import {
 } from '../framework';
 import { AppPages } from '../app/routes/app_pages';
 import { loadFullQuestionView } from '../app/common/full_question';
+import { offerReload } from '../app/common/reload_offer';
 import { ToastTool } from '../app/common/toast_tool';
 import { DEVICE_TEXT_STYLES } from '../app/modules/device/views/device_text_styles';
 import { TEXT_SAMPLE } from '../app/views/text_style_sizes';
@@ -32,6 +33,7 @@ export function mountApp(url: URL, platform: Platform, toast: LateToast): void {
   const nav = installNavigation(new Navigator(AppPages.routes));
   // onReady runs once the screen's first frame has been painted.
   nav.registry.setFrameScheduler(afterNextPaint);
+  nav.onLoadFailure = () => offerReload(() => location.reload());
   // Nothing waits for the first page to close.
   void nav.offAllNamed(AppPages.initial);
   platform.systemBack.install(() => nav.systemBack());

@@ -12,9 +12,23 @@ import type {
 /** What the next `connect` does: come up after `delayMs`, be refused, or never answer before the time-out. */
 export type ConnectScript =
   { kind: 'accept'; delayMs: number } | { kind: 'refuse' } | { kind: 'hang' };
-/** What the next `write` does. */
+/** What the next `write` does; `stall` fails at the time-out, `unanswered` never answers. */
 export type WriteScript =
-  'ack' | 'fail' | 'stall' | { ackAfterMs: number } | { failAfterMs: number };
+  'ack' | 'fail' | 'stall' | 'unanswered' | { ackAfterMs: number } | { failAfterMs: number };
+
+/** The calls a script can leave without any answer. */
+export type CentralCall =
+  | 'isSupported'
+  | 'startScan'
+  | 'stopScan'
+  | 'connect'
+  | 'disconnect'
+  | 'isConnected'
+  | 'discoverServices'
+  | 'enableNotifications';
+
+/** What a lost call returns: it never settles. */
+const NO_ANSWER = new Promise<never>(() => {});
 
 export interface WriteRecord {
   readonly frame: readonly number[];
@@ -82,6 +96,11 @@ export class ScriptedCentral implements BleCentral {
   defaultConnect: ConnectScript = { kind: 'accept', delayMs: 100 };
   writeScripts: WriteScript[] = [];
   ackDelayMs = 10;
+  /**
+   * Calls that get no answer at all, not even at their time-out (the platform lost them), with
+   * how many of the next ones are lost.
+   */
+  readonly unanswered = new Map<CentralCall, number>();
 
   readonly connected = new Set<string>();
   readonly calls = {
@@ -101,7 +120,19 @@ export class ScriptedCentral implements BleCentral {
   readonly connectionListeners = new Map<string, Listeners<ConnectionState>>();
   readonly valueListeners = new Listeners<number[]>();
 
+  /** The next `times` calls of `call` get no answer. */
+  leaveUnanswered(call: CentralCall, times = 1): void {
+    this.unanswered.set(call, (this.unanswered.get(call) ?? 0) + times);
+  }
+
+  private lost(call: CentralCall): boolean {
+    const left = this.unanswered.get(call) ?? 0;
+    if (left > 0) this.unanswered.set(call, left - 1);
+    return left > 0;
+  }
+
   async isSupported(): Promise<boolean> {
+    if (this.lost('isSupported')) return NO_ANSWER;
     if (this.supportCheckFails) throw new Error('plugin not ready');
     return this.supported;
   }
@@ -143,6 +174,7 @@ export class ScriptedCentral implements BleCentral {
 
   async startScan(): Promise<void> {
     this.calls.startScan++;
+    if (this.lost('startScan')) return NO_ANSWER;
     if (this.startScanFails) throw new Error('scan refused');
     this.results = [];
     this.scanning = true;
@@ -151,6 +183,7 @@ export class ScriptedCentral implements BleCentral {
 
   async stopScan(): Promise<void> {
     this.calls.stopScan++;
+    if (this.lost('stopScan')) return NO_ANSWER;
     if (this.stopScanFails) throw new Error('stop refused');
     if (!this.scanning) return;
     this.scanning = false;
@@ -188,6 +221,7 @@ export class ScriptedCentral implements BleCentral {
   connect(device: BleDevice, timeoutMs: number): Promise<void> {
     const id = device.deviceId;
     this.calls.connect.push(id);
+    if (this.lost('connect')) return NO_ANSWER;
     const script = this.connectScripts.shift() ?? this.defaultConnect;
     return new Promise((resolve, reject) => {
       if (this.connected.has(id)) return resolve();
@@ -214,21 +248,25 @@ export class ScriptedCentral implements BleCentral {
 
   async disconnect(device: BleDevice): Promise<void> {
     this.calls.disconnect.push(device.deviceId);
+    if (this.lost('disconnect')) return NO_ANSWER;
     if (this.disconnectFails) throw new Error('disconnect failed');
     this.setConnected(device.deviceId, false);
   }
 
   async isConnected(device: BleDevice): Promise<boolean> {
+    if (this.lost('isConnected')) return NO_ANSWER;
     return this.connected.has(device.deviceId);
   }
 
   async discoverServices(device: BleDevice): Promise<readonly BleService[]> {
+    if (this.lost('discoverServices')) return NO_ANSWER;
     await new Promise((r) => setTimeout(r, this.discoverDelayMs));
     if (this.discoverFails) throw new Error('discovery failed');
     return this.services.get(device.deviceId) ?? kt52Services();
   }
 
   async enableNotifications(_ref: BleCharacteristicRef): Promise<void> {
+    if (this.lost('enableNotifications')) return NO_ANSWER;
     await new Promise((r) => setTimeout(r, 10));
     if (this.notificationFailures > 0) {
       this.notificationFailures--;
@@ -261,6 +299,7 @@ export class ScriptedCentral implements BleCentral {
         } else reject(new Error('write failed'));
       };
       if (!connected) settle(false);
+      else if (script === 'unanswered') return;
       else if (script === 'stall') setTimeout(() => settle(false), timeoutMs);
       else if (typeof script === 'object' && 'ackAfterMs' in script)
         setTimeout(() => settle(true), script.ackAfterMs);

@@ -17,7 +17,8 @@ import { CHROMIUM_ARGS, chromiumPath } from './browser';
  * the device chooser is answered through the page-level `DeviceAccess` domain. Every request the
  * browser makes of a peripheral (connect, discovery, write, subscribe, descriptor access) waits
  * for an answer from here, so the answering is automatic, and can be told to fail, to wait, or to
- * stay silent (a request nobody answers never completes in the page).
+ * stay silent (a request nobody answers never completes in the page, unless the test `release`s
+ * it later).
  *
  * Facts of this Chromium that shape the helper:
  * - Peripherals are made with `simulatePreconnectedPeripheral`: an advertisement's name is not
@@ -95,7 +96,7 @@ export interface OperationRecord {
   /** The bytes of a write (or a descriptor write). */
   readonly bytes?: readonly number[];
   readonly writeType?: string;
-  /** 'withheld' when the reply in force was `none`: the page's call stays pending. */
+  /** 'withheld' when the reply in force was `none`: the page's call stays pending (see `release`). */
   state: 'pending' | 'answered' | 'withheld';
   /** When the answer was sent (just before the command that carries it). */
   answeredAt?: number;
@@ -165,6 +166,8 @@ export class BluetoothEmulation {
   readonly errors: string[] = [];
 
   private readonly replies = new Map<Operation, { reply: Reply; once: boolean }>();
+  /** How each withheld request would be answered, should the test release it. */
+  private readonly withheld = new Map<OperationRecord, (code: number) => Promise<void>>();
   private readonly gatt = new Map<string, Gatt>();
   private readonly byCharacteristic = new Map<string, Gatt>();
   private readonly byDescriptor = new Map<string, Gatt>();
@@ -234,6 +237,15 @@ export class BluetoothEmulation {
   /** From now on, answer `operation` with `reply`; with `once`, only the next request. */
   reply(operation: Operation, reply: Reply, options: { once?: boolean } = {}): void {
     this.replies.set(operation, { reply, once: options.once ?? false });
+  }
+
+  /** Answers the requests of `operation` withheld so far, with success. */
+  release(operation: Operation): void {
+    for (const [record, send] of [...this.withheld]) {
+      if (record.operation !== operation) continue;
+      this.withheld.delete(record);
+      void this.respond(record, send, 0);
+    }
   }
 
   /** How the chooser is answered from now on; a prompt still open is answered at once. */
@@ -456,11 +468,20 @@ export class BluetoothEmulation {
     const reply = entry?.reply ?? DEFAULT_REPLIES[record.operation];
     if (reply.answer === 'none') {
       record.state = 'withheld';
+      this.withheld.set(record, send);
       this.changed();
       return;
     }
     const code = reply.answer === 'success' ? 0 : reply.code;
     if (reply.delayMs) await this.until(record.receivedAt + reply.delayMs);
+    await this.respond(record, send, code);
+  }
+
+  private async respond(
+    record: OperationRecord,
+    send: (code: number) => Promise<void>,
+    code: number,
+  ): Promise<void> {
     // After a device-side disconnection, nothing is answered before the services are back.
     await this.servicesReady;
     if (this.closed) return;
@@ -505,7 +526,8 @@ export class BluetoothEmulation {
     }
   }
 
-  private waitForSettled(operation: Operation, n: number, timeoutMs?: number) {
+  /** Resolves with the `n`-th request of a kind once it has been answered (or withheld). */
+  waitForSettled(operation: Operation, n = 1, timeoutMs?: number): Promise<OperationRecord> {
     return this.waitFor(
       () => {
         const record = this.received(operation).at(n - 1);

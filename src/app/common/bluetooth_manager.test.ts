@@ -6,6 +6,7 @@ import { appFrame } from '../../testing/frames';
 import {
   BLUETOOTH_PERMISSION_TOAST,
   BluetoothManager,
+  CALL_TIMEOUT_MS,
   BluetoothState,
   LOCATION_PERMISSION_TOAST,
   LOCATION_RECHECK_MS,
@@ -513,6 +514,52 @@ describe('platform calls that fail', () => {
   });
 });
 
+describe('platform calls that never answer', () => {
+  // A call the platform lost counts as failed at its bound, so whatever waits for it goes on.
+  test('a support check reads as no BLE, as a failing one does', async () => {
+    central.leaveUnanswered('isSupported');
+    void manager.readyScan();
+    await vi.advanceTimersByTimeAsync(CALL_TIMEOUT_MS);
+    expect(toast.showMsg).toHaveBeenCalledWith(NO_BLE_TEXT);
+  });
+
+  test('a stop-scan does not keep the connect from going ahead', async () => {
+    central.leaveUnanswered('stopScan');
+    void manager.connect(ID);
+    await vi.advanceTimersByTimeAsync(CALL_TIMEOUT_MS + 300);
+    expect(manager.state).toBe(BluetoothState.connected);
+  });
+
+  test.each([
+    ['discovery', 'discoverServices'],
+    ['enabling notifications', 'enableNotifications'],
+  ] as const)(
+    '%s: the check retries, and takes the device down first though that disconnect is lost too',
+    async (_step, call) => {
+      central.leaveUnanswered(call);
+      central.leaveUnanswered('disconnect');
+      void manager.connect(ID);
+      await vi.advanceTimersByTimeAsync(300);
+      expect(manager.device?.deviceId).toBe(ID);
+      await vi.advanceTimersByTimeAsync(2 * CALL_TIMEOUT_MS + 300);
+      expect(central.calls.disconnect).toEqual([ID]);
+      expect(central.calls.connect).toEqual([ID, ID]);
+      expect(manager.state).toBe(BluetoothState.connected);
+      expect(events).toEqual(['connection:true', 'notify:true']);
+    },
+  );
+
+  test('a retry whose disconnect of the stalled link fails still connects', async () => {
+    central.leaveUnanswered('discoverServices');
+    central.disconnectFails = true;
+    void manager.connect(ID);
+    await vi.advanceTimersByTimeAsync(CALL_TIMEOUT_MS + 500);
+    expect(central.calls.disconnect).toEqual([ID]);
+    expect(manager.state).toBe(BluetoothState.connected);
+    expect(events).toEqual(['connection:true', 'notify:true']);
+  });
+});
+
 describe('leaving the page ends the link for good', () => {
   test('a connect that completes after the disconnect is dropped, and nothing retries', async () => {
     central.connectScripts.push({ kind: 'accept', delayMs: 2_000 });
@@ -616,6 +663,7 @@ describe('writing', () => {
   test.each([
     ['fails', 'fail'],
     ['stalls past the 15 s time-out', 'stall'],
+    ['never answers', 'unanswered'],
   ] as const)(
     'when a write %s the rest of the burst is lost; the next write starts afresh',
     async (_n, script) => {

@@ -10,6 +10,7 @@ import type {
   Unsubscribe,
 } from '../../platform/ble';
 import { platform } from '../../platform/platform';
+import { bounded } from './bounded_call';
 import { kLog } from './define';
 import { PermissionTool } from './premission_tool';
 import { ToastTool } from './toast_tool';
@@ -21,6 +22,11 @@ export const PRODUCT_NAME_FILTER = 'KT52';
 export const CONNECT_TIMEOUT_MS = 5000;
 export const CONNECT_CHECK_MS = 5000;
 export const WRITE_TIMEOUT_MS = 15000;
+/**
+ * A platform call with no time-out of its own counts as failed once it has not answered in this
+ * long: a call the platform lost must not hold the link, or the attempt that waits for it.
+ */
+export const CALL_TIMEOUT_MS = 5000;
 /** Pause after each acknowledged write, so the device is never flooded. */
 export const WRITE_GAP_MS = 23;
 
@@ -240,7 +246,7 @@ export class BluetoothManager {
     this._ready = ready;
     let supported = false;
     try {
-      supported = await this.central.isSupported();
+      supported = await bounded('isSupported', CALL_TIMEOUT_MS, () => this.central.isSupported());
     } catch (error) {
       kLog(['蓝牙支持检测失败:', error]);
     }
@@ -267,6 +273,8 @@ export class BluetoothManager {
     kLog(`蓝牙适配器状态: ${adapter}`);
     if (adapter === 'off') {
       try {
+        // Unbounded: the system asks the user, who may take their time; the adapter's events
+        // tell the outcome in any case.
         await this.central.turnOn();
       } catch (error) {
         kLog(['打开蓝牙失败:', error]);
@@ -303,7 +311,7 @@ export class BluetoothManager {
         }),
       );
       this.state = BluetoothState.scanning;
-      await this.central.startScan();
+      await bounded('startScan', CALL_TIMEOUT_MS, () => this.central.startScan());
       await this._scanEnded(subscription);
     } finally {
       subscription.cancel();
@@ -398,7 +406,9 @@ export class BluetoothManager {
 
   private async _isLocationEnabled(): Promise<boolean> {
     try {
-      return await this.central.isLocationEnabled();
+      return await bounded('isLocationEnabled', CALL_TIMEOUT_MS, () =>
+        this.central.isLocationEnabled(),
+      );
     } catch (error) {
       kLog(['位置信息检测失败:', error]);
       return true;
@@ -435,7 +445,7 @@ export class BluetoothManager {
     this._scan?.subscriptions.cancel();
     this._scan = undefined;
     try {
-      await this.central.stopScan();
+      await bounded('stopScan', CALL_TIMEOUT_MS, () => this.central.stopScan());
     } catch (error) {
       kLog(['停止扫描失败:', error]);
     }
@@ -459,18 +469,18 @@ export class BluetoothManager {
     this._session = session;
     previous?.end();
 
-    try {
-      await this.stopScan();
-      if (session.hasEnded()) return;
-      if (this.device) {
+    await this.stopScan();
+    if (session.hasEnded()) return;
+    if (this.device) {
+      try {
         await this._disconnectLink();
-        if (session.hasEnded()) return;
+      } catch (error) {
+        // The earlier link is let go of all the same: an attempt that stopped here would leave
+        // no check behind, and nothing would ever try again.
+        kLog(['断开失败:', error]);
+        this._resetDeviceState();
       }
-    } catch (error) {
-      // No check is running yet to end this attempt, so end it here.
-      kLog(['连接准备失败:', error]);
-      this._endSession(session);
-      return;
+      if (session.hasEnded()) return;
     }
 
     this._armCheck(session);
@@ -494,7 +504,9 @@ export class BluetoothManager {
         }),
       );
       kLog(`开始连接: ${remoteId}`);
-      await this.central.connect(device, CONNECT_TIMEOUT_MS);
+      await bounded('connect', CONNECT_TIMEOUT_MS, () =>
+        this.central.connect(device, CONNECT_TIMEOUT_MS),
+      );
     } catch (error) {
       // The connection check retries.
       kLog(['连接失败:', error]);
@@ -532,7 +544,7 @@ export class BluetoothManager {
     if (current && !current.hasEnded() && current.remoteId === session.remoteId) return;
     if (this.device?.deviceId === session.handle.deviceId) return;
     kLog(`断开不再需要的连接: ${session.remoteId}`);
-    this.central.disconnect(session.handle).catch((error: unknown) => kLog(['断开失败:', error]));
+    this._disconnectDevice(session.handle);
   }
 
   /**
@@ -562,10 +574,14 @@ export class BluetoothManager {
 
   async _findService(session: LinkSession): Promise<void> {
     const device = session.handle;
-    const connected = await this.central.isConnected(device);
+    const connected = await bounded('isConnected', CALL_TIMEOUT_MS, () =>
+      this.central.isConnected(device),
+    );
     if (!this._mayAct(session) || !connected) return;
     this.device = device;
-    const services = await this.central.discoverServices(device);
+    const services = await bounded('discoverServices', CALL_TIMEOUT_MS, () =>
+      this.central.discoverServices(device),
+    );
     if (!this._mayAct(session)) return;
     this.service = services.find((s) => matches(s.uuid, SERVICE_ID));
     kLog(`服务: ${this.service?.uuid ?? null}`);
@@ -605,7 +621,9 @@ export class BluetoothManager {
         }),
       );
       kLog(`是否包含特征值:${characteristic.properties.notify === true}`);
-      await this.central.enableNotifications(ref);
+      await bounded('enableNotifications', CALL_TIMEOUT_MS, () =>
+        this.central.enableNotifications(ref),
+      );
     } catch (error) {
       values.cancel();
       kLog(['开启通知失败:', error]);
@@ -625,7 +643,14 @@ export class BluetoothManager {
   private _dropFailedLink(session: LinkSession, device: BleDevice): void {
     this._resetDeviceState();
     session.step = 'connecting';
-    this.central.disconnect(device).catch((error: unknown) => kLog(['断开失败:', error]));
+    this._disconnectDevice(device);
+  }
+
+  /** Takes a link down without waiting for it; a failure is only logged. */
+  private _disconnectDevice(device: BleDevice): void {
+    bounded('disconnect', CALL_TIMEOUT_MS, () => this.central.disconnect(device)).catch(
+      (error: unknown) => kLog(['断开失败:', error]),
+    );
   }
 
   /** Whether `session` is still the current one with its link up; an ended one drops its device. */
@@ -655,7 +680,7 @@ export class BluetoothManager {
 
   private async _disconnectLink(): Promise<void> {
     const device = this.device;
-    if (device) await this.central.disconnect(device);
+    if (device) await bounded('disconnect', CALL_TIMEOUT_MS, () => this.central.disconnect(device));
     this._resetDeviceState();
   }
 
@@ -720,10 +745,14 @@ export class BluetoothManager {
         kLog(`写入数据: [${frame.join(', ')}]`);
         const { device, service, writeCharacteristic } = this;
         if (!device || !service || !writeCharacteristic) throw new Error('no write characteristic');
-        await this.central.write(
-          { device, serviceUuid: service.uuid, characteristicUuid: writeCharacteristic.uuid },
-          frame,
-          WRITE_TIMEOUT_MS,
+        const ref = {
+          device,
+          serviceUuid: service.uuid,
+          characteristicUuid: writeCharacteristic.uuid,
+        };
+        const value = frame;
+        await bounded('write', WRITE_TIMEOUT_MS, () =>
+          this.central.write(ref, value, WRITE_TIMEOUT_MS),
         );
         this._settle(frame, true);
         frame = undefined;

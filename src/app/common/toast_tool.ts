@@ -34,11 +34,17 @@ export class ToastTool {
   }
 
   /**
-   * A centred alert: `title`, `content`, and "我知道了", which closes the alert and then calls
-   * `callback(true)`. A tap outside closes it without calling `callback`.
+   * A centred alert: `title`, `content`, and a button ("我知道了" unless `action` says), which
+   * closes the alert and then calls `callback(true)`. A tap outside closes it without calling
+   * `callback`.
    */
-  static showAlert(content: string, callback: (ok: boolean) => void, title: string): Entry {
-    return showLayer(piece(ToastAlertView, { title, content, callback }), {
+  static showAlert(
+    content: string,
+    callback: (ok: boolean) => void,
+    title: string,
+    action?: string,
+  ): Entry {
+    return showLayer(piece(ToastAlertView, { title, content, callback, action }), {
       layout: 'center',
       barrier: 'dim',
       barrierDismissible: true,

@@ -423,6 +423,24 @@ describe('GATT', () => {
     expect(await outcome).toBe('Write timed out');
   });
 
+  test("on Android a call waits for the one before it, in the plugin's queue", async () => {
+    // The native side bounds each call, and takes one of a kind at a time.
+    vi.useFakeTimers();
+    const { client, central } = setup();
+    const ref = { device: central.device('A'), serviceUuid: SERVICE, characteristicUuid: CHAR };
+    const held = gate();
+    client.writeGate = held.promise;
+    const first = central.write(ref, [1], 15000);
+    await settle();
+    client.writeGate = undefined;
+    const second = central.write(ref, [2], 15000);
+    await settle();
+    expect(client.written).toEqual([]);
+    held.open();
+    await Promise.all([first, second]);
+    expect(client.written.map((w) => w.bytes)).toEqual([[1], [2]]);
+  });
+
   test('the native central offers no chooser', () => {
     const central: BleCentral = setup().central;
     expect(central.chooseDevice).toBeUndefined();

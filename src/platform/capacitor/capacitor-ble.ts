@@ -78,7 +78,14 @@ interface AdapterEntry {
 const key = (ref: BleCharacteristicRef) =>
   `${ref.device.deviceId}|${ref.serviceUuid.toLowerCase()}|${ref.characteristicUuid.toLowerCase()}`;
 
-/** A `BleCentral` over `BleClient` of `@capacitor-community/bluetooth-le`. */
+/**
+ * A `BleCentral` over `BleClient` of `@capacitor-community/bluetooth-le`.
+ *
+ * On Android the plugin's queue stays on: its native side gives every GATT call a time-out of
+ * its own, so each call leaves the queue in the end, and it takes one call of a kind at a time
+ * (a second connect or write while the first is pending would have its answer taken by the
+ * first one's time-out). The web central turns the queue off.
+ */
 export class CapacitorBleCentral implements BleCentral {
   protected readonly scanning = new StateFeed(false);
   /** Bumped by every start and stop, so a superseded start or its late results do nothing. */

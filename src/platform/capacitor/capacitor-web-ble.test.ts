@@ -1,5 +1,5 @@
-import { describe, expect, test } from 'vitest';
-import type { BleScanResult } from '../ble';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import type { BleCharacteristicRef, BleScanResult } from '../ble';
 import { CapacitorWebBleCentral, WEB_DEVICES_KEY } from './capacitor-web-ble';
 import { FakeBleClient, settle } from './fake-ble-client';
 import { MemoryStorage } from '../../testing/memory_storage';
@@ -127,5 +127,53 @@ describe('connection state on the web', () => {
     expect(await central.isConnected(device)).toBe(true);
     client.dropLink('web-1');
     expect(await central.isConnected(device)).toBe(false);
+  });
+});
+
+describe('a request the peripheral never answers', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const SERVICE = '0000ffe0-0000-1000-8000-00805f9b34fb';
+  const CHAR = '0000ffe1-0000-1000-8000-00805f9b34fb';
+  const NEVER = new Promise<void>(() => {});
+  type Ref = BleCharacteristicRef;
+
+  // The plugin runs its calls one at a time unless told otherwise: a request the browser leaves
+  // pending would hold every later call for good, the link manager's retry included.
+  test.each([
+    [
+      'a write',
+      (client: FakeBleClient, central: CapacitorWebBleCentral, ref: Ref) => {
+        client.writeGate = NEVER;
+        return central.write(ref, [1], 15000);
+      },
+    ],
+    [
+      'a discovery',
+      (client: FakeBleClient, central: CapacitorWebBleCentral, ref: Ref) => {
+        client.servicesGate = NEVER;
+        return central.discoverServices(ref.device);
+      },
+    ],
+  ])('%s holds up none of the calls after it', async (_call, hang) => {
+    vi.useFakeTimers();
+    const { client, central } = setup();
+    const ref = { device: central.device('web-1'), serviceUuid: SERVICE, characteristicUuid: CHAR };
+    let answered = false;
+    void hang(client, central, ref).finally(() => (answered = true));
+    await settle();
+    client.writeGate = client.servicesGate = undefined;
+
+    const reached: string[] = [];
+    void central.disconnect(ref.device).then(() => reached.push('disconnect'));
+    void central.connect(ref.device, 5000).then(() => reached.push('connect'));
+    void central.discoverServices(ref.device).then(() => reached.push('discovery'));
+    void central.write(ref, [2], 15000).then(() => reached.push('write'));
+    await settle();
+    expect(reached).toEqual(['disconnect', 'connect', 'discovery', 'write']);
+    expect(client.written.map((w) => w.bytes)).toEqual([[2]]);
+    expect(answered).toBe(false);
   });
 });

@@ -1,9 +1,15 @@
-import { numberToUUID, type BleClientInterface } from '@capacitor-community/bluetooth-le';
+import {
+  numberToUUID,
+  type BleClient,
+  type BleClientInterface,
+} from '@capacitor-community/bluetooth-le';
 import type { BleDevice, BleScanResult } from '../ble';
 import { CapacitorBleCentral, type BleClientApi } from './capacitor-ble';
 
 export type WebBleClientApi = BleClientApi &
-  Pick<BleClientInterface, 'requestDevice' | 'getDevices'>;
+  Pick<BleClientInterface, 'requestDevice' | 'getDevices'> &
+  // Not in the plugin's interface, only on `BleClient` itself.
+  Pick<typeof BleClient, 'disableQueue'>;
 
 /** The platform's own list of devices this browser let the app use; not one of the app's keys. */
 export const WEB_DEVICES_KEY = 'kelvarin_web_devices';
@@ -21,6 +27,11 @@ interface Remembered {
  * chooser opens only from a user's tap. So a scan starts no radio: it reports the devices this
  * browser already allowed (found again by `getDevices`, without a chooser), and `chooseDevice`
  * adds the one the user picks.
+ *
+ * `BleClient.disableQueue()`: the plugin's web build gives no call a time-out but connect, so a
+ * request the peripheral never answers would stay first in the plugin's queue for good, and every
+ * later call (the link manager's retry included) wait behind it. The link manager bounds each call
+ * and keeps one write in flight itself; the browser takes the requests side by side.
  */
 export class CapacitorWebBleCentral extends CapacitorBleCentral {
   constructor(
@@ -29,6 +40,7 @@ export class CapacitorWebBleCentral extends CapacitorBleCentral {
     private readonly hasWebBluetooth: () => boolean,
   ) {
     super(webClient);
+    webClient.disableQueue();
   }
 
   /** On the web, initialize asks nothing: it fails only without Web Bluetooth or a radio. */

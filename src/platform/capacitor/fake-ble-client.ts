@@ -22,7 +22,10 @@ export const GRANTED: BleAliasStates = {
   BLUETOOTH_CONNECT: 'granted',
 };
 
-/** A scriptable `BleClient` for tests: each call is recorded, each answer set by the test. */
+/**
+ * A scriptable `BleClient` for tests: each call is recorded, each answer set by the test. Like
+ * the plugin's, its calls go through one queue, one at a time, unless `disableQueue` was called.
+ */
 export class FakeBleClient implements WebBleClientApi {
   enabled = true;
   locationEnabled = true;
@@ -33,8 +36,9 @@ export class FakeBleClient implements WebBleClientApi {
   /** Devices the (web) browser lets the app reach without a chooser. */
   permitted: BleDevice[] = [];
   chooserAnswer: BleDevice | Error = new Error('no chooser answer scripted');
-  /** When set, connect and write wait for the test instead of answering at once. */
+  /** When set, connect, discovery and write wait for the test instead of answering at once. */
   connectGate: Promise<void> | undefined;
+  servicesGate: Promise<void> | undefined;
   writeGate: Promise<void> | undefined;
   connectError: Error | undefined;
 
@@ -47,97 +51,135 @@ export class FakeBleClient implements WebBleClientApi {
   private readonly sighted = new Set<string>();
   private readonly disconnectCallbacks = new Map<string, (deviceId: string) => void>();
   private readonly notificationCallbacks = new Map<string, (value: DataView) => void>();
+  private queueOn = true;
+  private queueTail: Promise<unknown> = Promise.resolve();
 
-  readonly initialize = vi.fn(async (_options?: InitializeOptions) => {
-    const error = this.initializeErrors.shift();
-    if (error) throw error;
+  readonly enableQueue = vi.fn(() => {
+    this.queueOn = true;
+    this.queueTail = Promise.resolve();
   });
 
-  readonly isEnabled = vi.fn(async () => this.enabled);
-
-  readonly requestEnable = vi.fn(async () => {
-    if (this.requestEnableError) throw this.requestEnableError;
+  readonly disableQueue = vi.fn(() => {
+    this.queueOn = false;
   });
 
-  readonly isLocationEnabled = vi.fn(async () => this.locationEnabled);
+  readonly isLocationEnabled = vi.fn(() => this.queued(async () => this.locationEnabled));
 
-  readonly openLocationSettings = vi.fn(async () => {});
+  readonly openLocationSettings = vi.fn(() => this.queued(async () => {}));
 
-  readonly startEnabledNotifications = vi.fn(async (callback: (value: boolean) => void) => {
-    this.enabledCallback = callback;
-  });
+  /** As `BleClient` runs a call: after every call before it has settled, while the queue is on. */
+  private queued<T>(call: () => Promise<T>): Promise<T> {
+    if (!this.queueOn) return call();
+    const result = this.queueTail.then(call);
+    this.queueTail = result.catch(() => undefined);
+    return result;
+  }
 
-  readonly stopEnabledNotifications = vi.fn(async () => {
-    this.enabledCallback = undefined;
-  });
+  readonly initialize = vi.fn((_options?: InitializeOptions) =>
+    this.queued(async () => {
+      const error = this.initializeErrors.shift();
+      if (error) throw error;
+    }),
+  );
+
+  readonly isEnabled = vi.fn(() => this.queued(async () => this.enabled));
+
+  readonly requestEnable = vi.fn(() =>
+    this.queued(async () => {
+      if (this.requestEnableError) throw this.requestEnableError;
+    }),
+  );
+
+  readonly startEnabledNotifications = vi.fn((callback: (value: boolean) => void) =>
+    this.queued(async () => {
+      this.enabledCallback = callback;
+    }),
+  );
+
+  readonly stopEnabledNotifications = vi.fn(() =>
+    this.queued(async () => {
+      this.enabledCallback = undefined;
+    }),
+  );
 
   readonly requestLEScan = vi.fn(
-    async (options: RequestBleDeviceOptions, callback: (result: ScanResult) => void) => {
-      this.scanCallback = callback;
-      this.scanOptions = options;
-      this.sighted.clear();
-    },
+    (options: RequestBleDeviceOptions, callback: (result: ScanResult) => void) =>
+      this.queued(async () => {
+        this.scanCallback = callback;
+        this.scanOptions = options;
+        this.sighted.clear();
+      }),
   );
 
-  readonly stopLEScan = vi.fn(async () => {
-    this.scanCallback = undefined;
-  });
+  readonly stopLEScan = vi.fn(() =>
+    this.queued(async () => {
+      this.scanCallback = undefined;
+    }),
+  );
 
   readonly connect = vi.fn(
-    async (
-      deviceId: string,
-      onDisconnect?: (deviceId: string) => void,
-      _options?: TimeoutOptions,
-    ) => {
-      if (onDisconnect) this.disconnectCallbacks.set(deviceId, onDisconnect);
-      await this.connectGate;
-      if (this.connectError) throw this.connectError;
-      this.connected.add(deviceId);
-    },
+    (deviceId: string, onDisconnect?: (deviceId: string) => void, _options?: TimeoutOptions) =>
+      this.queued(async () => {
+        if (onDisconnect) this.disconnectCallbacks.set(deviceId, onDisconnect);
+        await this.connectGate;
+        if (this.connectError) throw this.connectError;
+        this.connected.add(deviceId);
+      }),
   );
 
-  readonly disconnect = vi.fn(async (deviceId: string) => {
-    this.dropLink(deviceId);
-  });
-
-  readonly getConnectedDevices = vi.fn(async (_services: string[]) =>
-    [...this.connected].map((deviceId) => ({ deviceId })),
+  readonly disconnect = vi.fn((deviceId: string) =>
+    this.queued(async () => {
+      this.dropLink(deviceId);
+    }),
   );
 
-  readonly getServices = vi.fn(async (_deviceId: string) => this.services);
+  readonly getConnectedDevices = vi.fn((_services: string[]) =>
+    this.queued(async () => [...this.connected].map((deviceId) => ({ deviceId }))),
+  );
+
+  readonly getServices = vi.fn((_deviceId: string) =>
+    this.queued(async () => {
+      await this.servicesGate;
+      return this.services;
+    }),
+  );
 
   readonly startNotifications = vi.fn(
-    async (
+    (
       deviceId: string,
       service: string,
       characteristic: string,
       callback: (value: DataView) => void,
-    ) => {
-      this.notificationCallbacks.set(`${deviceId}|${service}|${characteristic}`, callback);
-    },
+    ) =>
+      this.queued(async () => {
+        this.notificationCallbacks.set(`${deviceId}|${service}|${characteristic}`, callback);
+      }),
   );
 
   readonly write = vi.fn(
-    async (
+    (
       deviceId: string,
       _service: string,
       characteristic: string,
       value: DataView,
       _options?: TimeoutOptions,
-    ) => {
-      await this.writeGate;
-      this.written.push({ deviceId, characteristic, bytes: dataViewToNumbers(value) });
-    },
+    ) =>
+      this.queued(async () => {
+        await this.writeGate;
+        this.written.push({ deviceId, characteristic, bytes: dataViewToNumbers(value) });
+      }),
   );
 
-  readonly requestDevice = vi.fn(async (_options?: RequestBleDeviceOptions) => {
-    if (this.chooserAnswer instanceof Error) throw this.chooserAnswer;
-    this.permitted.push(this.chooserAnswer);
-    return this.chooserAnswer;
-  });
+  readonly requestDevice = vi.fn((_options?: RequestBleDeviceOptions) =>
+    this.queued(async () => {
+      if (this.chooserAnswer instanceof Error) throw this.chooserAnswer;
+      this.permitted.push(this.chooserAnswer);
+      return this.chooserAnswer;
+    }),
+  );
 
-  readonly getDevices = vi.fn(async (deviceIds: string[]) =>
-    this.permitted.filter((d) => deviceIds.includes(d.deviceId)),
+  readonly getDevices = vi.fn((deviceIds: string[]) =>
+    this.queued(async () => this.permitted.filter((d) => deviceIds.includes(d.deviceId))),
   );
 
   /** The adapter switched, as Android's state receiver reports it. */
