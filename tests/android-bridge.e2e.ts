@@ -46,28 +46,31 @@ const CHARACTERISTIC = '0000ffe1-0000-1000-8000-00805f9b34fb';
 const START = (selector: number) => [1, 11, selector];
 const [SINGLE_START, SINGLE_PAUSE, END] = [1, 2, 5];
 
-/** Starts the app on `phone` (a new one, set up by `options`, unless given). */
+/** Starts the app on `phone`, or on a new phone set up by these options. */
 async function start(
-  options: PhoneOptions,
-  phone = new AndroidPhone(options),
+  phoneOrOptions: AndroidPhone | PhoneOptions,
 ): Promise<{ app: AndroidApp; phone: AndroidPhone }> {
+  const phone =
+    phoneOrOptions instanceof AndroidPhone ? phoneOrOptions : new AndroidPhone(phoneOrOptions);
   phones.add(phone);
   const app = await launchApp(phone, bundle.url);
   apps.push(app);
   return { app, phone };
 }
 
-/** A phone whose user gave consent, went through the permission flow and bound the first KT52. */
-const RETURNING: PhoneOptions = {
+/** A phone whose user gave consent and went through the permission flow, with nothing bound. */
+const CONSENTED: PhoneOptions = {
   apiLevel: 33,
   granted: ['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT'],
-  preferences: {
-    helmet_isFirst: 'false',
-    helmet_isBluetooth: 'false',
-    helmet_bluetooth_list: JSON.stringify([
-      JSON.stringify({ typeName: KT52.name, remoteId: KT52.id }),
-    ]),
-  },
+  preferences: { helmet_isFirst: 'false', helmet_isBluetooth: 'false' },
+};
+
+const BOUND_LIST = JSON.stringify([JSON.stringify({ typeName: KT52.name, remoteId: KT52.id })]);
+
+/** The same phone once the first KT52 has been bound. */
+const RETURNING: PhoneOptions = {
+  ...CONSENTED,
+  preferences: { ...CONSENTED.preferences, helmet_bluetooth_list: BOUND_LIST },
 };
 
 /**
@@ -86,17 +89,35 @@ async function scanList(app: AndroidApp): Promise<Locator> {
   return app.route('/devices');
 }
 
-async function bindFirstKt52(app: AndroidApp): Promise<void> {
-  const list = await scanList(app);
+/** "添加" on the first KT52's row of the scan list, then home with its card. */
+async function bindFrom(app: AndroidApp, list: Locator): Promise<void> {
   const row = list.locator('li').filter({ hasText: KT52.name });
   await row.getByRole('button', { name: '添加' }).click();
   await app.route('/tabs').getByRole('button', { name: CARD }).waitFor();
+  expect(app.phone.preferences.get('helmet_bluetooth_list')).toBe(BOUND_LIST);
 }
 
-/** The devices named on the scan list, once the scan has reported every device about. */
-async function listedOnceAllSighted(app: AndroidApp, list: Locator): Promise<string[]> {
-  const about = app.phone.world.devices.length;
-  await eventually(() => app.eventsSent('BluetoothLe', 'onScanResult').length).toBe(about);
+/** What the app heard of a scan: onScanResult as getScanResult builds it. */
+interface ScanResultEvent {
+  readonly device: { readonly deviceId: string; readonly name?: string };
+  readonly localName?: string;
+}
+
+const sightings = (app: AndroidApp, deviceId?: string) =>
+  (app.eventsSent('BluetoothLe', 'onScanResult') as ScanResultEvent[]).filter(
+    (e) => deviceId === undefined || e.device.deviceId === deviceId,
+  );
+
+/** The devices named on the scan list, once the scan has reported every device about by name. */
+async function listedOnceAllNamed(app: AndroidApp, list: Locator): Promise<string[]> {
+  const about = app.phone.world.devices.map((d) => d.id);
+  await eventually(() => {
+    const named = new Set(
+      sightings(app).flatMap((e) => (e.device.name ? [e.device.deviceId] : [])),
+    );
+    return about.every((id) => named.has(id));
+  }).toBe(true);
+  await app.delivered();
   const rows = await list.locator('li').allTextContents();
   // A row reads its number, the name, then "添加".
   return rows.map((row) => row.replace(/^\d+|添加$/g, '').trim());
@@ -171,24 +192,17 @@ describe('first run', () => {
 
     const list = await scanList(app);
     // The other brand's device was reported too, and left out.
-    expect(await listedOnceAllSighted(app, list)).toEqual([KT52.name, 'KT52-6A59']);
+    expect(await listedOnceAllNamed(app, list)).toEqual([KT52.name, 'KT52-6A59']);
     // Scan and connect only: the manifest's scan permission says neverForLocation.
     expect(app.calls('BluetoothLe', 'initialize')).toEqual([
       { method: 'initialize', options: { androidNeverForLocation: true } },
     ]);
+    // Every advertisement, so a name that comes late still reaches the list.
     expect(app.calls('BluetoothLe', 'requestLEScan')[0].options).toEqual({
       scanMode: 2,
-      allowDuplicates: false,
+      allowDuplicates: true,
     });
-    await list
-      .locator('li')
-      .filter({ hasText: KT52.name })
-      .getByRole('button', { name: '添加' })
-      .click();
-    await app.route('/tabs').getByRole('button', { name: CARD }).waitFor();
-    expect(phone.preferences.get('helmet_bluetooth_list')).toBe(
-      JSON.stringify([JSON.stringify({ typeName: KT52.name, remoteId: KT52.id })]),
-    );
+    await bindFrom(app, list);
     expect(app.calls('BluetoothLe', 'stopLEScan').length).toBeGreaterThan(0);
     expect(phone.openPrompts).toBe(0);
   });
@@ -199,7 +213,7 @@ describe('first run', () => {
     await eventually(() => first.app.finished).toBe(true);
     expect(first.app.calls('App', 'exitApp')).toEqual([{ method: 'exitApp', options: {} }]);
     expect(first.phone.preferences.size).toBe(0);
-    const { app } = await start({ apiLevel: 33 }, first.phone);
+    const { app } = await start(first.phone);
     await layer(app, '请您仔细阅读').getByRole('button', { name: '同意', exact: true }).waitFor();
   });
 
@@ -238,9 +252,22 @@ describe('first run', () => {
     phone.grant('ACCESS_COARSE_LOCATION');
     await app.pressBack();
     await app.route('/devices').waitFor({ state: 'detached' });
-    await bindFirstKt52(app);
+    await bindFrom(app, await scanList(app));
     expect(app.calls('BluetoothLe', 'initialize')).toEqual([{ method: 'initialize', options: {} }]);
     expect(phone.openPrompts).toBe(0);
+  });
+});
+
+describe('the scan list', () => {
+  test('a KT52 whose first advertisements carry no name is listed once its name comes, and binds', async () => {
+    const { app } = await start({ ...CONSENTED, namelessAdvertisements: { [KT52.id]: 5 } });
+    const list = await scanList(app);
+    await bindFrom(app, list);
+    // Android reported it first without a name, neither the device's nor a local one.
+    const [first] = sightings(app, KT52.id);
+    expect(first.device).toEqual({ deviceId: KT52.id });
+    expect(first).not.toHaveProperty('localName');
+    expect(sightings(app, KT52.id).some((e) => e.localName === KT52.name)).toBe(true);
   });
 });
 

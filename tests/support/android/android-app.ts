@@ -37,6 +37,8 @@ export interface AndroidApp {
   calls(plugin: string, method?: string): PluginCallRecord[];
   /** The data of each `eventName` event of `plugin` that reached the app's listeners. */
   eventsSent(plugin: string, eventName: string): (object | undefined)[];
+  /** Resolves once every event and answer sent so far has reached the page. */
+  delivered(): Promise<void>;
   /** Plugin calls the fake has no answer for, and handlers that threw (a crash on a phone). */
   faults(): string[];
   /** The activity has finished (exitApp). */
@@ -100,6 +102,7 @@ export async function launchApp(phone: AndroidPhone, baseUrl: string): Promise<A
       shell.events
         .filter((e) => e.pluginId === plugin && e.eventName === eventName)
         .map((e) => e.data),
+    delivered: () => shell.flushed(),
     faults: () => [...shell.unanswered, ...shell.crashes],
     get finished() {
       return finished;

@@ -1,9 +1,10 @@
+import type { VirtualPeripheral } from '../../../src/simulator/peripheral';
 import { World, type WorldOptions } from '../../../src/simulator/world';
 
 /**
  * The phone under the app: what outlives one run of it (its API level, runtime permissions,
- * preferences, scheduled notifications, the radio world of virtual KT52s) and what a person
- * answers on it (the system's permission prompts). Permission states follow Capacitor's
+ * preferences, scheduled notifications, the radio world of virtual KT52s, the names its Bluetooth
+ * stack has heard) and what a person answers on it (the system's permission prompts). Permission states follow Capacitor's
  * node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/Bridge.java
  * (getPermissionStates, validatePermissions) and the app's android/app/src/main/AndroidManifest.xml.
  */
@@ -35,6 +36,11 @@ export interface PhoneOptions extends WorldOptions {
   readonly granted?: readonly AndroidPermission[];
   /** Preferences already stored (the app was used before). */
   readonly preferences?: Readonly<Record<string, string>>;
+  /**
+   * Devices (by id) whose first advertisements carry no name, and how many of them: the name
+   * comes only with a later advertisement or the scan response.
+   */
+  readonly namelessAdvertisements?: Readonly<Record<string, number>>;
 }
 
 /** A notification channel as NotificationChannelManager keeps it. */
@@ -42,6 +48,14 @@ export interface Channel {
   readonly id: string;
   readonly name: string;
   readonly importance: number;
+}
+
+/** What an advertisement told the phone's Bluetooth stack. */
+export interface HeardAdvertisement {
+  /** The advertisement carried the device's name. */
+  readonly carriesName: boolean;
+  /** BluetoothDevice.getName after it: the name cached from any advertisement that carried one. */
+  readonly name: string | undefined;
 }
 
 /** From these API levels on, these runtime permissions exist for the app (and its manifest). */
@@ -87,17 +101,40 @@ export class AndroidPhone {
   readonly opened: string[] = [];
   /** NotificationStorage: the scheduled notifications as the app sent them, by id. */
   readonly scheduled = new Map<number, Readonly<Record<string, unknown>>>();
+  /** The Bluetooth stack's cache of remote names, by device id. */
+  private readonly remoteNames = new Map<string, string>();
+  private readonly namelessLeft: Map<string, number>;
   private readonly granted: Set<AndroidPermission>;
   /** Bridge.java's "PluginPermStates": what a refused request left, by permission. */
   private readonly refused = new Map<AndroidPermission, 'prompt-with-rationale' | 'denied'>();
   private readonly prompts: OpenPrompt[] = [];
 
-  constructor({ apiLevel, granted = [], preferences = {}, ...world }: PhoneOptions) {
+  constructor({
+    apiLevel,
+    granted = [],
+    preferences = {},
+    namelessAdvertisements = {},
+    ...world
+  }: PhoneOptions) {
     this.apiLevel = apiLevel;
     this.world = new World(world);
     this.preferences = new Map(Object.entries(preferences));
+    this.namelessLeft = new Map(Object.entries(namelessAdvertisements));
     this.granted = new Set(granted);
     if (apiLevel <= 30) INSTALL_TIME.forEach((p) => this.granted.add(p));
+  }
+
+  /** One advertisement of `p` reaches the Bluetooth stack, which keeps any name it carries. */
+  hearAdvertisement(p: VirtualPeripheral): HeardAdvertisement {
+    const nameless = this.namelessLeft.get(p.id) ?? 0;
+    if (nameless > 0) this.namelessLeft.set(p.id, nameless - 1);
+    else this.remoteNames.set(p.id, p.name);
+    return { carriesName: nameless === 0, name: this.remoteName(p.id) };
+  }
+
+  /** BluetoothDevice.getName: null (undefined here) until an advertisement brought the name. */
+  remoteName(deviceId: string): string | undefined {
+    return this.remoteNames.get(deviceId);
   }
 
   /** Bridge.getPermissionStates, for one permission. */
