@@ -4,6 +4,7 @@ import { command } from '../src/testing/frames';
 import { closeBrowser } from './support/browser';
 import { launchApp, type AndroidApp } from './support/android/android-app';
 import { AndroidPhone, type PhoneOptions } from './support/android/android-phone';
+import { LOCATION_SOURCE_SETTINGS } from './support/android/bluetooth-le';
 import { serveNativeBundle, type NativeBundle } from './support/native-build';
 
 /**
@@ -40,6 +41,7 @@ const CONNECT_TITLE = '我们需要您的蓝牙连接权限';
 const LOCATION_TITLE = '我们需要您的位置权限';
 const LOCATION_TOAST =
   '      需要位置信息权限\n      要为此应用启用蓝牙访问权限，请前往：\n      系统设置 > 应用/隐私 > 位置信息权限';
+const LOCATION_SERVICES_TITLE = '我们需要您开启位置信息';
 const SERVICE = '0000ffe0-0000-1000-8000-00805f9b34fb';
 const CHARACTERISTIC = '0000ffe1-0000-1000-8000-00805f9b34fb';
 /** Start command selectors: single start, single pause, end. */
@@ -268,6 +270,37 @@ describe('the scan list', () => {
     expect(first.device).toEqual({ deviceId: KT52.id });
     expect(first).not.toHaveProperty('localName');
     expect(sightings(app, KT52.id).some((e) => e.localName === KT52.name)).toBe(true);
+  });
+
+  test('API 29 with location services off: the app says so, opens their settings, and once they are on a KT52 binds', async () => {
+    const { app, phone } = await start({
+      apiLevel: 29,
+      granted: ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION'],
+      preferences: { ...CONSENTED.preferences, helmet_isLocation: 'false' },
+      locationServices: 'off',
+    });
+    const list = await scanList(app);
+    const dialog = layer(app, LOCATION_SERVICES_TITLE);
+    await dialog.waitFor();
+    expect(app.calls('BluetoothLe', 'isLocationEnabled')[0]).toEqual({
+      method: 'isLocationEnabled',
+      options: {},
+    });
+    // A scan would find nothing: none is started.
+    expect(app.calls('BluetoothLe', 'requestLEScan')).toEqual([]);
+
+    await dialog.getByRole('button', { name: '我知道了' }).click();
+    await eventually(() => phone.settingsOpened).toEqual([LOCATION_SOURCE_SETTINGS]);
+    expect(app.calls('BluetoothLe', 'openLocationSettings')).toEqual([
+      { method: 'openLocationSettings', options: {} },
+    ]);
+    // The settings cover the app; location services switched on there, then back.
+    await app.sendToBackground();
+    phone.world.setLocationServices('on');
+    await app.bringToForeground();
+    await bindFrom(app, list);
+    expect(app.calls('BluetoothLe', 'requestLEScan')).toHaveLength(1);
+    expect(await layers(app).count()).toBe(0);
   });
 });
 

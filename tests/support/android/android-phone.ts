@@ -101,6 +101,8 @@ export class AndroidPhone {
   readonly opened: string[] = [];
   /** NotificationStorage: the scheduled notifications as the app sent them, by id. */
   readonly scheduled = new Map<number, Readonly<Record<string, unknown>>>();
+  /** Settings screens the app opened over itself, by intent action, in order. */
+  readonly settingsOpened: string[] = [];
   /** The Bluetooth stack's cache of remote names, by device id. */
   private readonly remoteNames = new Map<string, string>();
   private readonly namelessLeft: Map<string, number>;

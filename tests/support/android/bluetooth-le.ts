@@ -14,6 +14,10 @@ import { permissionMethods } from './plugin-permissions';
 const RADIO_MS = 60;
 /** Real milliseconds between two advertisements of a device. */
 const ADVERTISING_MS = 100;
+/** Android 12: the scan no longer needs location services. */
+const NEARBY_DEVICES_API = 31;
+/** Settings.ACTION_LOCATION_SOURCE_SETTINGS. */
+export const LOCATION_SOURCE_SETTINGS = 'android.settings.LOCATION_SOURCE_SETTINGS';
 /** Advertising data types: flags (LE general discoverable, no BR/EDR), complete local name. */
 const [AD_FLAGS, LE_GENERAL_DISCOVERABLE, AD_COMPLETE_LOCAL_NAME] = [0x01, 0x06, 0x09];
 
@@ -227,6 +231,8 @@ export function bluetoothLe(side: PluginSide): PluginHandlers {
       const listed = new Set<string>();
       const hear = (p: VirtualPeripheral) => {
         if (!p.advertising || world.adapter !== 'on') return;
+        // Before Android 12 the system hands a scan nothing while location services are off.
+        if (phone.apiLevel < NEARBY_DEVICES_API && world.locationServices === 'off') return;
         const heard = phone.hearAdvertisement(p);
         if (namePrefix !== '' && !heard.name?.startsWith(namePrefix)) return;
         const isNew = !listed.has(p.id);
@@ -244,6 +250,17 @@ export function bluetoothLe(side: PluginSide): PluginHandlers {
         scanning = false;
         stopScanner = undefined;
       };
+      call.resolve();
+    },
+
+    isLocationEnabled(call) {
+      // LocationManagerCompat.isLocationEnabled: the phone's switch; no adapter needed.
+      call.resolve({ value: world.locationServices === 'on' });
+    },
+
+    openLocationSettings(call) {
+      // startActivity(ACTION_LOCATION_SOURCE_SETTINGS), answered as soon as it is started.
+      phone.settingsOpened.push(LOCATION_SOURCE_SETTINGS);
       call.resolve();
     },
 
