@@ -40,7 +40,7 @@ const SCAN_TITLE = '我们需要您的蓝牙扫描权限';
 const CONNECT_TITLE = '我们需要您的蓝牙连接权限';
 const LOCATION_TITLE = '我们需要您的位置权限';
 const LOCATION_TOAST =
-  '      需要位置信息权限\n      要为此应用启用蓝牙访问权限，请前往：\n      系统设置 > 应用/隐私 > 位置信息权限';
+  '需要位置信息权限\n要为此应用启用蓝牙访问权限，请前往：\n系统设置 > 应用/隐私 > 位置信息权限';
 const LOCATION_SERVICES_TITLE = '我们需要您开启位置信息';
 const SERVICE = '0000ffe0-0000-1000-8000-00805f9b34fb';
 const CHARACTERISTIC = '0000ffe1-0000-1000-8000-00805f9b34fb';
@@ -242,9 +242,11 @@ describe('first run', () => {
     });
 
     await scanList(app);
-    await eventually(() => phone.toasts).toEqual([
-      { text: LOCATION_TOAST, duration: 'long', position: 'bottom' },
+    // Three lines: the app's own toast, as a system toast would be cut after two.
+    await eventually(() => app.page.getByRole('status').allTextContents()).toEqual([
+      LOCATION_TOAST,
     ]);
+    expect(phone.toasts).toEqual([]);
     // Held back: initialize would show the system's prompt by itself.
     expect(app.calls('BluetoothLe', 'initialize')).toEqual([]);
     expect(app.calls('BluetoothLe', 'requestLEScan')).toEqual([]);
