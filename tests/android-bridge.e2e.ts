@@ -3,7 +3,7 @@ import type { Locator } from 'playwright-core';
 import { command } from '../src/testing/frames';
 import { closeBrowser } from './support/browser';
 import { launchApp, type AndroidApp } from './support/android/android-app';
-import { AndroidPhone, type PhoneOptions } from './support/android/android-phone';
+import { AndroidPhone, DEFAULT_CHANNEL, type PhoneOptions } from './support/android/android-phone';
 import { LOCATION_SOURCE_SETTINGS } from './support/android/bluetooth-le';
 import { serveNativeBundle, type NativeBundle } from './support/native-build';
 
@@ -409,17 +409,47 @@ describe('the Android back button', () => {
 });
 
 describe('the daily reminder', () => {
+  const IDS = Array.from({ length: 14 }, (_, i) => i + 1);
+  const TITLE = '护肤提醒';
+  const BODY = '到了每日护理的时间，打开 Kelvarin 开始今天的护理吧';
+  /** 8 in the morning of 10 March 2027 on the phone, in Shanghai. */
+  const MORNING = (day = 10) => new Date(Date.UTC(2027, 2, day, 0));
+  /** 21:00 in Shanghai (13:00 UTC) on each of the 14 days from `day` of March 2027, as JSON has it. */
+  const EVENINGS = (day: number) =>
+    IDS.map((_, i) => new Date(Date.UTC(2027, 2, day + i, 13)).toISOString());
+  const SETTING = (on: boolean) => JSON.stringify([JSON.stringify({ on, hour: 21, minute: 0 })]);
+  const methods = (app: AndroidApp) => app.calls('LocalNotifications').map((c) => c.method);
+
+  async function usagePage(app: AndroidApp): Promise<Locator> {
+    await app.page.getByRole('button', { name: '我的', exact: true }).click();
+    await app.page.getByRole('button', { name: '使用记录' }).click();
+    return app.route('/usage').getByRole('switch', { name: '每日提醒' });
+  }
+
+  /** Each day due is an alarm that wakes the phone, posted on the plugin's own channel. */
+  function expectAlarmsAt(phone: AndroidPhone, evenings: readonly string[]): void {
+    expect([...phone.alarms]).toEqual(
+      IDS.map((id, i) => [
+        id,
+        { at: Date.parse(evenings[i]), allowWhileIdle: true, channel: DEFAULT_CHANNEL },
+      ]),
+    );
+    expect(phone.channels.has(DEFAULT_CHANNEL)).toBe(true);
+    expect([...phone.scheduled.keys()].sort((a, b) => a - b)).toEqual(IDS);
+  }
+
   test.each([
     [33, true],
     [29, false],
   ])(
-    'API %i: switched on, it asks for notifications where it must, then one daily notification is scheduled',
+    'API %i: switched on, it asks for notifications where it must, then sets the next 14 evenings',
     async (apiLevel, asks) => {
-      const { app, phone } = await start({ ...RETURNING, apiLevel });
-      await app.page.getByRole('button', { name: '我的', exact: true }).click();
-      await app.page.getByRole('button', { name: '使用记录' }).click();
-      const usage = app.route('/usage');
-      const toggle = usage.getByRole('switch', { name: '每日提醒' });
+      const phone = new AndroidPhone({ ...RETURNING, apiLevel });
+      phone.setClock(MORNING());
+      const { app } = await start(phone);
+      const toggle = await usagePage(app);
+      // Opened with the switch off: nothing of ours is left.
+      await eventually(() => methods(app)).toEqual(['cancel']);
       await toggle.click();
       if (asks) {
         await layer(app, '我们需要您的通知权限').getByRole('button', { name: '我知道了' }).click();
@@ -428,35 +458,66 @@ describe('the daily reminder', () => {
         prompt.answer('allow');
       }
       await eventually(() => toggle.getAttribute('aria-checked')).toBe('true');
-      expect(app.calls('LocalNotifications').map((c) => c.method)).toEqual([
+      expect(methods(app)).toEqual([
+        'cancel',
         'checkPermissions',
         ...(asks ? ['requestPermissions'] : []),
         'cancel',
         'schedule',
       ]);
-      expect(app.calls('LocalNotifications', 'cancel')[0].options).toEqual({
-        notifications: [{ id: 1 }],
-      });
+      for (const { options } of app.calls('LocalNotifications', 'cancel')) {
+        expect(options).toEqual({ notifications: IDS.map((id) => ({ id })) });
+      }
+      // Today's evening first, each at its moment, the Date as the bridge's JSON carries it.
+      const evenings = EVENINGS(10);
       expect(app.calls('LocalNotifications', 'schedule')[0].options).toEqual({
-        notifications: [
-          {
-            id: 1,
-            title: '护肤提醒',
-            body: '到了每日护理的时间，打开 Kelvarin 开始今天的护理吧',
-            schedule: { on: { hour: 21, minute: 0, second: 0 }, allowWhileIdle: true },
-          },
-        ],
+        notifications: IDS.map((id, i) => ({
+          id,
+          title: TITLE,
+          body: BODY,
+          schedule: { at: evenings[i], allowWhileIdle: true },
+        })),
       });
-      // No channel named: the plugin's own, which it creates when it loads.
-      const [scheduled] = phone.scheduled.values();
-      expect(phone.channels.has((scheduled.channelId as string | undefined) ?? 'default')).toBe(
-        true,
-      );
-      expect(phone.preferences.get('dailyReminder')).toBe(
-        JSON.stringify([JSON.stringify({ on: true, hour: 21, minute: 0 })]),
-      );
+      expectAlarmsAt(phone, evenings);
+      expect(phone.preferences.get('dailyReminder')).toBe(SETTING(true));
     },
   );
+
+  test('on: each start sets the 14 evenings afresh, mending a force-stop; switched off, none is left', async () => {
+    const phone = new AndroidPhone({
+      ...RETURNING,
+      granted: [...RETURNING.granted!, 'POST_NOTIFICATIONS'],
+      preferences: { ...RETURNING.preferences, dailyReminder: SETTING(true) },
+    });
+    phone.setClock(MORNING());
+    const first = await start(phone);
+    await eventually(() => methods(first.app)).toEqual(['checkPermissions', 'cancel', 'schedule']);
+    expectAlarmsAt(phone, EVENINGS(10));
+
+    // Force-stopped: the alarms are gone, while the plugin still lists every day.
+    await first.app.forceStop();
+    expect(phone.alarms.size).toBe(0);
+    expect(phone.scheduled.size).toBe(14);
+
+    // Started the next morning: the days move on, under the same ids, none twice.
+    phone.setClock(MORNING(11));
+    const { app } = await start(phone);
+    await eventually(() => methods(app)).toEqual(['checkPermissions', 'cancel', 'schedule']);
+    expectAlarmsAt(phone, EVENINGS(11));
+
+    // The usage page sets them afresh as it opens; its switch turned off cancels them all.
+    const toggle = await usagePage(app);
+    await eventually(() => methods(app).length).toBe(6);
+    expect(methods(app).slice(3)).toEqual(['checkPermissions', 'cancel', 'schedule']);
+    expect(await toggle.getAttribute('aria-checked')).toBe('true');
+    expectAlarmsAt(phone, EVENINGS(11));
+    await toggle.click();
+    await eventually(() => toggle.getAttribute('aria-checked')).toBe('false');
+    expect(methods(app).slice(6)).toEqual(['cancel']);
+    expect(phone.alarms.size).toBe(0);
+    expect(phone.scheduled.size).toBe(0);
+    expect(phone.preferences.get('dailyReminder')).toBe(SETTING(false));
+  });
 });
 
 test('the after-sale number goes to the dialler as tel: and its ten digits', async () => {

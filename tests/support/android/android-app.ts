@@ -23,6 +23,8 @@ const { dependencies } = JSON.parse(readFileSync('package.json', 'utf8')) as {
   dependencies: Record<string, string>;
 };
 const HEADERS = pluginHeaders(Object.keys(dependencies));
+/** The phone's time zone: the app's users are in China, where the day has no summer time. */
+const TIME_ZONE = 'Asia/Shanghai';
 
 export interface PluginCallRecord {
   readonly method: string;
@@ -50,6 +52,8 @@ export interface AndroidApp {
   /** Home pressed: the activity pauses and stops; then it is brought back. */
   sendToBackground(): Promise<void>;
   bringToForeground(): Promise<void>;
+  /** Settings' "Force stop": the process ends, and the system drops the app's alarms. */
+  forceStop(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -60,8 +64,15 @@ export interface AndroidApp {
 export async function launchApp(phone: AndroidPhone, baseUrl: string): Promise<AndroidApp> {
   const context: BrowserContext = await (
     await launchBrowser()
-  ).newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', ...NO_OFFLINE_WORKER });
+  ).newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'zh-CN',
+    timezoneId: TIME_ZONE,
+    ...NO_OFFLINE_WORKER,
+  });
   const page = await context.newPage();
+  // The page's clock runs on from the phone's; its timers stay real.
+  if (phone.clockIsSet) await page.clock.setSystemTime(phone.now());
   const calls: (PluginCallRecord & { plugin: string })[] = [];
   const cleanups: (() => void)[] = [];
   let finished = false;
@@ -87,6 +98,10 @@ export async function launchApp(phone: AndroidPhone, baseUrl: string): Promise<A
       },
     });
   }
+  const close = async () => {
+    end();
+    await context.close();
+  };
   await shell.install(HEADERS);
   await page.goto(baseUrl);
   await page.locator(`${MOUNTED_HOST} .fw-page`).first().waitFor({ state: 'attached' });
@@ -141,9 +156,12 @@ export async function launchApp(phone: AndroidPhone, baseUrl: string): Promise<A
       await shell.flushed();
     },
 
-    async close() {
-      end();
-      await context.close();
+    async forceStop() {
+      await close();
+      // The plugin's list of them is its SharedPreferences, which stay.
+      phone.alarms.clear();
     },
+
+    close,
   };
 }
