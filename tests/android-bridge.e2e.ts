@@ -3,7 +3,8 @@ import type { Locator } from 'playwright-core';
 import { command } from '../src/testing/frames';
 import { closeBrowser } from './support/browser';
 import { launchApp, type AndroidApp } from './support/android/android-app';
-import { AndroidPhone, type PhoneOptions } from './support/android/android-phone';
+import { AndroidPhone, DEFAULT_CHANNEL, type PhoneOptions } from './support/android/android-phone';
+import { LOCATION_SOURCE_SETTINGS } from './support/android/bluetooth-le';
 import { serveNativeBundle, type NativeBundle } from './support/native-build';
 
 /**
@@ -39,35 +40,39 @@ const SCAN_TITLE = '我们需要您的蓝牙扫描权限';
 const CONNECT_TITLE = '我们需要您的蓝牙连接权限';
 const LOCATION_TITLE = '我们需要您的位置权限';
 const LOCATION_TOAST =
-  '      需要位置信息权限\n      要为此应用启用蓝牙访问权限，请前往：\n      系统设置 > 应用/隐私 > 位置信息权限';
+  '需要位置信息权限\n要为此应用启用蓝牙访问权限，请前往：\n系统设置 > 应用/隐私 > 位置信息权限';
+const LOCATION_SERVICES_TITLE = '我们需要您开启位置信息';
 const SERVICE = '0000ffe0-0000-1000-8000-00805f9b34fb';
 const CHARACTERISTIC = '0000ffe1-0000-1000-8000-00805f9b34fb';
 /** Start command selectors: single start, single pause, end. */
 const START = (selector: number) => [1, 11, selector];
 const [SINGLE_START, SINGLE_PAUSE, END] = [1, 2, 5];
 
-/** Starts the app on `phone` (a new one, set up by `options`, unless given). */
+/** Starts the app on `phone`, or on a new phone set up by these options. */
 async function start(
-  options: PhoneOptions,
-  phone = new AndroidPhone(options),
+  phoneOrOptions: AndroidPhone | PhoneOptions,
 ): Promise<{ app: AndroidApp; phone: AndroidPhone }> {
+  const phone =
+    phoneOrOptions instanceof AndroidPhone ? phoneOrOptions : new AndroidPhone(phoneOrOptions);
   phones.add(phone);
   const app = await launchApp(phone, bundle.url);
   apps.push(app);
   return { app, phone };
 }
 
-/** A phone whose user gave consent, went through the permission flow and bound the first KT52. */
-const RETURNING: PhoneOptions = {
+/** A phone whose user gave consent and went through the permission flow, with nothing bound. */
+const CONSENTED: PhoneOptions = {
   apiLevel: 33,
   granted: ['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT'],
-  preferences: {
-    helmet_isFirst: 'false',
-    helmet_isBluetooth: 'false',
-    helmet_bluetooth_list: JSON.stringify([
-      JSON.stringify({ typeName: KT52.name, remoteId: KT52.id }),
-    ]),
-  },
+  preferences: { helmet_isFirst: 'false', helmet_isBluetooth: 'false' },
+};
+
+const BOUND_LIST = JSON.stringify([JSON.stringify({ typeName: KT52.name, remoteId: KT52.id })]);
+
+/** The same phone once the first KT52 has been bound. */
+const RETURNING: PhoneOptions = {
+  ...CONSENTED,
+  preferences: { ...CONSENTED.preferences, helmet_bluetooth_list: BOUND_LIST },
 };
 
 /**
@@ -86,17 +91,35 @@ async function scanList(app: AndroidApp): Promise<Locator> {
   return app.route('/devices');
 }
 
-async function bindFirstKt52(app: AndroidApp): Promise<void> {
-  const list = await scanList(app);
+/** "添加" on the first KT52's row of the scan list, then home with its card. */
+async function bindFrom(app: AndroidApp, list: Locator): Promise<void> {
   const row = list.locator('li').filter({ hasText: KT52.name });
   await row.getByRole('button', { name: '添加' }).click();
   await app.route('/tabs').getByRole('button', { name: CARD }).waitFor();
+  expect(app.phone.preferences.get('helmet_bluetooth_list')).toBe(BOUND_LIST);
 }
 
-/** The devices named on the scan list, once the scan has reported every device about. */
-async function listedOnceAllSighted(app: AndroidApp, list: Locator): Promise<string[]> {
-  const about = app.phone.world.devices.length;
-  await eventually(() => app.eventsSent('BluetoothLe', 'onScanResult').length).toBe(about);
+/** What the app heard of a scan: onScanResult as getScanResult builds it. */
+interface ScanResultEvent {
+  readonly device: { readonly deviceId: string; readonly name?: string };
+  readonly localName?: string;
+}
+
+const sightings = (app: AndroidApp, deviceId?: string) =>
+  (app.eventsSent('BluetoothLe', 'onScanResult') as ScanResultEvent[]).filter(
+    (e) => deviceId === undefined || e.device.deviceId === deviceId,
+  );
+
+/** The devices named on the scan list, once the scan has reported every device about by name. */
+async function listedOnceAllNamed(app: AndroidApp, list: Locator): Promise<string[]> {
+  const about = app.phone.world.devices.map((d) => d.id);
+  await eventually(() => {
+    const named = new Set(
+      sightings(app).flatMap((e) => (e.device.name ? [e.device.deviceId] : [])),
+    );
+    return about.every((id) => named.has(id));
+  }).toBe(true);
+  await app.delivered();
   const rows = await list.locator('li').allTextContents();
   // A row reads its number, the name, then "添加".
   return rows.map((row) => row.replace(/^\d+|添加$/g, '').trim());
@@ -171,24 +194,17 @@ describe('first run', () => {
 
     const list = await scanList(app);
     // The other brand's device was reported too, and left out.
-    expect(await listedOnceAllSighted(app, list)).toEqual([KT52.name, 'KT52-6A59']);
+    expect(await listedOnceAllNamed(app, list)).toEqual([KT52.name, 'KT52-6A59']);
     // Scan and connect only: the manifest's scan permission says neverForLocation.
     expect(app.calls('BluetoothLe', 'initialize')).toEqual([
       { method: 'initialize', options: { androidNeverForLocation: true } },
     ]);
+    // Every advertisement, so a name that comes late still reaches the list.
     expect(app.calls('BluetoothLe', 'requestLEScan')[0].options).toEqual({
       scanMode: 2,
-      allowDuplicates: false,
+      allowDuplicates: true,
     });
-    await list
-      .locator('li')
-      .filter({ hasText: KT52.name })
-      .getByRole('button', { name: '添加' })
-      .click();
-    await app.route('/tabs').getByRole('button', { name: CARD }).waitFor();
-    expect(phone.preferences.get('helmet_bluetooth_list')).toBe(
-      JSON.stringify([JSON.stringify({ typeName: KT52.name, remoteId: KT52.id })]),
-    );
+    await bindFrom(app, list);
     expect(app.calls('BluetoothLe', 'stopLEScan').length).toBeGreaterThan(0);
     expect(phone.openPrompts).toBe(0);
   });
@@ -199,7 +215,7 @@ describe('first run', () => {
     await eventually(() => first.app.finished).toBe(true);
     expect(first.app.calls('App', 'exitApp')).toEqual([{ method: 'exitApp', options: {} }]);
     expect(first.phone.preferences.size).toBe(0);
-    const { app } = await start({ apiLevel: 33 }, first.phone);
+    const { app } = await start(first.phone);
     await layer(app, '请您仔细阅读').getByRole('button', { name: '同意', exact: true }).waitFor();
   });
 
@@ -226,9 +242,11 @@ describe('first run', () => {
     });
 
     await scanList(app);
-    await eventually(() => phone.toasts).toEqual([
-      { text: LOCATION_TOAST, duration: 'long', position: 'bottom' },
+    // Three lines: the app's own toast, as a system toast would be cut after two.
+    await eventually(() => app.page.getByRole('status').allTextContents()).toEqual([
+      LOCATION_TOAST,
     ]);
+    expect(phone.toasts).toEqual([]);
     // Held back: initialize would show the system's prompt by itself.
     expect(app.calls('BluetoothLe', 'initialize')).toEqual([]);
     expect(app.calls('BluetoothLe', 'requestLEScan')).toEqual([]);
@@ -238,9 +256,53 @@ describe('first run', () => {
     phone.grant('ACCESS_COARSE_LOCATION');
     await app.pressBack();
     await app.route('/devices').waitFor({ state: 'detached' });
-    await bindFirstKt52(app);
+    await bindFrom(app, await scanList(app));
     expect(app.calls('BluetoothLe', 'initialize')).toEqual([{ method: 'initialize', options: {} }]);
     expect(phone.openPrompts).toBe(0);
+  });
+});
+
+describe('the scan list', () => {
+  test('a KT52 whose first advertisements carry no name is listed once its name comes, and binds', async () => {
+    const { app } = await start({ ...CONSENTED, namelessAdvertisements: { [KT52.id]: 5 } });
+    const list = await scanList(app);
+    await bindFrom(app, list);
+    // Android reported it first without a name, neither the device's nor a local one.
+    const [first] = sightings(app, KT52.id);
+    expect(first.device).toEqual({ deviceId: KT52.id });
+    expect(first).not.toHaveProperty('localName');
+    expect(sightings(app, KT52.id).some((e) => e.localName === KT52.name)).toBe(true);
+  });
+
+  test('API 29 with location services off: the app says so, opens their settings, and once they are on a KT52 binds', async () => {
+    const { app, phone } = await start({
+      apiLevel: 29,
+      granted: ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION'],
+      preferences: { ...CONSENTED.preferences, helmet_isLocation: 'false' },
+      locationServices: 'off',
+    });
+    const list = await scanList(app);
+    const dialog = layer(app, LOCATION_SERVICES_TITLE);
+    await dialog.waitFor();
+    expect(app.calls('BluetoothLe', 'isLocationEnabled')[0]).toEqual({
+      method: 'isLocationEnabled',
+      options: {},
+    });
+    // A scan would find nothing: none is started.
+    expect(app.calls('BluetoothLe', 'requestLEScan')).toEqual([]);
+
+    await dialog.getByRole('button', { name: '我知道了' }).click();
+    await eventually(() => phone.settingsOpened).toEqual([LOCATION_SOURCE_SETTINGS]);
+    expect(app.calls('BluetoothLe', 'openLocationSettings')).toEqual([
+      { method: 'openLocationSettings', options: {} },
+    ]);
+    // The settings cover the app; location services switched on there, then back.
+    await app.sendToBackground();
+    phone.world.setLocationServices('on');
+    await app.bringToForeground();
+    await bindFrom(app, list);
+    expect(app.calls('BluetoothLe', 'requestLEScan')).toHaveLength(1);
+    expect(await layers(app).count()).toBe(0);
   });
 });
 
@@ -347,17 +409,47 @@ describe('the Android back button', () => {
 });
 
 describe('the daily reminder', () => {
+  const IDS = Array.from({ length: 14 }, (_, i) => i + 1);
+  const TITLE = '护肤提醒';
+  const BODY = '到了每日护理的时间，打开 Kelvarin 开始今天的护理吧';
+  /** 8 in the morning of 10 March 2027 on the phone, in Shanghai. */
+  const MORNING = (day = 10) => new Date(Date.UTC(2027, 2, day, 0));
+  /** 21:00 in Shanghai (13:00 UTC) on each of the 14 days from `day` of March 2027, as JSON has it. */
+  const EVENINGS = (day: number) =>
+    IDS.map((_, i) => new Date(Date.UTC(2027, 2, day + i, 13)).toISOString());
+  const SETTING = (on: boolean) => JSON.stringify([JSON.stringify({ on, hour: 21, minute: 0 })]);
+  const methods = (app: AndroidApp) => app.calls('LocalNotifications').map((c) => c.method);
+
+  async function usagePage(app: AndroidApp): Promise<Locator> {
+    await app.page.getByRole('button', { name: '我的', exact: true }).click();
+    await app.page.getByRole('button', { name: '使用记录' }).click();
+    return app.route('/usage').getByRole('switch', { name: '每日提醒' });
+  }
+
+  /** Each day due is an alarm that wakes the phone, posted on the plugin's own channel. */
+  function expectAlarmsAt(phone: AndroidPhone, evenings: readonly string[]): void {
+    expect([...phone.alarms]).toEqual(
+      IDS.map((id, i) => [
+        id,
+        { at: Date.parse(evenings[i]), allowWhileIdle: true, channel: DEFAULT_CHANNEL },
+      ]),
+    );
+    expect(phone.channels.has(DEFAULT_CHANNEL)).toBe(true);
+    expect([...phone.scheduled.keys()].sort((a, b) => a - b)).toEqual(IDS);
+  }
+
   test.each([
     [33, true],
     [29, false],
   ])(
-    'API %i: switched on, it asks for notifications where it must, then one daily notification is scheduled',
+    'API %i: switched on, it asks for notifications where it must, then sets the next 14 evenings',
     async (apiLevel, asks) => {
-      const { app, phone } = await start({ ...RETURNING, apiLevel });
-      await app.page.getByRole('button', { name: '我的', exact: true }).click();
-      await app.page.getByRole('button', { name: '使用记录' }).click();
-      const usage = app.route('/usage');
-      const toggle = usage.getByRole('switch', { name: '每日提醒' });
+      const phone = new AndroidPhone({ ...RETURNING, apiLevel });
+      phone.setClock(MORNING());
+      const { app } = await start(phone);
+      const toggle = await usagePage(app);
+      // Opened with the switch off: nothing of ours is left.
+      await eventually(() => methods(app)).toEqual(['cancel']);
       await toggle.click();
       if (asks) {
         await layer(app, '我们需要您的通知权限').getByRole('button', { name: '我知道了' }).click();
@@ -366,35 +458,66 @@ describe('the daily reminder', () => {
         prompt.answer('allow');
       }
       await eventually(() => toggle.getAttribute('aria-checked')).toBe('true');
-      expect(app.calls('LocalNotifications').map((c) => c.method)).toEqual([
+      expect(methods(app)).toEqual([
+        'cancel',
         'checkPermissions',
         ...(asks ? ['requestPermissions'] : []),
         'cancel',
         'schedule',
       ]);
-      expect(app.calls('LocalNotifications', 'cancel')[0].options).toEqual({
-        notifications: [{ id: 1 }],
-      });
+      for (const { options } of app.calls('LocalNotifications', 'cancel')) {
+        expect(options).toEqual({ notifications: IDS.map((id) => ({ id })) });
+      }
+      // Today's evening first, each at its moment, the Date as the bridge's JSON carries it.
+      const evenings = EVENINGS(10);
       expect(app.calls('LocalNotifications', 'schedule')[0].options).toEqual({
-        notifications: [
-          {
-            id: 1,
-            title: '护肤提醒',
-            body: '到了每日护理的时间，打开 Kelvarin 开始今天的护理吧',
-            schedule: { on: { hour: 21, minute: 0, second: 0 }, allowWhileIdle: true },
-          },
-        ],
+        notifications: IDS.map((id, i) => ({
+          id,
+          title: TITLE,
+          body: BODY,
+          schedule: { at: evenings[i], allowWhileIdle: true },
+        })),
       });
-      // No channel named: the plugin's own, which it creates when it loads.
-      const [scheduled] = phone.scheduled.values();
-      expect(phone.channels.has((scheduled.channelId as string | undefined) ?? 'default')).toBe(
-        true,
-      );
-      expect(phone.preferences.get('dailyReminder')).toBe(
-        JSON.stringify([JSON.stringify({ on: true, hour: 21, minute: 0 })]),
-      );
+      expectAlarmsAt(phone, evenings);
+      expect(phone.preferences.get('dailyReminder')).toBe(SETTING(true));
     },
   );
+
+  test('on: each start sets the 14 evenings afresh, mending a force-stop; switched off, none is left', async () => {
+    const phone = new AndroidPhone({
+      ...RETURNING,
+      granted: [...RETURNING.granted!, 'POST_NOTIFICATIONS'],
+      preferences: { ...RETURNING.preferences, dailyReminder: SETTING(true) },
+    });
+    phone.setClock(MORNING());
+    const first = await start(phone);
+    await eventually(() => methods(first.app)).toEqual(['checkPermissions', 'cancel', 'schedule']);
+    expectAlarmsAt(phone, EVENINGS(10));
+
+    // Force-stopped: the alarms are gone, while the plugin still lists every day.
+    await first.app.forceStop();
+    expect(phone.alarms.size).toBe(0);
+    expect(phone.scheduled.size).toBe(14);
+
+    // Started the next morning: the days move on, under the same ids, none twice.
+    phone.setClock(MORNING(11));
+    const { app } = await start(phone);
+    await eventually(() => methods(app)).toEqual(['checkPermissions', 'cancel', 'schedule']);
+    expectAlarmsAt(phone, EVENINGS(11));
+
+    // The usage page sets them afresh as it opens; its switch turned off cancels them all.
+    const toggle = await usagePage(app);
+    await eventually(() => methods(app).length).toBe(6);
+    expect(methods(app).slice(3)).toEqual(['checkPermissions', 'cancel', 'schedule']);
+    expect(await toggle.getAttribute('aria-checked')).toBe('true');
+    expectAlarmsAt(phone, EVENINGS(11));
+    await toggle.click();
+    await eventually(() => toggle.getAttribute('aria-checked')).toBe('false');
+    expect(methods(app).slice(6)).toEqual(['cancel']);
+    expect(phone.alarms.size).toBe(0);
+    expect(phone.scheduled.size).toBe(0);
+    expect(phone.preferences.get('dailyReminder')).toBe(SETTING(false));
+  });
 });
 
 test('the after-sale number goes to the dialler as tel: and its ten digits', async () => {

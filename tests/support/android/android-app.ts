@@ -23,6 +23,8 @@ const { dependencies } = JSON.parse(readFileSync('package.json', 'utf8')) as {
   dependencies: Record<string, string>;
 };
 const HEADERS = pluginHeaders(Object.keys(dependencies));
+/** The phone's time zone: the app's users are in China, where the day has no summer time. */
+const TIME_ZONE = 'Asia/Shanghai';
 
 export interface PluginCallRecord {
   readonly method: string;
@@ -37,6 +39,8 @@ export interface AndroidApp {
   calls(plugin: string, method?: string): PluginCallRecord[];
   /** The data of each `eventName` event of `plugin` that reached the app's listeners. */
   eventsSent(plugin: string, eventName: string): (object | undefined)[];
+  /** Resolves once every event and answer sent so far has reached the page. */
+  delivered(): Promise<void>;
   /** Plugin calls the fake has no answer for, and handlers that threw (a crash on a phone). */
   faults(): string[];
   /** The activity has finished (exitApp). */
@@ -48,6 +52,8 @@ export interface AndroidApp {
   /** Home pressed: the activity pauses and stops; then it is brought back. */
   sendToBackground(): Promise<void>;
   bringToForeground(): Promise<void>;
+  /** Settings' "Force stop": the process ends, and the system drops the app's alarms. */
+  forceStop(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -58,8 +64,15 @@ export interface AndroidApp {
 export async function launchApp(phone: AndroidPhone, baseUrl: string): Promise<AndroidApp> {
   const context: BrowserContext = await (
     await launchBrowser()
-  ).newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', ...NO_OFFLINE_WORKER });
+  ).newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'zh-CN',
+    timezoneId: TIME_ZONE,
+    ...NO_OFFLINE_WORKER,
+  });
   const page = await context.newPage();
+  // The page's clock runs on from the phone's; its timers stay real.
+  if (phone.clockIsSet) await page.clock.setSystemTime(phone.now());
   const calls: (PluginCallRecord & { plugin: string })[] = [];
   const cleanups: (() => void)[] = [];
   let finished = false;
@@ -85,6 +98,10 @@ export async function launchApp(phone: AndroidPhone, baseUrl: string): Promise<A
       },
     });
   }
+  const close = async () => {
+    end();
+    await context.close();
+  };
   await shell.install(HEADERS);
   await page.goto(baseUrl);
   await page.locator(`${MOUNTED_HOST} .fw-page`).first().waitFor({ state: 'attached' });
@@ -100,6 +117,7 @@ export async function launchApp(phone: AndroidPhone, baseUrl: string): Promise<A
       shell.events
         .filter((e) => e.pluginId === plugin && e.eventName === eventName)
         .map((e) => e.data),
+    delivered: () => shell.flushed(),
     faults: () => [...shell.unanswered, ...shell.crashes],
     get finished() {
       return finished;
@@ -138,9 +156,12 @@ export async function launchApp(phone: AndroidPhone, baseUrl: string): Promise<A
       await shell.flushed();
     },
 
-    async close() {
-      end();
-      await context.close();
+    async forceStop() {
+      await close();
+      // The plugin's list of them is its SharedPreferences, which stay.
+      phone.alarms.clear();
     },
+
+    close,
   };
 }

@@ -1,9 +1,11 @@
+import type { VirtualPeripheral } from '../../../src/simulator/peripheral';
 import { World, type WorldOptions } from '../../../src/simulator/world';
 
 /**
- * The phone under the app: what outlives one run of it (its API level, runtime permissions,
- * preferences, scheduled notifications, the radio world of virtual KT52s) and what a person
- * answers on it (the system's permission prompts). Permission states follow Capacitor's
+ * The phone under the app: what outlives one run of it (its API level, clock, runtime
+ * permissions, preferences, scheduled notifications and their alarms, the radio world of virtual
+ * KT52s, the names its Bluetooth stack has heard) and what a person answers on it (the system's
+ * permission prompts). Permission states follow Capacitor's
  * node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/Bridge.java
  * (getPermissionStates, validatePermissions) and the app's android/app/src/main/AndroidManifest.xml.
  */
@@ -35,13 +37,39 @@ export interface PhoneOptions extends WorldOptions {
   readonly granted?: readonly AndroidPermission[];
   /** Preferences already stored (the app was used before). */
   readonly preferences?: Readonly<Record<string, string>>;
+  /**
+   * Devices (by id) whose first advertisements carry no name, and how many of them: the name
+   * comes only with a later advertisement or the scan response.
+   */
+  readonly namelessAdvertisements?: Readonly<Record<string, number>>;
 }
 
-/** A notification channel as NotificationChannelManager keeps it. */
+/** LocalNotificationManager.DEFAULT_NOTIFICATION_CHANNEL_ID. */
+export const DEFAULT_CHANNEL = 'default';
+
+/** A notification channel as the system keeps it. */
 export interface Channel {
   readonly id: string;
   readonly name: string;
   readonly importance: number;
+}
+
+/** An alarm the app's notifications plugin set with AlarmManager, under the notification's id. */
+export interface Alarm {
+  /** Epoch milliseconds. */
+  readonly at: number;
+  /** setAndAllowWhileIdle / setExactAndAllowWhileIdle: RTC_WAKEUP, fired in Doze too. */
+  readonly allowWhileIdle: boolean;
+  /** The channel the notification is posted on when the alarm fires. */
+  readonly channel: string;
+}
+
+/** What an advertisement told the phone's Bluetooth stack. */
+export interface HeardAdvertisement {
+  /** The advertisement carried the device's name. */
+  readonly carriesName: boolean;
+  /** BluetoothDevice.getName after it: the name cached from any advertisement that carried one. */
+  readonly name: string | undefined;
 }
 
 /** From these API levels on, these runtime permissions exist for the app (and its manifest). */
@@ -79,25 +107,71 @@ export class AndroidPhone {
   notificationsOn = true;
   /** LocalNotificationManager.createNotificationChannel, on the plugin's first load (API 26+). */
   readonly channels = new Map<string, Channel>([
-    ['default', { id: 'default', name: 'Default', importance: 3 }],
+    [DEFAULT_CHANNEL, { id: DEFAULT_CHANNEL, name: 'Default', importance: 3 }],
   ]);
   /** System toasts shown, in order. */
   readonly toasts: { text: string; duration: 'short' | 'long'; position: string }[] = [];
   /** Addresses handed to the browser or the dialler, in order. */
   readonly opened: string[] = [];
-  /** NotificationStorage: the scheduled notifications as the app sent them, by id. */
+  /**
+   * NotificationStorage: the scheduled notifications as the app sent them, by id (its
+   * SharedPreferences, which a force-stop keeps).
+   */
   readonly scheduled = new Map<number, Readonly<Record<string, unknown>>>();
+  /** AlarmManager's alarms of the app, by notification id; a force-stop removes them. */
+  readonly alarms = new Map<number, Alarm>();
+  /** Settings screens the app opened over itself, by intent action, in order. */
+  readonly settingsOpened: string[] = [];
+  /** The Bluetooth stack's cache of remote names, by device id. */
+  private readonly remoteNames = new Map<string, string>();
+  private readonly namelessLeft: Map<string, number>;
+  /** How far the phone's clock is set off the machine's; undefined while it is not set. */
+  private clockOffsetMs: number | undefined;
   private readonly granted: Set<AndroidPermission>;
   /** Bridge.java's "PluginPermStates": what a refused request left, by permission. */
   private readonly refused = new Map<AndroidPermission, 'prompt-with-rationale' | 'denied'>();
   private readonly prompts: OpenPrompt[] = [];
 
-  constructor({ apiLevel, granted = [], preferences = {}, ...world }: PhoneOptions) {
+  constructor({
+    apiLevel,
+    granted = [],
+    preferences = {},
+    namelessAdvertisements = {},
+    ...world
+  }: PhoneOptions) {
     this.apiLevel = apiLevel;
     this.world = new World(world);
     this.preferences = new Map(Object.entries(preferences));
+    this.namelessLeft = new Map(Object.entries(namelessAdvertisements));
     this.granted = new Set(granted);
     if (apiLevel <= 30) INSTALL_TIME.forEach((p) => this.granted.add(p));
+  }
+
+  /** The phone's clock, epoch milliseconds: the machine's unless set. */
+  now(): number {
+    return Date.now() + (this.clockOffsetMs ?? 0);
+  }
+
+  /** Sets the phone's clock; it runs on from there. A run of the app started after it reads it. */
+  setClock(time: Date): void {
+    this.clockOffsetMs = time.getTime() - Date.now();
+  }
+
+  get clockIsSet(): boolean {
+    return this.clockOffsetMs !== undefined;
+  }
+
+  /** One advertisement of `p` reaches the Bluetooth stack, which keeps any name it carries. */
+  hearAdvertisement(p: VirtualPeripheral): HeardAdvertisement {
+    const nameless = this.namelessLeft.get(p.id) ?? 0;
+    if (nameless > 0) this.namelessLeft.set(p.id, nameless - 1);
+    else this.remoteNames.set(p.id, p.name);
+    return { carriesName: nameless === 0, name: this.remoteName(p.id) };
+  }
+
+  /** BluetoothDevice.getName: null (undefined here) until an advertisement brought the name. */
+  remoteName(deviceId: string): string | undefined {
+    return this.remoteNames.get(deviceId);
   }
 
   /** Bridge.getPermissionStates, for one permission. */

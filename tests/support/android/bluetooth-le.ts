@@ -1,17 +1,25 @@
 import type { VirtualPeripheral } from '../../../src/simulator/peripheral';
-import type { AndroidPermission } from './android-phone';
+import type { AndroidPermission, HeardAdvertisement } from './android-phone';
 import type { NativeCall, PluginHandlers, PluginSide } from './native-call';
 import { permissionMethods } from './plugin-permissions';
 
 /**
  * The BLE plugin's Android side over the virtual KT52s, following
  * node_modules/@capacitor-community/bluetooth-le/android/src/main/java/com/capacitorjs/community/plugins/bluetoothle/
- * (BluetoothLe.kt, Device.kt, DeviceScanner.kt, Conversion.kt). Answers come after a short radio
- * time, never at once, so the order of events is a real one.
+ * (BluetoothLe.kt, Device.kt, DeviceScanner.kt, DeviceList.kt, Conversion.kt). Answers come
+ * after a short radio time, never at once, so the order of events is a real one.
  */
 
 /** Real milliseconds for one radio step (a sighting, a connection, a discovery). */
 const RADIO_MS = 60;
+/** Real milliseconds between two advertisements of a device. */
+const ADVERTISING_MS = 100;
+/** Android 12: the scan no longer needs location services. */
+const NEARBY_DEVICES_API = 31;
+/** Settings.ACTION_LOCATION_SOURCE_SETTINGS. */
+export const LOCATION_SOURCE_SETTINGS = 'android.settings.LOCATION_SOURCE_SETTINGS';
+/** Advertising data types: flags (LE general discoverable, no BR/EDR), complete local name. */
+const [AD_FLAGS, LE_GENERAL_DISCOVERABLE, AD_COMPLETE_LOCAL_NAME] = [0x01, 0x06, 0x09];
 
 /** BluetoothLe.kt's @CapacitorPlugin permissions: each alias is the permission of its name. */
 const ALIASES: Readonly<Record<string, AndroidPermission>> = {
@@ -218,22 +226,41 @@ export function bluetoothLe(side: PluginSide): PluginHandlers {
       const allowDuplicates = call.getBoolean('allowDuplicates', false);
       const namePrefix = call.getString('namePrefix', '');
       stopScanner?.();
-      // DeviceScanner: each device reported once per scan (DeviceList) unless duplicates are allowed.
-      const seen = new Set<string>();
-      const sight = (p: VirtualPeripheral) => {
+      // DeviceScanner.onScanResult: the name filter, then DeviceList, which passes each device on
+      // once per scan (its first advertisement, named or not) unless duplicates are allowed.
+      const listed = new Set<string>();
+      const hear = (p: VirtualPeripheral) => {
         if (!p.advertising || world.adapter !== 'on') return;
-        if (namePrefix !== '' && !p.name.startsWith(namePrefix)) return;
-        if (seen.has(p.id) && !allowDuplicates) return;
-        seen.add(p.id);
-        side.notify('onScanResult', scanResult(p));
+        // Before Android 12 the system hands a scan nothing while location services are off.
+        if (phone.apiLevel < NEARBY_DEVICES_API && world.locationServices === 'off') return;
+        const heard = phone.hearAdvertisement(p);
+        if (namePrefix !== '' && !heard.name?.startsWith(namePrefix)) return;
+        const isNew = !listed.has(p.id);
+        listed.add(p.id);
+        if (allowDuplicates || isNew) side.notify('onScanResult', scanResult(p.id, heard));
       };
-      const sightings = world.devices.map((p, i) => later(() => sight(p), RADIO_MS * (i + 1)));
-      const stops = world.devices.map((p) => p.events.on('advertise', () => sight(p)));
+      let scanning = true;
+      const advertise = () => {
+        if (!scanning) return;
+        world.devices.forEach(hear);
+        later(advertise, ADVERTISING_MS);
+      };
+      later(advertise);
       stopScanner = () => {
-        sightings.forEach(cancel);
-        stops.forEach((stop) => stop());
+        scanning = false;
         stopScanner = undefined;
       };
+      call.resolve();
+    },
+
+    isLocationEnabled(call) {
+      // LocationManagerCompat.isLocationEnabled: the phone's switch; no adapter needed.
+      call.resolve({ value: world.locationServices === 'on' });
+    },
+
+    openLocationSettings(call) {
+      // startActivity(ACTION_LOCATION_SOURCE_SETTINGS), answered as soon as it is started.
+      phone.settingsOpened.push(LOCATION_SOURCE_SETTINGS);
       call.resolve();
     },
 
@@ -246,7 +273,7 @@ export function bluetoothLe(side: PluginSide): PluginHandlers {
     getConnectedDevices(call) {
       if (!adapter(call)) return;
       const connected = world.devices.filter((p) => p.connected && devices.get(p.id)?.gatt);
-      call.resolve({ devices: connected.map(bleDevice) });
+      call.resolve({ devices: connected.map((p) => bleDevice(p.id, phone.remoteName(p.id))) });
     },
 
     connect(call) {
@@ -368,20 +395,31 @@ export function bluetoothLe(side: PluginSide): PluginHandlers {
   };
 }
 
-/** getBleDevice. */
-function bleDevice(p: VirtualPeripheral): object {
-  return { deviceId: p.id, name: p.name };
+/** getBleDevice: the name only once the phone knows it (BluetoothDevice.getName). */
+function bleDevice(deviceId: string, name: string | undefined): object {
+  return name === undefined ? { deviceId } : { deviceId, name };
 }
 
-/** getScanResult: the name as the device's own, the advertisement's other fields empty. */
-function scanResult(p: VirtualPeripheral): object {
+/**
+ * getScanResult: the local name is the device's cached name too, both left out while there is
+ * none; the record is the advertisement's bytes: its flags, and the complete local name when it
+ * carried one.
+ */
+function scanResult(deviceId: string, { carriesName, name }: HeardAdvertisement): object {
+  const record = [2, AD_FLAGS, LE_GENERAL_DISCOVERABLE];
+  if (carriesName && name !== undefined) {
+    const bytes = [...new TextEncoder().encode(name)];
+    record.push(bytes.length + 1, AD_COMPLETE_LOCAL_NAME, ...bytes);
+  }
   return {
-    device: bleDevice(p),
-    localName: p.name,
+    device: bleDevice(deviceId, name),
+    ...(name === undefined ? {} : { localName: name }),
     rssi: -60,
+    // ScanResult.TX_POWER_NOT_PRESENT.
     txPower: 127,
     manufacturerData: {},
     serviceData: {},
     uuids: [],
+    rawAdvertisement: bytesToHex(record),
   };
 }

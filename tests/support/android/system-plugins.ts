@@ -1,3 +1,4 @@
+import { DEFAULT_CHANNEL } from './android-phone';
 import type { PluginHandlers, PluginSide } from './native-call';
 import { permissionMethods } from './plugin-permissions';
 
@@ -104,8 +105,9 @@ export function toast(side: PluginSide): PluginHandlers {
 
 /**
  * @capacitor/local-notifications: localnotifications/LocalNotificationsPlugin.java, with
- * LocalNotification.java (the notifications list), LocalNotificationManager.java (schedule,
- * cancel) and NotificationChannelManager.java (channels), in the same folder.
+ * LocalNotification.java (the notifications list), LocalNotificationSchedule.java (`at`),
+ * LocalNotificationManager.java (schedule, cancel, the alarms), NotificationStorage.java (the
+ * list it keeps by id), in the same folder.
  */
 export function localNotifications(side: PluginSide): PluginHandlers {
   const { phone } = side;
@@ -132,14 +134,34 @@ export function localNotifications(side: PluginSide): PluginHandlers {
     },
 
     schedule(call) {
+      // buildNotificationList: every notification is read before any is scheduled.
       const list = call.getArray('notifications');
       if (list === undefined) return call.reject('Must provide notifications array as notifications option');
       const notifications = list as readonly Record<string, unknown>[];
       if (notifications.some((n) => !Number.isInteger(n.id))) {
         return call.reject('Invalid JSON object sent to NotificationPlugin');
       }
+      const ats = notifications.map((n) => scheduledAt(n.schedule));
+      if (ats.includes(null)) return call.reject('Invalid date format sent to Notification plugin');
       if (!phone.notificationsEnabled()) return call.reject('Notifications not enabled on this device');
-      for (const n of notifications) phone.scheduled.set(n.id as number, n);
+      notifications.forEach((n, i) => {
+        const id = n.id as number;
+        // The alarm's PendingIntent has the id as its request code: a new one replaces it.
+        phone.alarms.delete(id);
+        const at = ats[i];
+        // triggerScheduledNotification: a moment already past is logged and sets no alarm.
+        if (at !== undefined && at !== null && at >= phone.now()) {
+          const schedule = n.schedule as Record<string, unknown>;
+          phone.alarms.set(id, {
+            at,
+            allowWhileIdle: schedule.allowWhileIdle === true,
+            // buildNotification: the plugin's own channel unless the notification names one.
+            channel: typeof n.channelId === 'string' ? n.channelId : DEFAULT_CHANNEL,
+          });
+        }
+        // appendNotifications keeps what is scheduled (isScheduled), under its id.
+        if (isScheduled(n.schedule)) phone.scheduled.set(id, n);
+      });
       call.resolve({ notifications: notifications.map((n) => ({ id: n.id })) });
     },
 
@@ -148,34 +170,32 @@ export function localNotifications(side: PluginSide): PluginHandlers {
       if (list === undefined || list.length === 0) {
         return call.reject('Must provide notifications array as notifications option');
       }
-      for (const id of idsOf(list)) phone.scheduled.delete(id);
+      for (const id of idsOf(list)) {
+        phone.alarms.delete(id);
+        phone.scheduled.delete(id);
+      }
       call.resolve();
-    },
-
-    getPending(call) {
-      // buildLocalNotificationPendingList: id, title, body, schedule and extra of each.
-      const notifications = [...phone.scheduled.values()].map((n) => ({
-        id: n.id,
-        title: n.title,
-        body: n.body,
-        schedule: n.schedule,
-        extra: n.extra,
-      }));
-      call.resolve({ notifications });
-    },
-
-    createChannel(call) {
-      const id = call.getString('id');
-      if (id === undefined) return call.reject('Channel missing identifier');
-      const name = call.getString('name');
-      if (name === undefined) return call.reject('Channel missing name');
-      // IMPORTANCE_DEFAULT unless told.
-      phone.channels.set(id, { id, name, importance: call.getNumber('importance', 3) });
-      call.resolve();
-    },
-
-    listChannels(call) {
-      call.resolve({ channels: [...phone.channels.values()] });
     },
   };
+}
+
+/** LocalNotificationSchedule.JS_DATE_FORMAT, read in UTC: what JSON.stringify makes of a Date. */
+const JS_DATE = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
+/** LocalNotification.isScheduled: an `at`, `on` or `every`; otherwise it is shown at once. */
+function isScheduled(schedule: unknown): boolean {
+  const { at, on, every } = (schedule ?? {}) as Record<string, unknown>;
+  return [at, on, every].some((v) => v !== undefined && v !== null);
+}
+
+/**
+ * The schedule's `at` in epoch milliseconds; undefined without one (this fake sets no alarm
+ * for the repeating forms `on` and `every`, which the app does not use), null for a text
+ * SimpleDateFormat cannot parse.
+ */
+function scheduledAt(schedule: unknown): number | null | undefined {
+  const at = (schedule as { at?: unknown } | null | undefined)?.at;
+  if (at === undefined || at === null) return undefined;
+  if (typeof at !== 'string' || !JS_DATE.test(at)) return null;
+  return Date.parse(at);
 }
