@@ -120,6 +120,16 @@ async function loaded(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Resolves once `page` (a session's) has laid itself out and none of its requests is under way:
+ * the pictures its screen names, backgrounds too, have come, for a check of what it shows.
+ */
+export async function picturesIn(page: Page): Promise<void> {
+  // Laying the page out starts the requests for the pictures its styles name.
+  await page.evaluate(() => document.body.getBoundingClientRect());
+  await loaded(page);
+}
+
 /** A new context at the phone viewport, with its page still blank. */
 async function newProfile(b: Browser): Promise<Profile> {
   const context = await b.newContext({
