@@ -23,6 +23,9 @@ export default defineConfig({
           globalSetup: ['tests/support/global-setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
+          // expect.poll gives up after a second unless told: on a loaded machine a tap that
+          // fetches a page's chunk takes longer than that to show. Locators wait 30 s.
+          expect: { poll: { timeout: 20_000 } },
           fileParallelism: true,
           maxWorkers: 4,
           sequence: { groupOrder: 1 },

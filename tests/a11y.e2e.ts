@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { afterAll, describe, expect, test } from 'vitest';
 import type { AxeResults } from 'axe-core';
 import type { BrowserContext, Page } from 'playwright-core';
-import { closeBrowser, newSession, runUntil, type AppSession } from './support/browser';
+import { closeBrowser, newSession, picturesIn, runUntil, type AppSession } from './support/browser';
 import { afterReports, routeOf, stackOf } from './support/device-session';
 import { dialog, everyScreen, returningUser, toDevicePage, toRunPage } from './support/screen-walk';
 
@@ -318,6 +318,8 @@ describe('accessibility', () => {
   test('axe finds nothing on any screen, and the dev-panel handle covers no control and stands out', async () => {
     const checked: Record<string, { axe: string[]; covered: string[]; contrast: number }> = {};
     const check = async (s: AppSession, probe: Page, name: string) => {
+      // Contrast is read off screenshots: a background still loading would show as none.
+      await picturesIn(s.page);
       const under = await underHandle(s.page, probe);
       checked[name] = { axe: await a11yFindings(s.page, probe), ...under };
       await s.shot(`a11y-${name}`);

@@ -53,10 +53,28 @@ describe('appointments on the virtual KT52', () => {
     ).toBe('true');
     await s.shot('appt-picked');
 
+    // At this speed a device minute is a second of page time, which runs on while the countdown
+    // page's chunk loads and while the test reads the dial: the dial is read as first shown.
+    await s.page.evaluate(() => {
+      const w = window as unknown as { firstDial?: { minutes: string; hours: string } };
+      const observer = new MutationObserver(() => {
+        const page = document.querySelector('.fw-page[data-route="/appt-detail"]');
+        const text = (name: string) => page?.querySelector(`[data-test="${name}"]`)?.textContent;
+        const [minutes, hours] = [text('minutes'), text('hours')];
+        if (minutes == null || hours == null) return;
+        w.firstDial = { minutes: minutes.trim(), hours: hours.trim() };
+        observer.disconnect();
+      });
+      observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
     await appt.getByRole('button', { name: '添加' }).click();
     const countdown = s.route('/appt-detail');
     await countdown.getByText('预约开启剩余时间').waitFor();
-    expect(await dial(countdown)).toEqual({ minutes: '15', hours: '00' });
+    expect(
+      await s.page.evaluate(
+        () => (window as unknown as { firstDial?: { minutes: string; hours: string } }).firstDial,
+      ),
+    ).toEqual({ minutes: '15', hours: '00' });
     expect(await countdown.locator('.type-row').innerText()).toMatch(/05\s+min\s*嫩肤①/);
     expect((await s.sentSince(from)).filter(isTime)).toEqual([APPOINTMENT_TIME(0, 15)]);
     expect(await s.sentSince(from)).toContainEqual(APPOINTMENT_START);

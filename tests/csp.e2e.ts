@@ -142,8 +142,9 @@ describe('the policy the built app is served with', () => {
     const s = await watchedSession();
     await s.open('?panel=0');
     await s.page.evaluate(attempt);
-    // One event per policy in force: the header's and the <meta>'s.
-    expect((await s.watched()).directives).toEqual([directive, directive]);
+    // One event per policy in force: the header's and the <meta>'s. An image's or a frame's is
+    // reported once the browser has looked at the load, which may come well after the attempt.
+    await expect.poll(async () => (await s.watched()).directives).toEqual([directive, directive]);
     await s.close();
   });
 });

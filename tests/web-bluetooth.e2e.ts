@@ -143,15 +143,22 @@ async function openDevice(app: WebApp, card: Locator): Promise<Locator> {
 
 const bytes = (writes: readonly OperationRecord[]) => writes.map((w) => w.bytes);
 
-/** Each write reached the peripheral at least the manager's pause after the one before was acknowledged. */
-function expectSpaced(writes: readonly OperationRecord[]) {
-  for (const w of writes) {
-    expect(w).toMatchObject({ writeType: 'write-with-response', state: 'answered', code: 0 });
-  }
-  for (let i = 1; i < writes.length; i++) {
-    // Both stamps are this process's monotonic clock; the page learns of the acknowledgement
-    // only after `answeredAt`, so the true gap is larger than this one: no tolerance needed.
-    expect(writes[i].receivedAt - writes[i - 1].answeredAt!).toBeGreaterThanOrEqual(WRITE_GAP_MS);
+/**
+ * Each link's writes, one list per link: each write reached the peripheral at least the
+ * manager's pause after the one before it on the same link was acknowledged. A new link (after a
+ * drop, or in a reloaded page) starts a write queue of its own, so its first write owes the old
+ * link's last one no pause.
+ */
+function expectSpaced(...links: (readonly OperationRecord[])[]) {
+  for (const writes of links) {
+    for (const w of writes) {
+      expect(w).toMatchObject({ writeType: 'write-with-response', state: 'answered', code: 0 });
+    }
+    for (let i = 1; i < writes.length; i++) {
+      // Both stamps are this process's monotonic clock; the page learns of the acknowledgement
+      // only after `answeredAt`, so the true gap is larger than this one: no tolerance needed.
+      expect(writes[i].receivedAt - writes[i - 1].answeredAt!).toBeGreaterThanOrEqual(WRITE_GAP_MS);
+    }
   }
 }
 
@@ -248,8 +255,7 @@ describe('the app on Web Bluetooth against an emulated KT52', () => {
     expect(bytes(writes)).toEqual([...LINK_WRITES, ...LINK_WRITES]);
     expect(writes[LINK_WRITES.length].receivedAt).toBeGreaterThan(resubscribed.receivedAt);
     // Paced within each link: the first of the new one owes nothing to the last of the old.
-    expectSpaced(writes.slice(0, LINK_WRITES.length));
-    expectSpaced(writes.slice(LINK_WRITES.length));
+    expectSpaced(writes.slice(0, LINK_WRITES.length), writes.slice(LINK_WRITES.length));
     expect(bt.prompts).toHaveLength(1);
   });
 
@@ -318,7 +324,7 @@ describe('the app on Web Bluetooth against an emulated KT52', () => {
     const writes = await bt.waitForWrites(2 * LINK_WRITES.length);
     expect(bytes(writes.slice(LINK_WRITES.length))).toEqual(LINK_WRITES);
     expect(writes[LINK_WRITES.length].receivedAt).toBeGreaterThan(resubscribed.receivedAt);
-    expectSpaced(writes);
+    expectSpaced(writes.slice(0, LINK_WRITES.length), writes.slice(LINK_WRITES.length));
     expect(bt.prompts).toHaveLength(1);
     expect(await page.getByText('搜索设备').count()).toBe(0);
   });

@@ -1,6 +1,12 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Page,
+  type Request,
+} from 'playwright-core';
 import { inject } from 'vitest';
 
 /** Debian's Chromium, or the one named by CHROMIUM_PATH; never a downloaded browser. */
@@ -67,6 +73,63 @@ export async function closeBrowser(): Promise<void> {
  */
 export const MOUNTED_HOST = '#app > .fw-host:not([inert])';
 
+/** The requests each session's page has under way, from its first one on. */
+const loading = new WeakMap<Page, Set<Request>>();
+
+function trackLoading(page: Page): void {
+  const underWay = new Set<Request>();
+  loading.set(page, underWay);
+  page.on('request', (request) => underWay.add(request));
+  page.on('requestfinished', (request) => underWay.delete(request));
+  page.on('requestfailed', (request) => underWay.delete(request));
+  // A closed page loads nothing more; the next step of the clock reports it.
+  page.on('close', () => underWay.clear());
+}
+
+/** How long `loaded` waits for a request to end before it names the ones still under way. */
+const LOADING_LIMIT_MS = 30_000;
+
+/**
+ * Resolves once none of `page`'s requests is under way. A chunk or a picture takes real time,
+ * however the page's clock is run: running the clock on meanwhile would spend page time that
+ * the app never had on a phone, and time out the app's own waits.
+ */
+async function loaded(page: Page): Promise<void> {
+  const underWay = loading.get(page);
+  if (!underWay || underWay.size === 0) return;
+  await new Promise<void>((resolve, reject) => {
+    const check = () => {
+      if (underWay.size > 0) return;
+      end();
+      resolve();
+    };
+    const timer = setTimeout(() => {
+      end();
+      const urls = [...underWay].map((r) => r.url()).join(', ');
+      reject(new Error(`requests still under way after ${LOADING_LIMIT_MS} ms: ${urls}`));
+    }, LOADING_LIMIT_MS);
+    const end = () => {
+      clearTimeout(timer);
+      page.off('requestfinished', check);
+      page.off('requestfailed', check);
+      page.off('close', check);
+    };
+    page.on('requestfinished', check);
+    page.on('requestfailed', check);
+    page.on('close', check);
+  });
+}
+
+/**
+ * Resolves once `page` (a session's) has laid itself out and none of its requests is under way:
+ * the pictures its screen names, backgrounds too, have come, for a check of what it shows.
+ */
+export async function picturesIn(page: Page): Promise<void> {
+  // Laying the page out starts the requests for the pictures its styles name.
+  await page.evaluate(() => document.body.getBoundingClientRect());
+  await loaded(page);
+}
+
 /** A new context at the phone viewport, with its page still blank. */
 async function newProfile(b: Browser): Promise<Profile> {
   const context = await b.newContext({
@@ -74,7 +137,9 @@ async function newProfile(b: Browser): Promise<Profile> {
     locale: 'zh-CN',
     ...NO_OFFLINE_WORKER,
   });
-  return { context, page: await context.newPage() };
+  const page = await context.newPage();
+  trackLoading(page);
+  return { context, page };
 }
 
 export interface AppSession {
@@ -85,6 +150,7 @@ export interface AppSession {
   /**
    * Runs the page's clock on (a session made with `clock: true`) `stepMs` at a time until `done`
    * holds, checked before every step; fails once `limitMs` of page time have run without it.
+   * Each step waits for the page's requests to end first, so loading spends no page time.
    */
   runUntil(done: () => Promise<boolean>, what: string, options?: RunOptions): Promise<void>;
   /** Saves a screenshot under screenshots/ (gitignored) for a person to look at. */
@@ -117,6 +183,7 @@ export async function runUntil(
 ): Promise<void> {
   for (let ran = 0; !(await done()); ran += stepMs) {
     if (ran >= limitMs) throw new Error(`not ${what} within ${limitMs} ms of page time`);
+    await loaded(page);
     await page.clock.runFor(stepMs);
   }
 }
