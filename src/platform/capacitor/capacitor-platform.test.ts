@@ -58,6 +58,7 @@ function page(bluetooth: unknown): BrowserPage & { body: { replaceChildren: () =
     navigator: bluetooth === undefined ? {} : { bluetooth },
     storage: { getItem: () => null, setItem: () => {} } as unknown as Storage,
     document: { body } as unknown as Document,
+    window: new EventTarget(),
   };
 }
 

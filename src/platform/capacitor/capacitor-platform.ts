@@ -50,9 +50,11 @@ export interface CapacitorPlugins {
 /** What the web platform takes from the page. */
 export interface BrowserPage {
   /** `navigator.bluetooth` is missing where the browser has no Web Bluetooth. */
-  readonly navigator: object | undefined;
+  readonly navigator: { readonly bluetooth?: unknown; readonly locks?: LockManager } | undefined;
   readonly storage: Storage;
   readonly document: Document;
+  /** The window, for its `storage` events. */
+  readonly window: EventTarget;
 }
 
 /**
@@ -64,6 +66,7 @@ export function createCapacitorPlatform(options: CapacitorPlatformOptions): Prom
     navigator: globalThis.navigator,
     storage: globalThis.localStorage,
     document: globalThis.document,
+    window: globalThis.window,
   }));
 }
 
@@ -73,18 +76,18 @@ export async function buildCapacitorPlatform(
   page: () => BrowserPage,
 ): Promise<Platform> {
   const deviceInfo = new CapacitorDeviceInfo(plugins.device);
-  const preferences = new CapacitorPreferences(plugins.preferences);
   const launcher = new CapacitorLauncher(plugins.launcher);
   if (options.web) {
-    const { navigator, storage, document } = page();
-    const hasWebBluetooth = () =>
-      (navigator as { bluetooth?: unknown } | undefined)?.bluetooth != null;
+    const { navigator, storage, document, window } = page();
+    const hasWebBluetooth = () => navigator?.bluetooth != null;
     if (!hasWebBluetooth()) throw new PlatformUnavailableError(NO_WEB_BLUETOOTH_TEXT);
+    // The plugin's web build keeps the values in the localStorage that the other tabs share.
+    const sharing = { locks: navigator?.locks, page: window, storage };
     return {
       ble: new CapacitorWebBleCentral(plugins.bleClient, storage, hasWebBluetooth),
       permissions: new BrowserPermissions(),
       deviceInfo,
-      preferences,
+      preferences: new CapacitorPreferences(plugins.preferences, sharing),
       launcher,
       appExit: new BlankPageExit(document),
       toast: options.inAppToast,
@@ -98,7 +101,7 @@ export async function buildCapacitorPlatform(
     ble: new CapacitorBleCentral(plugins.bleClient, { apiLevel, permissions }),
     permissions,
     deviceInfo,
-    preferences,
+    preferences: new CapacitorPreferences(plugins.preferences),
     launcher,
     appExit: new CapacitorAppExit(plugins.app),
     toast: new CapacitorToast(plugins.toast),

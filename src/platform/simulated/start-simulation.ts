@@ -73,7 +73,10 @@ export function startSimulation(url: URL, inAppToast: ToastService): Platform {
     {
       profile,
       toast: inAppToast,
-      preferences: local ? new LocalStoragePreferences() : new MemoryPreferences(),
+      // Other tabs of the app share localStorage: Web Locks and their writes' events keep them apart.
+      preferences: local
+        ? new LocalStoragePreferences(localStorage, { locks: navigator.locks, page: window })
+        : new MemoryPreferences(),
       // A phone remembers what it was allowed, so a reload keeps the permissions granted.
       permissionMemory: local
         ? storagePermissionMemory(localStorage, PERMISSION_MEMORY_KEY)
