@@ -81,15 +81,13 @@ describe('UsageStore', () => {
     ]);
   });
 
-  test('a value that is not a list reads as empty and is never overwritten', async () => {
-    prefs = watched({ [kUsageRecordsKey]: 'corrupt' }).prefs;
+  test('a value that is not a list reads as empty, is kept aside once, and runs are recorded again', async () => {
+    prefs = watched({ [kUsageRecordsKey]: { not: 'a list' } }).prefs;
     expect(await UsageStore.read()).toEqual([]);
     await UsageStore.add(fresh(run(60)));
-    expect(prefs.peek(kUsageRecordsKey)).toBe('corrupt');
-    // The queue goes on after a failed step.
-    prefs = watched().prefs;
-    await UsageStore.add(fresh(run(60)));
-    expect(await UsageStore.read()).toEqual([run(60)]);
+    await UsageStore.add(fresh(run(120, '2026-12-20T19:00:00')));
+    expect(await UsageStore.read()).toEqual([run(60), run(120, '2026-12-20T19:00:00')]);
+    expect(prefs.peek('usageRecords_unreadable')).toEqual({ not: 'a list' });
   });
 
   test('a run resumed on a new page takes the place of the entry it continues', async () => {

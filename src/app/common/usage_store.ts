@@ -20,11 +20,12 @@ const readable = (element: unknown): UsageEntry | undefined =>
 export class UsageStore {
   /**
    * Appends one run's entry, or, for a run taken up again on a new page, puts it in place of the
-   * newest entry it continues. Elements this version cannot read stay as stored, at their places.
-   * Never rejects: a failed write is logged and the entry is lost, as any other store failure.
+   * newest entry it continues, in the record as stored now: another window may have added to it.
+   * Elements this version cannot read stay as stored, at their places. Never rejects: a failed
+   * write is logged and the entry is lost, as any other store failure.
    */
-  static add(run: RecordedRun): Promise<void> {
-    return SPTool.updateUsageRecords((list) => {
+  static async add(run: RecordedRun): Promise<void> {
+    await SPTool.updateUsageRecords((list) => {
       const previous = readable(list.at(-1));
       if (previous && continues(previous, run))
         list[list.length - 1] = encodeEntry(joined(previous, run));
