@@ -58,15 +58,19 @@ describe('UsageStore', () => {
     expect(await UsageStore.read()).toEqual([run(60)]);
   });
 
-  test(`keeps the newest ${USAGE_RECORD_LIMIT}, dropping the oldest places first`, async () => {
-    const full = Array.from({ length: USAGE_RECORD_LIMIT }, (_, i) => encodeEntry(run(i)));
-    full[0] = 'unreadable and oldest';
+  test(`keeps the newest ${USAGE_RECORD_LIMIT} readable entries, and every element it cannot read`, async () => {
+    const full: unknown[] = Array.from({ length: USAGE_RECORD_LIMIT }, (_, i) =>
+      encodeEntry(run(i)),
+    );
+    full.splice(0, 0, 'unreadable and oldest');
+    full.splice(2, 0, 42);
     prefs = watched({ [kUsageRecordsKey]: full }).prefs;
     await UsageStore.add(fresh(run(5000)));
-    const stored = prefs.peek(kUsageRecordsKey) as string[];
-    expect(stored).toHaveLength(USAGE_RECORD_LIMIT);
-    expect(stored[0]).toBe(encodeEntry(run(1)));
-    expect(stored.at(-1)).toBe(encodeEntry(run(5000)));
+    await UsageStore.add(fresh(run(5001)));
+    const stored = prefs.peek(kUsageRecordsKey) as unknown[];
+    expect(stored).toHaveLength(USAGE_RECORD_LIMIT + 2);
+    expect(stored.slice(0, 3)).toEqual(['unreadable and oldest', 42, encodeEntry(run(2))]);
+    expect(stored.slice(-2)).toEqual([encodeEntry(run(5000)), encodeEntry(run(5001))]);
   });
 
   test('entries that cannot be read are kept as stored and skipped', async () => {

@@ -10,11 +10,24 @@ import { kLog } from './define';
 import { SPTool, kUsageRecordsKey } from './sp_tool';
 
 export { kUsageRecordsKey } from './sp_tool';
-/** The newest entries kept; older places go first, readable or not. */
+/** The newest readable entries kept; the oldest go first. */
 export const USAGE_RECORD_LIMIT = 1000;
 
 const readable = (element: unknown): UsageEntry | undefined =>
   typeof element === 'string' ? decodeEntry(element) : undefined;
+
+/**
+ * Without the oldest readable entries past the limit. An element this version cannot read may
+ * be a later version's entry, or one to be recovered: it is never dropped.
+ */
+function trimmed(list: unknown[]): unknown[] {
+  let over = list.filter((element) => readable(element)).length - USAGE_RECORD_LIMIT;
+  return list.filter((element) => {
+    if (over <= 0 || !readable(element)) return true;
+    over -= 1;
+    return false;
+  });
+}
 
 /** The usage record on the phone: a list of compact JSON entries, oldest first. */
 export class UsageStore {
@@ -30,7 +43,7 @@ export class UsageStore {
       if (previous && continues(previous, run))
         list[list.length - 1] = encodeEntry(joined(previous, run));
       else list.push(encodeEntry(run.entry));
-      return list.slice(-USAGE_RECORD_LIMIT);
+      return trimmed(list);
     });
   }
 
