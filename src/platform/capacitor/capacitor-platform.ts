@@ -5,12 +5,14 @@ import { Device, type DevicePlugin } from '@capacitor/device';
 import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
 import { Toast, type ToastPlugin } from '@capacitor/toast';
 import { HistoryBack } from '../history-back';
+import { PageLifecycle, type LifecycleWindow } from '../page-lifecycle';
 import type { Platform } from '../platform';
 import { RecordedDailyNotification } from '../recorded-daily-notification';
 import type { ToastService } from '../toast';
 import { BlankPageExit } from './blank-page-exit';
 import { BrowserPermissions } from './browser-permissions';
 import { CapacitorAppExit } from './capacitor-app-exit';
+import { CapacitorAppLifecycle, type PauseApp } from './capacitor-app-lifecycle';
 import { CapacitorBackButton, type BackButtonApp } from './capacitor-back-button';
 import { CapacitorBleCentral } from './capacitor-ble';
 import {
@@ -41,7 +43,7 @@ export interface CapacitorPlugins {
   readonly device: Pick<DevicePlugin, 'getInfo'>;
   readonly preferences: Pick<PreferencesPlugin, 'get' | 'set'>;
   readonly launcher: Pick<AppLauncherPlugin, 'canOpenUrl' | 'openUrl'>;
-  readonly app: BackButtonApp;
+  readonly app: BackButtonApp & PauseApp;
   readonly toast: Pick<ToastPlugin, 'show'>;
   /** Loaded only by the native app, the one runtime that shows a notification at a set time. */
   readonly localNotifications: () => Promise<LocalNotificationsApi>;
@@ -53,8 +55,8 @@ export interface BrowserPage {
   readonly navigator: { readonly bluetooth?: unknown; readonly locks?: LockManager } | undefined;
   readonly storage: Storage;
   readonly document: Document;
-  /** The window, for its `storage` events. */
-  readonly window: EventTarget;
+  /** The window, for its `storage` events and for when the page is hidden or left. */
+  readonly window: LifecycleWindow;
 }
 
 /**
@@ -93,6 +95,7 @@ export async function buildCapacitorPlatform(
       toast: options.inAppToast,
       systemBack: new HistoryBack(),
       dailyNotification: new RecordedDailyNotification(),
+      lifecycle: new PageLifecycle(window),
     };
   }
   const permissions = new CapacitorPermissions(plugins.blePermissions);
@@ -107,6 +110,7 @@ export async function buildCapacitorPlatform(
     toast: new CapacitorToast(plugins.toast),
     systemBack: new CapacitorBackButton(plugins.app),
     dailyNotification: new CapacitorDailyNotification(plugins.localNotifications),
+    lifecycle: new CapacitorAppLifecycle(plugins.app),
   };
 }
 

@@ -1,3 +1,4 @@
+import type { AppLifecycle } from '../app-lifecycle';
 import type { BleCentral } from '../ble';
 import { HistoryBack } from '../history-back';
 import type { Platform } from '../platform';
@@ -21,6 +22,8 @@ export interface SimulationOptions {
   readonly onOpen?: (url: string) => void;
   /** Default: none, so every run starts from the profile's statuses. */
   readonly permissionMemory?: PermissionMemory;
+  /** Default: one a test sends away (`ManualLifecycle`). */
+  readonly lifecycle?: AppLifecycle;
 }
 
 /** The simulated phone's own facilities, over a Bluetooth central given to it. */
@@ -35,7 +38,7 @@ export interface SimulatedPhone {
 
 /** The phone's facilities; `prompt` is the one the virtual devices ask too, so it is given. */
 export function createSimulatedPhone(
-  options: SimulationOptions & { readonly prompt: SystemPrompt },
+  options: SimulationOptions & { readonly prompt: SystemPrompt; readonly lifecycle: AppLifecycle },
   ble: BleCentral,
 ): SimulatedPhone {
   const { profile, prompt } = options;
@@ -57,6 +60,7 @@ export function createSimulatedPhone(
     toast: options.toast,
     systemBack: new HistoryBack(),
     dailyNotification,
+    lifecycle: options.lifecycle,
   };
   return { platform, permissions, launcher, appExit, dailyNotification, profile };
 }

@@ -5,6 +5,7 @@ import {
   type SimulatedPhone,
   type SimulationOptions,
 } from './simulated-phone';
+import { ManualLifecycle } from './recording-facilities';
 import { ScriptedPrompt } from './system-prompt';
 import { createVirtualDevices } from './virtual-devices';
 
@@ -20,5 +21,6 @@ export interface Simulation extends SimulatedPhone {
 export function createSimulation(options: SimulationOptions): Simulation {
   const prompt = options.prompt ?? new ScriptedPrompt(true);
   const devices = createVirtualDevices(options.profile, prompt);
-  return { ...createSimulatedPhone({ ...options, prompt }, devices.ble), ...devices };
+  const lifecycle = options.lifecycle ?? new ManualLifecycle();
+  return { ...createSimulatedPhone({ ...options, prompt, lifecycle }, devices.ble), ...devices };
 }

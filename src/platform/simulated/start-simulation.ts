@@ -10,6 +10,7 @@ import { storagePermissionMemory } from './simulated-permissions';
 import { deferredCentral } from './deferred-central';
 import { deferredPrompt } from './deferred-prompt';
 import { loadOnce } from '../load-once';
+import { PageLifecycle } from '../page-lifecycle';
 import type { VirtualDevices } from './virtual-devices';
 import { launchDevPanel } from '../../simulator/panel/panel-launcher';
 
@@ -82,6 +83,7 @@ export function startSimulation(url: URL, inAppToast: ToastService): Platform {
         ? storagePermissionMemory(localStorage, PERMISSION_MEMORY_KEY)
         : undefined,
       prompt,
+      lifecycle: new PageLifecycle(window),
       onExit: () => void import('./system-prompt-dialog').then((m) => m.showEndedPage(document)),
       // There is no browser or dialler behind the virtual phone; show what it was asked to open.
       onOpen: (url) => void inAppToast.show(`${OPENED_PREFIX}${url}`),
