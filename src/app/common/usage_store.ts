@@ -3,6 +3,7 @@ import {
   decodeEntry,
   encodeEntry,
   joined,
+  sameRun,
   type RecordedRun,
   type UsageEntry,
 } from '../models/usage_entry';
@@ -29,20 +30,43 @@ function trimmed(list: unknown[]): unknown[] {
   });
 }
 
+/** Where one run's entry is in the record: the entry it was last stored as, once it has been. */
+export interface KeptRun {
+  entry?: UsageEntry;
+}
+
+/** The place of the newest entry of `kept`'s run; past the end when there is none. */
+function placeOf(list: readonly unknown[], kept: UsageEntry): number {
+  for (let i = list.length - 1; i >= 0; i -= 1) if (sameRun(readable(list[i]), kept)) return i;
+  return list.length;
+}
+
 /** The usage record on the phone: a list of compact JSON entries, oldest first. */
 export class UsageStore {
   /**
-   * Appends one run's entry, or, for a run taken up again on a new page, puts it in place of the
-   * newest entry it continues, in the record as stored now: another window may have added to it.
-   * Elements this version cannot read stay as stored, at their places. Never rejects: a failed
-   * write is logged and the entry is lost, as any other store failure.
+   * Stores a run's entry as it stands now, in the record as stored now (another window may have
+   * added to it). `kept` holds the entry this run was last stored as, and is set to the one
+   * stored now, in turn with the run's other writes: an entry kept is brought up to date in its
+   * place (written anew if it has gone). A run not kept yet is appended, or, taken up again on a
+   * new page, put in place of the newest entry it continues. Elements this version cannot read
+   * stay as stored, at their places. Never rejects: a failed write is logged and the run is
+   * lost, as any other store failure.
    */
-  static async add(run: RecordedRun): Promise<void> {
+  static async keep(run: RecordedRun, kept: KeptRun = {}): Promise<void> {
     await SPTool.updateUsageRecords((list) => {
-      const previous = readable(list.at(-1));
-      if (previous && continues(previous, run))
-        list[list.length - 1] = encodeEntry(joined(previous, run));
-      else list.push(encodeEntry(run.entry));
+      let entry = run.entry;
+      let at: number;
+      if (kept.entry) {
+        entry = { ...entry, at: kept.entry.at };
+        at = placeOf(list, kept.entry);
+      } else {
+        const previous = readable(list.at(-1));
+        const resumed = previous !== undefined && continues(previous, run);
+        if (resumed) entry = joined(previous, run);
+        at = resumed ? list.length - 1 : list.length;
+      }
+      list[at] = encodeEntry(entry);
+      kept.entry = entry;
       return trimmed(list);
     });
   }

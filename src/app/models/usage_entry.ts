@@ -83,6 +83,17 @@ export function continues(previous: UsageEntry, run: RecordedRun): boolean {
   return resumedWhereLeft || ranOnUnseen;
 }
 
+/**
+ * Whether both are entries of one run, stored at two moments of it: the start and the plan do
+ * not change as it goes.
+ */
+export const sameRun = (a: UsageEntry | undefined, b: UsageEntry): boolean =>
+  a !== undefined &&
+  a.at === b.at &&
+  a.device === b.device &&
+  a.combined === b.combined &&
+  sameModes(a.modes, b.modes);
+
 /** One entry for a run and its continuation: it began when the first page saw it begin. */
 export const joined = (previous: UsageEntry, run: RecordedRun): UsageEntry => ({
   ...run.entry,
