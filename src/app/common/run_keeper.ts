@@ -1,5 +1,5 @@
-import type { RecordedRun } from '../models/usage_entry';
-import { UsageStore, type KeptRun } from './usage_store';
+import type { KeptRun, RecordedRun } from '../models/usage_entry';
+import { UsageStore } from './usage_store';
 
 /** How often a running run's entry is brought up to date: at most this much of it is lost. */
 export const KEEP_EVERY_MS = 60_000;
@@ -11,8 +11,14 @@ export const KEEP_EVERY_MS = 60_000;
  * entry, changed in place.
  */
 export class RunKeeper {
-  private readonly _kept: KeptRun = {};
+  /** Left for the next run page of the same device, which may take the run up (`resumes`). */
+  readonly kept: KeptRun;
   private _keptAtMs = -Infinity;
+
+  /** `left`: what the last run page of the same device kept. */
+  constructor(left?: KeptRun) {
+    this.kept = { left };
+  }
 
   /** Whether a report that came at `now` should bring the entry up to date. */
   isDue(now: Date): boolean {
@@ -22,6 +28,6 @@ export class RunKeeper {
   /** Stores the run as it stands. */
   keep(run: RecordedRun, now = new Date()): Promise<void> {
     this._keptAtMs = now.getTime();
-    return UsageStore.keep(run, this._kept);
+    return UsageStore.keep(run, this.kept);
   }
 }

@@ -114,13 +114,33 @@ describe('UsageStore', () => {
     expect(prefs.peek(kUsageRecordsKey)).toEqual(['not an entry', encodeEntry(run(120))]);
   });
 
-  test('a run resumed on a new page takes the place of the entry it continues', async () => {
+  test('a run found again on a new page takes the place of the entry it continues', async () => {
     await UsageStore.keep(fresh(run(270, '2026-12-20T18:30:00')));
-    await UsageStore.keep({ entry: run(900, '2026-12-20T18:41:00'), ranBeforeSec: 272 });
+    // Cut off at 4:30 and found again at 5:00 on, begun at the same second.
+    await UsageStore.keep({ entry: run(900, '2026-12-20T18:30:01'), ranBeforeSec: 300 });
     expect(await UsageStore.read()).toEqual([run(900, '2026-12-20T18:30:00')]);
     // A new run of the same plan is a run of its own.
     await UsageStore.keep(fresh(run(120, '2026-12-20T19:00:00')));
     expect(await UsageStore.read()).toHaveLength(2);
+  });
+
+  test('a run left paused is taken up in its place by the next page of its device, however late', async () => {
+    const left: KeptRun = {};
+    await UsageStore.keep(fresh(run(270, '2026-12-20T18:30:00')), left);
+    const other = { ...run(60, '2026-12-20T18:40:00'), device: 'KT52-0002' };
+    await UsageStore.keep(fresh(other));
+    // Resumed an hour on, where it was left: its start worked back is an hour late.
+    const resumed: KeptRun = { left };
+    await UsageStore.keep({ entry: run(900, '2026-12-20T19:30:00'), ranBeforeSec: 271 }, resumed);
+    expect(await UsageStore.read()).toEqual([run(900, '2026-12-20T18:30:00'), other]);
+    // Resumed elsewhere in the run, it would have been a run of its own.
+    await UsageStore.keep(
+      { entry: run(900, '2026-12-20T20:30:00'), ranBeforeSec: 100 },
+      {
+        left,
+      },
+    );
+    expect(await UsageStore.read()).toHaveLength(3);
   });
 
   test('the bound list and the flags are never read or written', async () => {

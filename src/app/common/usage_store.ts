@@ -3,7 +3,9 @@ import {
   decodeEntry,
   encodeEntry,
   joined,
+  resumes,
   sameRun,
+  type KeptRun,
   type RecordedRun,
   type UsageEntry,
 } from '../models/usage_entry';
@@ -11,6 +13,7 @@ import { kLog } from './define';
 import { SPTool, kUsageRecordsKey } from './sp_tool';
 
 export { kUsageRecordsKey } from './sp_tool';
+export type { KeptRun } from '../models/usage_entry';
 /** The newest readable entries kept; the oldest go first. */
 export const USAGE_RECORD_LIMIT = 1000;
 
@@ -30,11 +33,6 @@ function trimmed(list: unknown[]): unknown[] {
   });
 }
 
-/** Where one run's entry is in the record: the entry it was last stored as, once it has been. */
-export interface KeptRun {
-  entry?: UsageEntry;
-}
-
 /** The place of the newest entry of `kept`'s run; past the end when there is none. */
 function placeOf(list: readonly unknown[], kept: UsageEntry): number {
   for (let i = list.length - 1; i >= 0; i -= 1) if (sameRun(readable(list[i]), kept)) return i;
@@ -47,8 +45,9 @@ export class UsageStore {
    * Stores a run's entry as it stands now, in the record as stored now (another window may have
    * added to it). `kept` holds the entry this run was last stored as, and is set to the one
    * stored now, in turn with the run's other writes: an entry kept is brought up to date in its
-   * place (written anew if it has gone). A run not kept yet is appended, or, taken up again on a
-   * new page, put in place of the newest entry it continues. Elements this version cannot read
+   * place (written anew if it has gone). A run not kept yet takes up the entry `kept.left`
+   * holds if it resumes that run; else it is appended, or, found again on a new page, put in
+   * place of the newest entry it continues. Elements this version cannot read
    * stay as stored, at their places. Never rejects: a failed write is logged and the run is
    * lost, as any other store failure.
    */
@@ -56,6 +55,9 @@ export class UsageStore {
     await SPTool.updateUsageRecords((list) => {
       let entry = run.entry;
       let at: number;
+      const left = kept.left?.entry;
+      if (!kept.entry && left && resumes(left, run)) kept.entry = left;
+      kept.left = undefined;
       if (kept.entry) {
         entry = { ...entry, at: kept.entry.at };
         at = placeOf(list, kept.entry);

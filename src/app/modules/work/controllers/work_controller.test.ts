@@ -363,6 +363,22 @@ describe('WorkController usage record', () => {
     expect(await stored()).toEqual([entry(179)]);
   });
 
+  test('a run left paused and resumed an hour on, from the same device page, is one entry', async () => {
+    const first = runPage();
+    first.receive(running(15, 0));
+    first.receive(running(10, 30));
+    first.receive(paused);
+    systemBack();
+    vi.advanceTimersByTime(3600_000);
+    const again = openWork(first.c.device);
+    again.receive(paused);
+    again.receive(running(10, 30));
+    again.receive(running(0, 0));
+    again.receive(endMarker);
+    vi.advanceTimersByTime(FINISH_CLOSE_MS);
+    expect(await stored()).toEqual([entry(900, true)]);
+  });
+
   test('a page that never saw the device running records nothing', async () => {
     const { receive } = runPage();
     receive(paused);

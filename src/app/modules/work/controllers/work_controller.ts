@@ -49,7 +49,7 @@ export class WorkController {
   private _runReported = false;
   /** What this page saw of the run, for the usage record, and its entry there. */
   private readonly _sighting = new RunSighting();
-  private readonly _keeper = new RunKeeper();
+  private _keeper = new RunKeeper();
   private _stopKeeping: (() => void) | undefined;
   private readonly _callbacks: LinkCallbacks = {
     onConnectionChanged: disconnectHandler,
@@ -64,6 +64,8 @@ export class WorkController {
       model.remainMinutes = argument.totalTime;
       model.isSoundOn = argument.isSoundOn;
       this.device = argument;
+      // Left while paused, the run is taken up again here when it resumes where it was left.
+      this._keeper = new RunKeeper(argument.lastRun);
       this.model.refresh();
     }
     fillLinkSlots(this.manager, this._callbacks);
@@ -76,7 +78,10 @@ export class WorkController {
    * goes back in it. The slots must not keep this page's callbacks once it has gone.
    */
   onClose(): void {
-    if (this.device) this.device.isSoundOn = this.model.value.isSoundOn;
+    if (this.device) {
+      this.device.isSoundOn = this.model.value.isSoundOn;
+      this.device.lastRun = this._keeper.kept;
+    }
     emptyLinkSlots(this.manager, this._callbacks);
     this._stopKeeping?.();
     this._keepRun();
