@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { MemoryStorage } from '../testing/memory_storage';
+import { MemoryStorage } from './simulated/memory-storage';
 import { sharedLock, storageWrites } from './store-sharing';
 
 /** Lets every started task run as far as it can. */

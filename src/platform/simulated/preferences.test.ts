@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import type { PreferenceStore } from '../preferences';
 import { LocalStoragePreferences } from './local-storage-preferences';
 import { MemoryPreferences } from './memory-preferences';
-import { MemoryStorage } from '../../testing/memory_storage';
+import { MemoryStorage } from './memory-storage';
 
 const stores: [string, () => PreferenceStore][] = [
   ['memory', () => new MemoryPreferences()],

@@ -5,7 +5,6 @@ import type { Platform } from '../platform';
 import type { PreferenceStore } from '../preferences';
 import { RecordedDailyNotification } from '../recorded-daily-notification';
 import type { ToastService } from '../toast';
-import { MemoryPreferences } from './memory-preferences';
 import type { SimulationProfile } from './profile';
 import { ProfileDeviceInfo, RecordingAppExit, RecordingLauncher } from './recording-facilities';
 import { SimulatedPermissions, type PermissionMemory } from './simulated-permissions';
@@ -38,7 +37,11 @@ export interface SimulatedPhone {
 
 /** The phone's facilities; `prompt` is the one the virtual devices ask too, so it is given. */
 export function createSimulatedPhone(
-  options: SimulationOptions & { readonly prompt: SystemPrompt; readonly lifecycle: AppLifecycle },
+  options: SimulationOptions & {
+    readonly preferences: PreferenceStore;
+    readonly prompt: SystemPrompt;
+    readonly lifecycle: AppLifecycle;
+  },
   ble: BleCentral,
 ): SimulatedPhone {
   const { profile, prompt } = options;
@@ -54,7 +57,7 @@ export function createSimulatedPhone(
     ble,
     permissions,
     deviceInfo: new ProfileDeviceInfo(profile.apiLevel),
-    preferences: options.preferences ?? new MemoryPreferences(),
+    preferences: options.preferences,
     launcher,
     appExit,
     toast: options.toast,

@@ -1,7 +1,7 @@
 import type { Platform } from '../platform';
 import type { ToastService } from '../toast';
 import { LocalStoragePreferences } from './local-storage-preferences';
-import { MemoryPreferences } from './memory-preferences';
+import { MemoryStorage } from './memory-storage';
 import { readProfile } from './profile';
 import type { World } from '../../simulator/world';
 import { createSimulatedPhone } from './simulated-phone';
@@ -77,7 +77,7 @@ export function startSimulation(url: URL, inAppToast: ToastService): Platform {
       // Other tabs of the app share localStorage: Web Locks and their writes' events keep them apart.
       preferences: local
         ? new LocalStoragePreferences(localStorage, { locks: navigator.locks, page: window })
-        : new MemoryPreferences(),
+        : new LocalStoragePreferences(new MemoryStorage()),
       // A phone remembers what it was allowed, so a reload keeps the permissions granted.
       permissionMemory: local
         ? storagePermissionMemory(localStorage, PERMISSION_MEMORY_KEY)

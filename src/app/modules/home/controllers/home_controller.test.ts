@@ -5,7 +5,7 @@ import { setPlatform } from '../../../../platform/platform';
 import { LocalStoragePreferences } from '../../../../platform/simulated/local-storage-preferences';
 import { MemoryPreferences } from '../../../../platform/simulated/memory-preferences';
 import { fakePlatform } from '../../../../testing/fake_platform';
-import { MemoryStorage } from '../../../../testing/memory_storage';
+import { MemoryStorage } from '../../../../platform/simulated/memory-storage';
 import { DEFAULT_PROFILE } from '../../../../platform/simulated/profile';
 import {
   createSimulation,
