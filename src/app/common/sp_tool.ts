@@ -17,7 +17,7 @@ export type StoredMap = Record<string, string>;
 const NOT_A_STRING = 'Value is not a string for key: ';
 
 /** Where a list value that could not be read is kept, before the list is written anew. */
-export const UNREADABLE_SUFFIX = '_unreadable';
+const UNREADABLE_SUFFIX = '_unreadable';
 
 /** What a stored list's elements become; `undefined` leaves the list as it is. */
 export type ListChange = (elements: unknown[]) => unknown[] | undefined;
@@ -35,6 +35,9 @@ function locked<T>(key: string, op: (prefs: PreferenceStore) => Promise<T>): Pro
   const prefs = store();
   return prefs.locked(key, () => op(prefs));
 }
+
+/** Under the key's lock, so a read sees every write started before it. */
+const read = locked;
 
 /** Never rejects: store failures are not reported. */
 function write(key: string, op: (prefs: PreferenceStore) => Promise<void>): Promise<void> {
@@ -73,7 +76,7 @@ function update(key: string, change: ListChange): Promise<unknown[] | undefined>
 /** A one-time flag reads true until its step has happened; an unreadable one counts as not yet happened. */
 async function readFlag(key: string): Promise<boolean> {
   try {
-    return (await locked(key, (prefs) => prefs.getBool(key))) ?? true;
+    return (await read(key, (prefs) => prefs.getBool(key))) ?? true;
   } catch (error) {
     kLog(`读取 ${key} 失败: ${String(error)}`);
     return true;
@@ -102,7 +105,7 @@ function decodeEntry(text: string): StoredMap {
 export class SPTool {
   /** Fails whole when any element cannot be decoded; never writes back. */
   static async getBluetoothList(): Promise<StoredMap[]> {
-    const strings = await locked(kBluetoothListKey, (prefs) =>
+    const strings = await read(kBluetoothListKey, (prefs) =>
       prefs.getStringList(kBluetoothListKey),
     );
     return (strings ?? []).map(decodeEntry);
@@ -113,7 +116,7 @@ export class SPTool {
    * when nothing was stored. Rejects when the value is not a list.
    */
   static async getRawBluetoothList(): Promise<unknown[]> {
-    return (await locked(kBluetoothListKey, (prefs) => prefs.getList(kBluetoothListKey))) ?? [];
+    return (await read(kBluetoothListKey, (prefs) => prefs.getList(kBluetoothListKey))) ?? [];
   }
 
   /**
@@ -161,7 +164,7 @@ export class SPTool {
    * never written; rejects when the value is not a list of strings.
    */
   static getDailyReminder(): Promise<string[] | undefined> {
-    return locked(kDailyReminderKey, (prefs) => prefs.getStringList(kDailyReminderKey));
+    return read(kDailyReminderKey, (prefs) => prefs.getStringList(kDailyReminderKey));
   }
 
   static setDailyReminder(texts: readonly string[]): Promise<void> {
@@ -171,7 +174,7 @@ export class SPTool {
 
   /** The usage record's elements as stored; empty when never written; rejects when not a list. */
   static async getUsageRecords(): Promise<unknown[]> {
-    return (await locked(kUsageRecordsKey, (prefs) => prefs.getList(kUsageRecordsKey))) ?? [];
+    return (await read(kUsageRecordsKey, (prefs) => prefs.getList(kUsageRecordsKey))) ?? [];
   }
 
   /** Changes the usage record as stored now (see `update`). */
