@@ -11,13 +11,20 @@ export const KEEP_EVERY_MS = 60_000;
  * entry, changed in place.
  */
 export class RunKeeper {
-  /** Left for the next run page of the same device, which may take the run up (`resumes`). */
-  readonly kept: KeptRun;
+  private readonly _kept: KeptRun;
   private _keptAtMs = -Infinity;
 
-  /** `left`: what the last run page of the same device kept. */
-  constructor(left?: KeptRun) {
-    this.kept = { left };
+  /** `left`: what the device's last run page handed over. */
+  constructor(private readonly _left?: KeptRun) {
+    this._kept = { left: _left };
+  }
+
+  /**
+   * For the device's next run page, which may take the run up (`resumes`): this run, once it
+   * has been kept; else what this page was handed, so a page that saw no run passes it on.
+   */
+  handOver(): KeptRun | undefined {
+    return this._keptAtMs === -Infinity ? this._left : this._kept;
   }
 
   /** Whether a report that came at `now` should bring the entry up to date. */
@@ -28,6 +35,6 @@ export class RunKeeper {
   /** Stores the run as it stands. */
   keep(run: RecordedRun, now = new Date()): Promise<void> {
     this._keptAtMs = now.getTime();
-    return UsageStore.keep(run, this.kept);
+    return UsageStore.keep(run, this._kept);
   }
 }

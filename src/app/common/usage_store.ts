@@ -47,9 +47,9 @@ export class UsageStore {
    * stored now, in turn with the run's other writes: an entry kept is brought up to date in its
    * place (written anew if it has gone). A run not kept yet takes up the entry `kept.left`
    * holds if it resumes that run; else it is appended, or, found again on a new page, put in
-   * place of the newest entry it continues. Elements this version cannot read
-   * stay as stored, at their places. Never rejects: a failed write is logged and the run is
-   * lost, as any other store failure.
+   * place of the newest entry it continues. Elements this version cannot read stay as stored,
+   * at their places. Never rejects: a failed write is logged and the run is lost, as any other
+   * store failure.
    */
   static async keep(run: RecordedRun, kept: KeptRun = {}): Promise<void> {
     await SPTool.updateUsageRecords((list) => {

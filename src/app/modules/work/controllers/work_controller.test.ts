@@ -363,11 +363,15 @@ describe('WorkController usage record', () => {
     expect(await stored()).toEqual([entry(179)]);
   });
 
-  test('a run left paused and resumed an hour on, from the same device page, is one entry', async () => {
+  test('a run left paused and resumed an hour on, from the same device record, is one entry', async () => {
     const first = runPage();
     first.receive(running(15, 0));
     first.receive(running(10, 30));
     first.receive(paused);
+    systemBack();
+    // A page opened on the paused run and left before it resumed passes it on.
+    const between = openWork(first.c.device);
+    between.receive(paused);
     systemBack();
     vi.advanceTimersByTime(3600_000);
     const again = openWork(first.c.device);

@@ -78,13 +78,13 @@ export class WorkController {
    * goes back in it. The slots must not keep this page's callbacks once it has gone.
    */
   onClose(): void {
-    if (this.device) {
-      this.device.isSoundOn = this.model.value.isSoundOn;
-      this.device.lastRun = this._keeper.kept;
-    }
     emptyLinkSlots(this.manager, this._callbacks);
     this._stopKeeping?.();
     this._keepRun();
+    if (this.device) {
+      this.device.isSoundOn = this.model.value.isSoundOn;
+      this.device.lastRun = this._keeper.handOver();
+    }
   }
 
   /**
