@@ -84,7 +84,7 @@ const mayContinue = (entry: UsageEntry, run: RecordedRun) =>
  * Whether `run` is the run of `previous`, stored by an earlier page and found again: cut off by
  * a lost link (or a reload) while it went on, and found further on by a new page. It could be
  * the same run only if it began when `previous` did, as far as the two pages can tell, and
- * went on unseen no longer than a lost link takes to be mended.
+ * went on unseen no longer than a lost link takes to come back.
  */
 export function continues(previous: UsageEntry, run: RecordedRun): boolean {
   if (!mayContinue(previous, run)) return false;
