@@ -116,6 +116,25 @@ describe('the usage record', () => {
     await s.close();
   });
 
+  test('a run cut off by a reload keeps what it ran, but for its last minute at most', async () => {
+    const s = await openDevicePage('', [], atNoon);
+    const view = await whenConnected(s);
+    await view.getByRole('button', { name: '开始' }).click();
+    await s.route('/work').getByText('剩余时间 :').waitFor();
+    await s.page.clock.runFor(180_000);
+    await s.page.reload();
+    const stored = await s.page.evaluate(() =>
+      (JSON.parse(localStorage.getItem('usageRecords') ?? '[]') as string[]).map(
+        (text) => JSON.parse(text) as { ranSec: number; finished: boolean },
+      ),
+    );
+    expect(stored).toMatchObject([{ device: DEVICE_NAME, modes: [[1, 5]], finished: false }]);
+    // Unloading, the page gets no turn of the store's lock for a last write: the minute's does.
+    expect(stored[0].ranSec).toBeGreaterThanOrEqual(120);
+    expect(stored[0].ranSec).toBeLessThanOrEqual(180);
+    await s.close();
+  });
+
   test('a seeded week: its figures, the chart by 7 and 30 days, and the empty record', async () => {
     const s = await newSession();
     // The week is whole.

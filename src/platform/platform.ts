@@ -1,4 +1,5 @@
 import type { AppExit } from './app-exit';
+import type { AppLifecycle } from './app-lifecycle';
 import type { BleCentral } from './ble';
 import type { DailyNotification } from './daily-notification';
 import type { DeviceInfo } from './device-info';
@@ -28,6 +29,7 @@ export interface Platform {
   readonly toast: ToastService;
   readonly systemBack: SystemBack;
   readonly dailyNotification: DailyNotification;
+  readonly lifecycle: AppLifecycle;
 }
 
 let current: Platform | undefined;

@@ -2,7 +2,9 @@
  * The key-value preference store. Capacitor: `Preferences.get` / `Preferences.set` /
  * `Preferences.remove` of
  * `@capacitor/preferences`, which stores text, so booleans and lists are kept as JSON text.
- * Writes are applied in the order they were started.
+ * Writes are applied in the order they were started. Other windows of the app may share the
+ * store (see `store-sharing.ts`): `locked` and `onWrittenElsewhere` are how they keep out of
+ * each other's way.
  */
 export interface PreferenceStore {
   /** `undefined` when the key was never written. Rejects when the stored value is not a boolean. */
@@ -24,4 +26,21 @@ export interface PreferenceStore {
   setList(key: string, value: readonly unknown[]): Promise<void>;
   /** Makes the key never written again (`Preferences.remove`). */
   remove(key: string): Promise<void>;
+  /**
+   * Copies what `from` holds, as stored whatever it is, to `to`, unless `to` holds something
+   * already; nothing when `from` was never written.
+   */
+  copyOnce(from: string, to: string): Promise<void>;
+  /**
+   * Runs `task` holding the lock `name`, which every window of the app on this store shares
+   * (`navigator.locks.request` where the page has Web Locks; elsewhere this window's own queue,
+   * all there is where one WebView runs the app). Tasks of one name run one at a time, in the
+   * order asked for.
+   */
+  locked<T>(name: string, task: () => Promise<T>): Promise<T>;
+  /**
+   * Calls `listener` with each key another window of the app writes (the page's `storage`
+   * event); returns the function that stops it.
+   */
+  onWrittenElsewhere(listener: (key: string) => void): () => void;
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { MemoryStorage } from '../testing/memory_storage';
+import { MemoryStorage } from './simulated/memory-storage';
 import type { Platform } from './platform';
 import { BLE_CHOICE_KEY, selectPlatform } from './select';
 

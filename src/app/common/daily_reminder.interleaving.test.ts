@@ -49,6 +49,8 @@ function slowed<T extends object>(s: fc.Scheduler, target: T, name: string): T {
     get(object, key, receiver) {
       const value: unknown = Reflect.get(object, key, receiver);
       if (typeof value !== 'function') return value;
+      // A lock is granted in the order it was asked for; what runs under it is still slowed.
+      if (key === 'locked') return (value as (...a: unknown[]) => unknown).bind(object);
       return async (...args: unknown[]) => {
         await s.schedule(Promise.resolve(), `${name}.${String(key)}`);
         return (value as (...a: unknown[]) => unknown).apply(object, args);

@@ -4,6 +4,7 @@ import { fakePlatform } from '../../testing/fake_platform';
 import type { PreferenceStore } from '../../platform/preferences';
 import { MemoryPreferences } from '../../platform/simulated/memory-preferences';
 import { HomeModel } from '../models/home_model';
+import { BoundList } from '../modules/home/controllers/bound_list';
 import { SPTool } from './sp_tool';
 
 const LIST = 'helmet_bluetooth_list';
@@ -17,6 +18,10 @@ beforeEach(() => {
   prefs = new MemoryPreferences();
   install(prefs);
 });
+
+/** Stores these devices as the home screen does, in place of whatever the list held. */
+const storeDevices = (...devices: HomeModel[]) =>
+  SPTool.updateBluetoothList(() => BoundList.of(devices).toRaw());
 
 describe('SPTool flags', () => {
   test.each([
@@ -43,7 +48,7 @@ describe('SPTool flags', () => {
 describe('SPTool bound-device list', () => {
   test('a fresh store and an empty written list both read as empty', async () => {
     expect(await SPTool.getBluetoothList()).toEqual([]);
-    await SPTool.setBluetoothList([]);
+    await storeDevices();
     expect(prefs.peek(LIST)).toEqual([]);
     expect(await SPTool.getBluetoothList()).toEqual([]);
   });
@@ -55,7 +60,7 @@ describe('SPTool bound-device list', () => {
     ['Chinese and controls', '设备一\n\t', '蓝牙🙂'],
   ])('%s survive a round trip', async (_case, typeName, remoteId) => {
     const device = new HomeModel(typeName, remoteId);
-    await SPTool.setBluetoothList([device.toJson()]);
+    await storeDevices(device);
     const [stored] = prefs.peek(LIST) as string[];
     expect(stored).toBe(JSON.stringify({ typeName, remoteId }));
     const [read] = await SPTool.getBluetoothList();
@@ -63,10 +68,7 @@ describe('SPTool bound-device list', () => {
   });
 
   test('stored text is compact JSON, typeName first, in list order', async () => {
-    await SPTool.setBluetoothList([
-      new HomeModel('a', '1').toJson(),
-      new HomeModel('b', '2').toJson(),
-    ]);
+    await storeDevices(new HomeModel('a', '1'), new HomeModel('b', '2'));
     expect(prefs.peek(LIST)).toEqual([
       '{"typeName":"a","remoteId":"1"}',
       '{"typeName":"b","remoteId":"2"}',
@@ -132,9 +134,50 @@ describe('SPTool bound-device list', () => {
 
   test('raw elements of any type are written back unchanged at their place', async () => {
     const raw = ['{"typeName":"a","remoteId":"1"}', 'not json', '{"typeName":1}', 7, null, [1]];
-    await SPTool.setRawBluetoothList(raw);
+    await SPTool.updateBluetoothList(() => raw);
     expect(prefs.peek(LIST)).toEqual(raw);
     expect(await SPTool.getRawBluetoothList()).toEqual(raw);
+  });
+});
+
+describe('SPTool list changes', () => {
+  const add = (text: string) => (elements: unknown[]) => [...elements, text];
+
+  test('each change is made to what the one before it stored, and answers what is stored', async () => {
+    const answers = await Promise.all([
+      SPTool.updateBluetoothList(add('a')),
+      SPTool.updateBluetoothList(() => undefined),
+      SPTool.updateBluetoothList(add('b')),
+    ]);
+    expect(answers).toEqual([['a'], ['a'], ['a', 'b']]);
+    expect(prefs.peek(LIST)).toEqual(['a', 'b']);
+  });
+
+  test.each([
+    ['a text', 'not a list'],
+    ['an object', { typeName: 'a', remoteId: '1' }],
+  ])(
+    'a value that is not a list (%s) is copied aside, once, before a list takes its place',
+    async (_case, value) => {
+      install((prefs = new MemoryPreferences({ [LIST]: value })));
+      // A change that writes nothing leaves it where it is.
+      expect(await SPTool.updateBluetoothList(() => undefined)).toEqual([]);
+      expect(prefs.peek(`${LIST}_unreadable`)).toBeUndefined();
+      await SPTool.updateBluetoothList(add('a'));
+      expect(prefs.peek(LIST)).toEqual(['a']);
+      expect(prefs.peek(`${LIST}_unreadable`)).toEqual(value);
+      // A later unreadable value never replaces the copy.
+      await prefs.setBool(LIST, true);
+      await SPTool.updateBluetoothList(add('b'));
+      expect(prefs.peek(`${LIST}_unreadable`)).toEqual(value);
+    },
+  );
+
+  test('a copy that fails writes nothing in place of the unreadable value', async () => {
+    install((prefs = new MemoryPreferences({ [LIST]: 'not a list' })));
+    prefs.copyOnce = () => Promise.reject(new Error('disk full'));
+    expect(await SPTool.updateBluetoothList(add('a'))).toBeUndefined();
+    expect(prefs.peek(LIST)).toBe('not a list');
   });
 });
 
@@ -142,11 +185,11 @@ describe('SPTool writes', () => {
   /** A store whose writes finish in reverse order of starting, unless something serialises them. */
   class SlowFirstStore extends MemoryPreferences {
     private delay = 30;
-    override async setStringList(key: string, value: readonly string[]): Promise<void> {
+    override async setList(key: string, value: readonly unknown[]): Promise<void> {
       const wait = this.delay;
       this.delay = Math.max(0, this.delay - 10);
       await new Promise((resolve) => setTimeout(resolve, wait));
-      await super.setStringList(key, value);
+      await super.setList(key, value);
     }
   }
 
@@ -154,28 +197,20 @@ describe('SPTool writes', () => {
     const slow = new SlowFirstStore();
     install(slow);
     const writes = [
-      SPTool.setBluetoothList([new HomeModel('a', '1').toJson()]),
-      SPTool.setBluetoothList([]),
-      SPTool.setBluetoothList([new HomeModel('c', '3').toJson()]),
+      storeDevices(new HomeModel('a', '1')),
+      storeDevices(),
+      storeDevices(new HomeModel('c', '3')),
     ];
     expect(await SPTool.getBluetoothList()).toEqual([{ typeName: 'c', remoteId: '3' }]);
     await Promise.all(writes);
     expect(slow.peek(LIST)).toEqual(['{"typeName":"c","remoteId":"3"}']);
   });
 
-  test('the list is taken when the write starts, not when it runs', async () => {
-    const list = [new HomeModel('a', '1').toJson()];
-    const done = SPTool.setBluetoothList(list);
-    list.push(new HomeModel('b', '2').toJson());
-    await done;
-    expect(prefs.peek(LIST)).toHaveLength(1);
-  });
-
   test('a failing write is not reported and does not block later writes', async () => {
     const failing = new MemoryPreferences();
-    const original = failing.setStringList.bind(failing);
+    const original = failing.setList.bind(failing);
     let fail = true;
-    failing.setStringList = async (key, value) => {
+    failing.setList = async (key, value) => {
       if (fail) {
         fail = false;
         throw new Error('disk full');
@@ -183,10 +218,8 @@ describe('SPTool writes', () => {
       return original(key, value);
     };
     install(failing);
-    await expect(
-      SPTool.setBluetoothList([{ typeName: 'a', remoteId: '1' }]),
-    ).resolves.toBeUndefined();
-    await SPTool.setBluetoothList([{ typeName: 'b', remoteId: '2' }]);
+    await expect(storeDevices(new HomeModel('a', '1'))).resolves.toBeUndefined();
+    await storeDevices(new HomeModel('b', '2'));
     expect(await SPTool.getBluetoothList()).toEqual([{ typeName: 'b', remoteId: '2' }]);
   });
 });

@@ -16,29 +16,61 @@ export type StoredMap = Record<string, string>;
 
 const NOT_A_STRING = 'Value is not a string for key: ';
 
-/** Writes per key, chained: callers start them without waiting, and the last one started must win. */
-const pending = new Map<string, Promise<void>>();
+/** Where a list value that could not be read is kept, before the list is written anew. */
+const UNREADABLE_SUFFIX = '_unreadable';
+
+/** What a stored list's elements become; `undefined` leaves the list as it is. */
+export type ListChange = (elements: unknown[]) => unknown[] | undefined;
 
 function store(): PreferenceStore {
   return platform().preferences;
 }
 
-/** Starts a write after every earlier write of the key. Never rejects: store failures are not reported. */
-function write(key: string, op: (prefs: PreferenceStore) => Promise<void>): Promise<void> {
-  const next = (pending.get(key) ?? Promise.resolve())
-    .then(() => op(store()))
-    .catch((error: unknown) => kLog(`写入 ${key} 失败: ${String(error)}`));
-  pending.set(key, next);
-  void next.then(() => {
-    if (pending.get(key) === next) pending.delete(key);
-  });
-  return next;
+/**
+ * Runs `op` under the key's lock, which the app's other windows on the store share: reads and
+ * writes of a key run one at a time, in the order they were started, and a read sees every
+ * write started before it.
+ */
+function locked<T>(key: string, op: (prefs: PreferenceStore) => Promise<T>): Promise<T> {
+  const prefs = store();
+  return prefs.locked(key, () => op(prefs));
 }
 
-/** Reads after the writes already started for the key, so a value written is seen by every later read. */
-async function read<T>(key: string, op: (prefs: PreferenceStore) => Promise<T>): Promise<T> {
-  await pending.get(key);
-  return op(store());
+/** Under the key's lock, so a read sees every write started before it. */
+const read = locked;
+
+/** Never rejects: store failures are not reported. */
+function write(key: string, op: (prefs: PreferenceStore) => Promise<void>): Promise<void> {
+  return locked(key, op).catch((error: unknown) => kLog(`写入 ${key} 失败: ${String(error)}`));
+}
+
+/**
+ * Reads the list under `key` and writes back what `change` makes of it, with no other write of
+ * the key, from any window, in between. A value that is not a list counts as an empty one, and
+ * is copied to the key's own `UNREADABLE_SUFFIX` key (once: a copy is never replaced) before
+ * anything is written in its place. Resolves with the elements stored now; `undefined` when the
+ * store failed, which is logged.
+ */
+function update(key: string, change: ListChange): Promise<unknown[] | undefined> {
+  return locked(key, async (prefs) => {
+    let elements: unknown[];
+    let unreadable = false;
+    try {
+      elements = (await prefs.getList(key)) ?? [];
+    } catch (error) {
+      kLog(`读取 ${key} 失败: ${String(error)}`);
+      elements = [];
+      unreadable = true;
+    }
+    const changed = change([...elements]);
+    if (changed === undefined) return elements;
+    if (unreadable) await prefs.copyOnce(key, key + UNREADABLE_SUFFIX);
+    await prefs.setList(key, changed);
+    return changed;
+  }).catch((error: unknown) => {
+    kLog(`写入 ${key} 失败: ${String(error)}`);
+    return undefined;
+  });
 }
 
 /** A one-time flag reads true until its step has happened; an unreadable one counts as not yet happened. */
@@ -79,12 +111,6 @@ export class SPTool {
     return (strings ?? []).map(decodeEntry);
   }
 
-  /** Compact JSON, members in the map's order ("typeName" before "remoteId" for `toJson` maps). */
-  static setBluetoothList(list: readonly Readonly<StoredMap>[]): Promise<void> {
-    const strings = list.map((map) => JSON.stringify(map));
-    return write(kBluetoothListKey, (prefs) => prefs.setStringList(kBluetoothListKey, strings));
-  }
-
   /**
    * The stored elements as they are, whatever their types (see `PreferenceStore.getList`); empty
    * when nothing was stored. Rejects when the value is not a list.
@@ -93,10 +119,20 @@ export class SPTool {
     return (await read(kBluetoothListKey, (prefs) => prefs.getList(kBluetoothListKey))) ?? [];
   }
 
-  /** Stores the elements unchanged, so entries this version cannot read are kept at their place. */
-  static setRawBluetoothList(elements: readonly unknown[]): Promise<void> {
-    const copy = [...elements];
-    return write(kBluetoothListKey, (prefs) => prefs.setList(kBluetoothListKey, copy));
+  /**
+   * Changes the list as stored now, whatever this window last read of it (see `update`): the
+   * elements it returns are written unchanged, so entries this version cannot read keep their
+   * places. Compact JSON entries, "typeName" before "remoteId", are the elements to add.
+   */
+  static updateBluetoothList(change: ListChange): Promise<unknown[] | undefined> {
+    return update(kBluetoothListKey, change);
+  }
+
+  /** Calls `listener` whenever another window of the app has written the list. */
+  static onBluetoothListWritten(listener: () => void): () => void {
+    return store().onWrittenElsewhere((key) => {
+      if (key === kBluetoothListKey) listener();
+    });
   }
 
   static isFirst(): Promise<boolean> {
@@ -148,14 +184,8 @@ export class SPTool {
     return (await read(kUsageRecordsKey, (prefs) => prefs.getList(kUsageRecordsKey))) ?? [];
   }
 
-  /**
-   * Stores what `change` makes of the usage record's elements, read and written back with no
-   * other write of the key between. A value that is not a list is left as it is.
-   */
-  static updateUsageRecords(change: (elements: unknown[]) => unknown[]): Promise<void> {
-    return write(kUsageRecordsKey, async (prefs) => {
-      const elements = (await prefs.getList(kUsageRecordsKey)) ?? [];
-      await prefs.setList(kUsageRecordsKey, change(elements));
-    });
+  /** Changes the usage record as stored now (see `update`). */
+  static updateUsageRecords(change: ListChange): Promise<unknown[] | undefined> {
+    return update(kUsageRecordsKey, change);
   }
 }

@@ -3,6 +3,9 @@ import {
   decodeEntry,
   encodeEntry,
   joined,
+  resumes,
+  sameRun,
+  type KeptRun,
   type RecordedRun,
   type UsageEntry,
 } from '../models/usage_entry';
@@ -10,26 +13,63 @@ import { kLog } from './define';
 import { SPTool, kUsageRecordsKey } from './sp_tool';
 
 export { kUsageRecordsKey } from './sp_tool';
-/** The newest entries kept; older places go first, readable or not. */
+export type { KeptRun } from '../models/usage_entry';
+/** The newest readable entries kept; the oldest go first. */
 export const USAGE_RECORD_LIMIT = 1000;
 
 const readable = (element: unknown): UsageEntry | undefined =>
   typeof element === 'string' ? decodeEntry(element) : undefined;
 
+/**
+ * Without the oldest readable entries past the limit. An element this version cannot read may
+ * be a later version's entry, or one to be recovered: it is never dropped.
+ */
+function trimmed(list: unknown[]): unknown[] {
+  let over = list.filter((element) => readable(element)).length - USAGE_RECORD_LIMIT;
+  return list.filter((element) => {
+    if (over <= 0 || !readable(element)) return true;
+    over -= 1;
+    return false;
+  });
+}
+
+/** The place of the newest entry of `kept`'s run; past the end when there is none. */
+function placeOf(list: readonly unknown[], kept: UsageEntry): number {
+  for (let i = list.length - 1; i >= 0; i -= 1) if (sameRun(readable(list[i]), kept)) return i;
+  return list.length;
+}
+
 /** The usage record on the phone: a list of compact JSON entries, oldest first. */
 export class UsageStore {
   /**
-   * Appends one run's entry, or, for a run taken up again on a new page, puts it in place of the
-   * newest entry it continues. Elements this version cannot read stay as stored, at their places.
-   * Never rejects: a failed write is logged and the entry is lost, as any other store failure.
+   * Stores a run's entry as it stands now, in the record as stored now (another window may have
+   * added to it). `kept` holds the entry this run was last stored as, and is set to the one
+   * stored now, in turn with the run's other writes: an entry kept is brought up to date in its
+   * place (written anew if it has gone). A run not kept yet takes up the entry `kept.left`
+   * holds if it resumes that run; else it is appended, or, found again on a new page, put in
+   * place of the newest entry it continues. Elements this version cannot read stay as stored,
+   * at their places. Never rejects: a failed write is logged and the run is lost, as any other
+   * store failure.
    */
-  static add(run: RecordedRun): Promise<void> {
-    return SPTool.updateUsageRecords((list) => {
-      const previous = readable(list.at(-1));
-      if (previous && continues(previous, run))
-        list[list.length - 1] = encodeEntry(joined(previous, run));
-      else list.push(encodeEntry(run.entry));
-      return list.slice(-USAGE_RECORD_LIMIT);
+  static async keep(run: RecordedRun, kept: KeptRun = {}): Promise<void> {
+    await SPTool.updateUsageRecords((list) => {
+      let entry = run.entry;
+      let at: number;
+      const left = kept.left?.entry;
+      if (!kept.entry && left && resumes(left, run)) kept.entry = left;
+      kept.left = undefined;
+      if (kept.entry) {
+        entry = { ...entry, at: kept.entry.at };
+        at = placeOf(list, kept.entry);
+      } else {
+        const previous = readable(list.at(-1));
+        const resumed = previous !== undefined && continues(previous, run);
+        if (resumed) entry = joined(previous, run);
+        at = resumed ? list.length - 1 : list.length;
+      }
+      list[at] = encodeEntry(entry);
+      kept.entry = entry;
+      return trimmed(list);
     });
   }
 

@@ -1,5 +1,6 @@
 import { DEVICE_MODEL } from './model_brands';
 import { TypeModel, _area } from './type_model';
+import type { KeptRun } from './usage_entry';
 
 /** What the device is doing, as `DeviceModel.status` holds it. */
 export const DeviceStatus = {
@@ -69,6 +70,8 @@ export class DeviceModel {
    * page nor the appointment page opens it again for that appointment.
    */
   leftCountdown = false;
+  /** The usage entry of the run its last run page left, which the next one may take up. */
+  lastRun: KeptRun | undefined = undefined;
 
   get isConnect(): boolean {
     return this._isConnect;

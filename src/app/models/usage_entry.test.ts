@@ -6,6 +6,8 @@ import {
   continues,
   decodeEntry,
   encodeEntry,
+  localStamp,
+  resumes,
   type RecordedRun,
   type UsageEntry,
 } from './usage_entry';
@@ -102,35 +104,62 @@ describe('RunSighting: what the run page records when it closes', () => {
 });
 
 describe('a run taken up again on a new page', () => {
+  const after = (seconds: number) => new Date(START.getTime() + seconds * 1000);
+
   // Left while paused at 10:30 to go; resumed from the device page on a new run page.
   const left = watch([single(15, 0), single(10, 30), paused])!;
-  const resumed = record([single(10, 30), single(10, 29), single(0, 0), endMarker])!;
+  const resumedAfter = (pauseSec: number) =>
+    record([single(10, 30), single(10, 29), single(0, 0), endMarker], after(270 + pauseSec))!;
 
-  test('continues the entry its first page left', () => {
+  test.each([
+    ['at once', 2],
+    ['an hour on', 3600],
+  ])('resumes the entry its device page kept from the page it left, %s', (_case, pauseSec) => {
+    const resumed = resumedAfter(pauseSec);
     expect([left.ranSec, resumed.ranBeforeSec]).toEqual([270, 270]);
-    expect(continues(left, resumed)).toBe(true);
+    expect(resumes(left, resumed)).toBe(true);
+  });
+
+  test.each<[string, UsageEntry, RecordedRun]>([
+    ['after a finished run', { ...left, finished: true }, resumedAfter(2)],
+    ['of another device', { ...left, device: 'KT52-0002' }, resumedAfter(2)],
+    ['with other modes', { ...left, modes: [[8, 15]] }, resumedAfter(2)],
+    ['with other minutes', { ...left, modes: [[7, 10]] }, resumedAfter(2)],
+    ['from elsewhere in the run', { ...left, ranSec: 200 }, resumedAfter(2)],
+    ['seen from its start', { ...left, ranSec: 0 }, record([single(15, 0)])!],
+  ])('takes up nothing %s', (_case, previous, next) => {
+    expect(resumes(previous, next)).toBe(false);
   });
 
   // The link went at 11:40 to go and the run went on; the device page found it again 30 s on.
   const cut = watch([single(15, 0), single(11, 40)])!;
-  const after = (seconds: number) => new Date(START.getTime() + seconds * 1000);
   const foundAgain = record([single(11, 10), single(0, 1), single(0, 0), endMarker], after(230))!;
 
-  test('continues the entry of a page whose link was lost while the run went on', () => {
+  test('continues the stored entry of a page whose link was lost while the run went on', () => {
     expect([cut.ranSec, foundAgain.ranBeforeSec]).toEqual([200, 230]);
     expect(foundAgain.entry.at).toBe(cut.at);
     expect(continues(cut, foundAgain)).toBe(true);
+    expect(continues(cut, record([single(6, 40)], after(500))!)).toBe(true);
   });
 
+  const aWeekAgo = localStamp(new Date(START.getTime() - 7 * 24 * 3600 * 1000));
   test.each<[string, UsageEntry, RecordedRun]>([
-    ['after a finished run', { ...left, finished: true }, resumed],
+    ['after a finished run', { ...cut, finished: true }, foundAgain],
     // Begun after the cut one: half-way through it at 10 minutes on.
     ['begun after it, of the same plan', cut, record([single(11, 10)], after(600))!],
-    ['of another device', { ...left, device: 'KT52-0002' }, resumed],
-    ['with other modes', { ...left, modes: [[8, 15]] }, resumed],
-    ['with other minutes', { ...left, modes: [[7, 10]] }, resumed],
-    ['resumed from elsewhere in the run', { ...left, ranSec: 200 }, resumed],
-    ['seen from its start', { ...left, ranSec: 0 }, record([single(15, 0)])!],
+    ['of another device', { ...cut, device: 'KT52-0002' }, foundAgain],
+    ['with other modes', { ...cut, modes: [[8, 15]] }, foundAgain],
+    // A stopped run of a week ago, and a new one first seen at about the point it stopped at.
+    [
+      'a week on, at about the point it stopped',
+      { ...cut, at: aWeekAgo },
+      record([single(11, 38)], after(202))!,
+    ],
+    // Found again at the same start, but after more than five minutes unseen.
+    ['found again too late', cut, record([single(5, 30)], after(570))!],
+    ['found where it was before it was cut', cut, record([single(12, 30)], after(150))!],
+    // Left while paused: only the device page it was left on knows it is the same run.
+    ['resumed after a pause', left, resumedAfter(60)],
   ])('is a run of its own %s', (_case, previous, next) => {
     expect(continues(previous, next)).toBe(false);
   });

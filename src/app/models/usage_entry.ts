@@ -12,6 +12,18 @@ const END_TOLERANCE_SEC = 1;
  * two apart. A page that first sees less than this run has seen the run from its start.
  */
 const RESUME_TOLERANCE_SEC = 5;
+/**
+ * How far apart the start of a run found again and its entry's start may be: each page works
+ * the start back from a report's time left, to the second, a report or two from the other.
+ */
+const SAME_START_SEC = 5;
+/**
+ * How long a run may have gone on unseen and still continue its entry: a lost link takes the
+ * app home, and opening the device again, finding it and connecting (an attempt may take 15 s,
+ * and is retried) take a minute or two. An entry last seen longer ago than this is another
+ * run's, however alike.
+ */
+const UNSEEN_LIMIT_SEC = 5 * SECONDS_PER_MINUTE;
 
 /** One mode of a run and the minutes it was set to. */
 export type PlannedMode = readonly [mode: number, minutes: number];
@@ -61,27 +73,53 @@ function stampTime(at: string): number {
   return new Date(year, month - 1, day, hour, minute, second).getTime();
 }
 
+const samePlan = (a: UsageEntry, b: UsageEntry) =>
+  a.device === b.device && a.combined === b.combined && sameModes(a.modes, b.modes);
+
+/** Found by a page that came in after the run began, and of an entry the run may still add to. */
+const mayContinue = (entry: UsageEntry, run: RecordedRun) =>
+  !entry.finished && samePlan(entry, run.entry) && run.ranBeforeSec >= RESUME_TOLERANCE_SEC;
+
 /**
- * Whether `run` is the run of `previous` taken up again on a new run page: left while paused and
- * resumed from the device page, so the new page finds it where the old one left it; or cut off
- * by a lost link while it went on, so the new page finds it further on but begun when the old
- * one saw it begin. Then the two are one run.
+ * Whether `run` is the run of `previous`, stored by an earlier page and found again: cut off by
+ * a lost link (or a reload) while it went on, and found further on by a new page. It could be
+ * the same run only if it began when `previous` did, as far as the two pages can tell, and
+ * went on unseen no longer than a lost link takes to come back.
  */
 export function continues(previous: UsageEntry, run: RecordedRun): boolean {
-  const next = run.entry;
-  const sameRun =
-    !previous.finished &&
-    previous.device === next.device &&
-    previous.combined === next.combined &&
-    sameModes(previous.modes, next.modes) &&
-    run.ranBeforeSec >= RESUME_TOLERANCE_SEC;
-  if (!sameRun) return false;
-  const resumedWhereLeft = Math.abs(run.ranBeforeSec - previous.ranSec) <= RESUME_TOLERANCE_SEC;
-  const ranOnUnseen =
-    run.ranBeforeSec >= previous.ranSec &&
-    Math.abs(stampTime(next.at) - stampTime(previous.at)) <= RESUME_TOLERANCE_SEC * 1000;
-  return resumedWhereLeft || ranOnUnseen;
+  if (!mayContinue(previous, run)) return false;
+  const startsApartSec = (stampTime(run.entry.at) - stampTime(previous.at)) / 1000;
+  const unseenSec = startsApartSec + run.ranBeforeSec - previous.ranSec;
+  return (
+    Math.abs(startsApartSec) <= SAME_START_SEC &&
+    unseenSec >= -SAME_START_SEC &&
+    unseenSec <= UNSEEN_LIMIT_SEC
+  );
 }
+
+/**
+ * Whether `run` takes up, where it was left, the run that its device's last run page left
+ * unfinished: paused there, left, and resumed from the device page. That page stayed open in
+ * between, holding the device, so however long the pause, it is the same run.
+ */
+export function resumes(left: UsageEntry, run: RecordedRun): boolean {
+  return mayContinue(left, run) && Math.abs(run.ranBeforeSec - left.ranSec) <= RESUME_TOLERANCE_SEC;
+}
+
+/** Where one run's entry is in the usage record, as the writes that keep it find it. */
+export interface KeptRun {
+  /** The entry the run was last stored as, once it has been. */
+  entry?: UsageEntry;
+  /** Until its first write: what its device's last run page kept, which it may take up. */
+  left?: KeptRun;
+}
+
+/**
+ * Whether both are entries of one run, stored at two moments of it: the start and the plan do
+ * not change as it goes.
+ */
+export const sameRun = (a: UsageEntry | undefined, b: UsageEntry): boolean =>
+  a !== undefined && a.at === b.at && samePlan(a, b);
 
 /** One entry for a run and its continuation: it began when the first page saw it begin. */
 export const joined = (previous: UsageEntry, run: RecordedRun): UsageEntry => ({

@@ -11,7 +11,7 @@ import { FakeLocalNotifications } from './fake-local-notifications';
 import { RecordedDailyNotification } from '../recorded-daily-notification';
 
 function plugins(androidSDKVersion: number | undefined, aliases: BleAliasStates = GRANTED) {
-  let backButton: (() => void) | undefined;
+  const appListeners = new Map<string, () => void>();
   const remove = vi.fn(async () => {});
   const notifications = new FakeLocalNotifications();
   const fakes = {
@@ -43,8 +43,8 @@ function plugins(androidSDKVersion: number | undefined, aliases: BleAliasStates 
       openUrl: vi.fn(async ({ url }: { url: string }) => ({ completed: url.startsWith('tel:') })),
     },
     app: {
-      addListener: vi.fn(async (_event: 'backButton', listener: () => void) => {
-        backButton = listener;
+      addListener: vi.fn(async (event: 'backButton' | 'pause', listener: () => void) => {
+        appListeners.set(event, listener);
         return { remove };
       }),
       exitApp: vi.fn(async () => {}),
@@ -52,16 +52,27 @@ function plugins(androidSDKVersion: number | undefined, aliases: BleAliasStates 
     toast: { show: vi.fn(async () => {}) },
     localNotifications: vi.fn(async () => ({ LocalNotifications: notifications })),
   } satisfies CapacitorPlugins;
-  return { fakes, notifications, pressBack: () => backButton?.(), remove };
+  return {
+    fakes,
+    notifications,
+    pressBack: () => appListeners.get('backButton')?.(),
+    pause: () => appListeners.get('pause')?.(),
+    remove,
+  };
 }
 
-function page(bluetooth: unknown): BrowserPage & { body: { replaceChildren: () => void } } {
+function page(
+  bluetooth: unknown,
+  locks?: LockManager,
+): BrowserPage & { body: { replaceChildren: () => void } } {
   const body = { replaceChildren: vi.fn() };
+  const document = Object.assign(new EventTarget(), { body, visibilityState: 'visible' as const });
   return {
     body,
-    navigator: bluetooth === undefined ? {} : { bluetooth },
+    navigator: bluetooth === undefined ? {} : { bluetooth, locks },
     storage: { getItem: () => null, setItem: () => {} } as unknown as Storage,
-    document: { body } as unknown as Document,
+    document: document as unknown as Document,
+    window: Object.assign(new EventTarget(), { document }),
   };
 }
 
@@ -85,6 +96,20 @@ describe('in a browser', () => {
     expect(platform.toast).toBe(inAppToast);
     platform.appExit.exit(0);
     expect(browser.body.replaceChildren).toHaveBeenCalledWith();
+  });
+
+  test("the store takes the page's Web Locks, and a page left is the app leaving", async () => {
+    const { fakes } = plugins(undefined);
+    const request = vi.fn((_name: string, task: () => Promise<unknown>) => task());
+    const browser = page({}, { request } as unknown as LockManager);
+    const platform = await buildCapacitorPlatform({ web: true, inAppToast }, fakes, () => browser);
+    await platform.preferences.getBool('helmet_isFirst');
+    await platform.preferences.locked('helmet_bluetooth_list', async () => {});
+    expect(request).toHaveBeenCalledWith('helmet_bluetooth_list', expect.any(Function));
+    const left = vi.fn();
+    platform.lifecycle.onLeave(left);
+    browser.window.dispatchEvent(new Event('pagehide'));
+    expect(left).toHaveBeenCalledTimes(1);
   });
 
   test('the daily notification is only recorded, and the plugin is never loaded', async () => {
@@ -183,6 +208,22 @@ describe('in the native app', () => {
       expect(ownToast.show).toHaveBeenCalledWith(text);
       expect(fakes.toast.show).not.toHaveBeenCalled();
     }
+  });
+
+  test("the app sent to the background is Android's pause", async () => {
+    const { fakes, pause, remove } = plugins(33);
+    const platform = await buildCapacitorPlatform({ web: false, inAppToast }, fakes, () =>
+      page({}),
+    );
+    const left = vi.fn();
+    const stop = platform.lifecycle.onLeave(left);
+    await Promise.resolve();
+    pause();
+    expect(left).toHaveBeenCalledTimes(1);
+    stop();
+    pause();
+    expect(left).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(remove).toHaveBeenCalled());
   });
 
   test('the daily notification goes to the plugin, fetched on first use and again after a failure', async () => {

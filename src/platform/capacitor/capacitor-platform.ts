@@ -5,12 +5,14 @@ import { Device, type DevicePlugin } from '@capacitor/device';
 import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
 import { Toast, type ToastPlugin } from '@capacitor/toast';
 import { HistoryBack } from '../history-back';
+import { PageLifecycle, type LifecycleWindow } from '../page-lifecycle';
 import type { Platform } from '../platform';
 import { RecordedDailyNotification } from '../recorded-daily-notification';
 import type { ToastService } from '../toast';
 import { BlankPageExit } from './blank-page-exit';
 import { BrowserPermissions } from './browser-permissions';
 import { CapacitorAppExit } from './capacitor-app-exit';
+import { CapacitorAppLifecycle, type PauseApp } from './capacitor-app-lifecycle';
 import { CapacitorBackButton, type BackButtonApp } from './capacitor-back-button';
 import { CapacitorBleCentral } from './capacitor-ble';
 import {
@@ -42,7 +44,7 @@ export interface CapacitorPlugins {
   readonly device: Pick<DevicePlugin, 'getInfo'>;
   readonly preferences: Pick<PreferencesPlugin, 'get' | 'set' | 'remove'>;
   readonly launcher: Pick<AppLauncherPlugin, 'canOpenUrl' | 'openUrl'>;
-  readonly app: BackButtonApp;
+  readonly app: BackButtonApp & PauseApp;
   readonly toast: Pick<ToastPlugin, 'show'>;
   /** Loaded only by the native app, the one runtime that shows a notification at a set time. */
   readonly localNotifications: () => Promise<LocalNotificationsModule>;
@@ -51,10 +53,12 @@ export interface CapacitorPlugins {
 /** What the platform takes from the page. */
 export interface BrowserPage {
   /** `navigator.bluetooth` is missing where the browser has no Web Bluetooth. */
-  readonly navigator: object | undefined;
+  readonly navigator: { readonly bluetooth?: unknown; readonly locks?: LockManager } | undefined;
   /** The WebView's or the browser's `localStorage`. */
   readonly storage: Storage;
   readonly document: Document;
+  /** The window, for its `storage` events and for when the page is hidden or left. */
+  readonly window: LifecycleWindow;
 }
 
 /**
@@ -66,6 +70,7 @@ export function createCapacitorPlatform(options: CapacitorPlatformOptions): Prom
     navigator: globalThis.navigator,
     storage: globalThis.localStorage,
     document: globalThis.document,
+    window: globalThis.window,
   }));
 }
 
@@ -75,26 +80,27 @@ export async function buildCapacitorPlatform(
   page: () => BrowserPage,
 ): Promise<Platform> {
   const deviceInfo = new CapacitorDeviceInfo(plugins.device);
-  const preferences = new CapacitorPreferences(plugins.preferences);
   const launcher = new CapacitorLauncher(plugins.launcher);
-  const { navigator, storage, document } = page();
+  const { navigator, storage, document, window } = page();
   const installation = new WebViewInstallation(storage);
   if (options.web) {
-    const hasWebBluetooth = () =>
-      (navigator as { bluetooth?: unknown } | undefined)?.bluetooth != null;
+    const hasWebBluetooth = () => navigator?.bluetooth != null;
     if (!hasWebBluetooth()) throw new PlatformUnavailableError(NO_WEB_BLUETOOTH_TEXT);
+    // The plugin's web build keeps the values in the localStorage that the other tabs share.
+    const sharing = { locks: navigator?.locks, page: window, storage };
     return {
       deviceSource: 'webBluetooth',
       ble: new CapacitorWebBleCentral(plugins.bleClient, storage, hasWebBluetooth),
       permissions: new BrowserPermissions(),
       deviceInfo,
-      preferences,
+      preferences: new CapacitorPreferences(plugins.preferences, sharing),
       installation,
       launcher,
       appExit: new BlankPageExit(document),
       toast: options.inAppToast,
       systemBack: new HistoryBack(),
       dailyNotification: new RecordedDailyNotification(),
+      lifecycle: new PageLifecycle(window),
     };
   }
   const permissions = new CapacitorPermissions(plugins.blePermissions);
@@ -104,13 +110,14 @@ export async function buildCapacitorPlatform(
     ble: new CapacitorBleCentral(plugins.bleClient, { apiLevel, permissions }),
     permissions,
     deviceInfo,
-    preferences,
+    preferences: new CapacitorPreferences(plugins.preferences),
     installation,
     launcher,
     appExit: new CapacitorAppExit(plugins.app),
     toast: new CapacitorToast(plugins.toast, options.inAppToast),
     systemBack: new CapacitorBackButton(plugins.app),
     dailyNotification: new CapacitorDailyNotification(plugins.localNotifications),
+    lifecycle: new CapacitorAppLifecycle(plugins.app),
   };
 }
 

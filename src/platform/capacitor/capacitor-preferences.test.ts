@@ -54,6 +54,31 @@ describe('round trips', () => {
   });
 });
 
+describe('beside other windows', () => {
+  test('copyOnce copies the stored text, once', async () => {
+    const { plugin, store } = setup({ usageRecords: '{"not":"a list"}' });
+    await store.copyOnce('usageRecords', 'usageRecords_unreadable');
+    plugin.texts.set('usageRecords', '"again"');
+    await store.copyOnce('usageRecords', 'usageRecords_unreadable');
+    await store.copyOnce('never', 'never_copy');
+    expect(plugin.texts.get('usageRecords_unreadable')).toBe('{"not":"a list"}');
+    expect(plugin.texts.has('never_copy')).toBe(false);
+  });
+
+  test("in a browser, another tab's writes are told by key, without the web build's prefix", () => {
+    const storage = { getItem: () => null } as unknown as Storage;
+    const page = new EventTarget();
+    const keys: string[] = [];
+    const store = new CapacitorPreferences(new FakePreferencesPlugin(), { page, storage });
+    store.onWrittenElsewhere((key) => keys.push(key));
+    const event = (key: string) =>
+      Object.assign(new Event('storage'), { key, storageArea: storage });
+    page.dispatchEvent(event('CapacitorStorage.helmet_bluetooth_list'));
+    page.dispatchEvent(event('kelvarin-web-ble.devices'));
+    expect(keys).toEqual(['helmet_bluetooth_list']);
+  });
+});
+
 describe('corrupt values reject', () => {
   test.each(['yes', '"true"', '1', 'null', ''])('boolean stored as %j', async (text) => {
     const { store } = setup({ flag: text });

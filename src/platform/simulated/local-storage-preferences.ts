@@ -1,10 +1,24 @@
 import { decodeJsonList, encodeJsonList } from '../json-list';
 import type { PreferenceStore } from '../preferences';
+import { sharedLock, storageWrites, type LockedRun, type StoreSharing } from '../store-sharing';
 import { isStringList } from './memory-preferences';
 
-/** Browser preferences that survive a reload: each value is its JSON text under the key itself. */
+/**
+ * Browser preferences that survive a reload: each value is its JSON text under the key itself.
+ * `sharing` names the page's Web Locks and its window (for `storage` events); without them the
+ * store is this window's alone.
+ */
 export class LocalStoragePreferences implements PreferenceStore {
-  constructor(private readonly storage: Storage = globalThis.localStorage) {}
+  readonly locked: LockedRun;
+  private readonly sharing: StoreSharing;
+
+  constructor(
+    private readonly storage: Storage = globalThis.localStorage,
+    sharing: Omit<StoreSharing, 'storage'> = {},
+  ) {
+    this.sharing = { ...sharing, storage };
+    this.locked = sharedLock(sharing);
+  }
 
   async getBool(key: string): Promise<boolean | undefined> {
     const value = this.read(key);
@@ -39,6 +53,15 @@ export class LocalStoragePreferences implements PreferenceStore {
 
   async remove(key: string): Promise<void> {
     this.storage.removeItem(key);
+  }
+
+  async copyOnce(from: string, to: string): Promise<void> {
+    const text = this.storage.getItem(from);
+    if (text !== null && this.storage.getItem(to) === null) this.storage.setItem(to, text);
+  }
+
+  onWrittenElsewhere(listener: (key: string) => void): () => void {
+    return storageWrites(this.sharing, '', listener);
   }
 
   /** `undefined` when never written; throws when the text is not JSON. */

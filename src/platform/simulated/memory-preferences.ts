@@ -1,4 +1,5 @@
 import type { PreferenceStore } from '../preferences';
+import { sharedLock } from '../store-sharing';
 
 function typeError(key: string, expected: string, value: unknown): TypeError {
   // JSON.stringify gives undefined for undefined, whatever its type says.
@@ -10,9 +11,13 @@ export function isStringList(value: unknown): value is string[] {
   return Array.isArray(value) && value.every((item) => typeof item === 'string');
 }
 
-/** In-memory preferences for tests and Node. `initial` may hold values of any type, to stand for a corrupt store. */
+/**
+ * In-memory preferences for tests and Node, one window's alone. `initial` may hold values of any
+ * type, to stand for a corrupt store.
+ */
 export class MemoryPreferences implements PreferenceStore {
   private readonly values: Map<string, unknown>;
+  readonly locked = sharedLock({});
 
   constructor(initial: Readonly<Record<string, unknown>> = {}) {
     this.values = new Map(Object.entries(initial));
@@ -54,6 +59,14 @@ export class MemoryPreferences implements PreferenceStore {
 
   async remove(key: string): Promise<void> {
     this.values.delete(key);
+  }
+
+  async copyOnce(from: string, to: string): Promise<void> {
+    if (this.values.has(from) && !this.values.has(to)) this.values.set(to, this.values.get(from));
+  }
+
+  onWrittenElsewhere(): () => void {
+    return () => {};
   }
 
   /** What is stored under the key, as stored; for tests. */

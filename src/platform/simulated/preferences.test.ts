@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import type { PreferenceStore } from '../preferences';
 import { LocalStoragePreferences } from './local-storage-preferences';
 import { MemoryPreferences } from './memory-preferences';
-import { MemoryStorage } from '../../testing/memory_storage';
+import { MemoryStorage } from './memory-storage';
 
 const stores: [string, () => PreferenceStore][] = [
   ['memory', () => new MemoryPreferences()],
@@ -34,6 +34,17 @@ describe.each(stores)('%s preferences', (_name, make) => {
     expect(await store.getStringList('list')).toHaveLength(2);
   });
 
+  test('copyOnce copies a value as stored, once: a later copy never overwrites it', async () => {
+    const store = make();
+    await store.copyOnce('never', 'never_copy');
+    expect(await store.getList('never_copy')).toBeUndefined();
+    await store.setBool('list', true);
+    await store.copyOnce('list', 'list_copy');
+    await store.setStringList('list', ['b']);
+    await store.copyOnce('list', 'list_copy');
+    expect(await store.getBool('list_copy')).toBe(true);
+  });
+
   test('a value of the other type makes the typed read reject', async () => {
     const store = make();
     await store.setBool('key', true);
@@ -63,6 +74,17 @@ describe('localStorage preferences', () => {
     const storage = new MemoryStorage();
     storage.setItem('k', text);
     await expect(new LocalStoragePreferences(storage).getStringList('k')).rejects.toThrow(error);
+  });
+
+  test("another window's writes are told by key, from the page's storage events", () => {
+    const storage = new MemoryStorage();
+    const page = new EventTarget();
+    const keys: string[] = [];
+    new LocalStoragePreferences(storage, { page }).onWrittenElsewhere((key) => keys.push(key));
+    page.dispatchEvent(
+      Object.assign(new Event('storage'), { key: 'helmet_bluetooth_list', storageArea: storage }),
+    );
+    expect(keys).toEqual(['helmet_bluetooth_list']);
   });
 
   test('a storage that throws turns into a rejected read', async () => {

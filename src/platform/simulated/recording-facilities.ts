@@ -1,4 +1,5 @@
 import type { AppExit } from '../app-exit';
+import type { AppLifecycle } from '../app-lifecycle';
 import type { DeviceInfo } from '../device-info';
 import type { Launcher } from '../launcher';
 
@@ -39,5 +40,21 @@ export class ProfileDeviceInfo implements DeviceInfo {
 
   async apiLevel(): Promise<number> {
     return this.level;
+  }
+}
+
+/** The app sent away when a test says so (`leave`). */
+export class ManualLifecycle implements AppLifecycle {
+  private readonly listeners = new Set<() => void>();
+
+  onLeave(listener: () => void): () => void {
+    // Its own entry, so a listener given twice is called twice and stopped once each.
+    const entry = () => listener();
+    this.listeners.add(entry);
+    return () => this.listeners.delete(entry);
+  }
+
+  leave(): void {
+    this.listeners.forEach((listener) => listener());
   }
 }

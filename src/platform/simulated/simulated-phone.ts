@@ -1,10 +1,10 @@
+import type { AppLifecycle } from '../app-lifecycle';
 import type { BleCentral } from '../ble';
 import { HistoryBack } from '../history-back';
 import type { Platform } from '../platform';
 import type { PreferenceStore } from '../preferences';
 import { RecordedDailyNotification } from '../recorded-daily-notification';
 import type { ToastService } from '../toast';
-import { MemoryPreferences } from './memory-preferences';
 import type { SimulationProfile } from './profile';
 import { ProfileDeviceInfo, RecordingAppExit, RecordingLauncher } from './recording-facilities';
 import { SimulatedPermissions, type PermissionMemory } from './simulated-permissions';
@@ -21,6 +21,8 @@ export interface SimulationOptions {
   readonly onOpen?: (url: string) => void;
   /** Default: none, so every run starts from the profile's statuses. */
   readonly permissionMemory?: PermissionMemory;
+  /** Default: one a test sends away (`ManualLifecycle`). */
+  readonly lifecycle?: AppLifecycle;
 }
 
 /** The simulated phone's own facilities, over a Bluetooth central given to it. */
@@ -35,7 +37,11 @@ export interface SimulatedPhone {
 
 /** The phone's facilities; `prompt` is the one the virtual devices ask too, so it is given. */
 export function createSimulatedPhone(
-  options: SimulationOptions & { readonly prompt: SystemPrompt },
+  options: SimulationOptions & {
+    readonly preferences: PreferenceStore;
+    readonly prompt: SystemPrompt;
+    readonly lifecycle: AppLifecycle;
+  },
   ble: BleCentral,
 ): SimulatedPhone {
   const { profile, prompt } = options;
@@ -54,7 +60,7 @@ export function createSimulatedPhone(
     ble,
     permissions,
     deviceInfo: new ProfileDeviceInfo(profile.apiLevel),
-    preferences: options.preferences ?? new MemoryPreferences(),
+    preferences: options.preferences,
     installation: {
       checked: async () => checked,
       markChecked: async () => void (checked = true),
@@ -64,6 +70,7 @@ export function createSimulatedPhone(
     toast: options.toast,
     systemBack: new HistoryBack(),
     dailyNotification,
+    lifecycle: options.lifecycle,
   };
   return { platform, permissions, launcher, appExit, dailyNotification, profile };
 }

@@ -5,6 +5,8 @@ import {
   type SimulatedPhone,
   type SimulationOptions,
 } from './simulated-phone';
+import { MemoryPreferences } from './memory-preferences';
+import { ManualLifecycle } from './recording-facilities';
 import { ScriptedPrompt } from './system-prompt';
 import { createVirtualDevices } from './virtual-devices';
 
@@ -20,5 +22,14 @@ export interface Simulation extends SimulatedPhone {
 export function createSimulation(options: SimulationOptions): Simulation {
   const prompt = options.prompt ?? new ScriptedPrompt(true);
   const devices = createVirtualDevices(options.profile, prompt);
-  return { ...createSimulatedPhone({ ...options, prompt }, devices.ble), ...devices };
+  const phone = createSimulatedPhone(
+    {
+      ...options,
+      prompt,
+      preferences: options.preferences ?? new MemoryPreferences(),
+      lifecycle: options.lifecycle ?? new ManualLifecycle(),
+    },
+    devices.ble,
+  );
+  return { ...phone, ...devices };
 }

@@ -1,7 +1,7 @@
 import type { Platform } from '../platform';
 import type { ToastService } from '../toast';
 import { LocalStoragePreferences } from './local-storage-preferences';
-import { MemoryPreferences } from './memory-preferences';
+import { MemoryStorage } from './memory-storage';
 import { readProfile } from './profile';
 import type { World } from '../../simulator/world';
 import { createSimulatedPhone } from './simulated-phone';
@@ -10,6 +10,7 @@ import { storagePermissionMemory } from './simulated-permissions';
 import { deferredCentral } from './deferred-central';
 import { deferredPrompt } from './deferred-prompt';
 import { loadOnce } from '../load-once';
+import { PageLifecycle } from '../page-lifecycle';
 import type { VirtualDevices } from './virtual-devices';
 import { launchDevPanel } from '../../simulator/panel/panel-launcher';
 
@@ -73,12 +74,16 @@ export function startSimulation(url: URL, inAppToast: ToastService): Platform {
     {
       profile,
       toast: inAppToast,
-      preferences: local ? new LocalStoragePreferences() : new MemoryPreferences(),
+      // Other tabs of the app share localStorage: Web Locks and their writes' events keep them apart.
+      preferences: local
+        ? new LocalStoragePreferences(localStorage, { locks: navigator.locks, page: window })
+        : new LocalStoragePreferences(new MemoryStorage()),
       // A phone remembers what it was allowed, so a reload keeps the permissions granted.
       permissionMemory: local
         ? storagePermissionMemory(localStorage, PERMISSION_MEMORY_KEY)
         : undefined,
       prompt,
+      lifecycle: new PageLifecycle(window),
       onExit: () => void import('./system-prompt-dialog').then((m) => m.showEndedPage(document)),
       // There is no browser or dialler behind the virtual phone; show what it was asked to open.
       onOpen: (url) => void inAppToast.show(`${OPENED_PREFIX}${url}`),

@@ -48,10 +48,6 @@ export class BoundList {
     return this.slots.flatMap((slot) => (slot.kind === 'model' ? [slot.model] : []));
   }
 
-  get hasKept(): boolean {
-    return this.slots.some((slot) => slot.kind === 'kept');
-  }
-
   has(model: HomeModel): boolean {
     return this.models.some((entry) => entry.sameAs(model));
   }
@@ -78,11 +74,6 @@ export class BoundList {
     const put: BoundSlot[] = by && !this.has(by) ? [{ kind: 'model', model: by }] : [];
     this.slots = this.slots.flatMap((slot, i) => (i === index ? put : [slot]));
     return true;
-  }
-
-  /** The maps of the readable devices, for the ordinary list write. */
-  toMaps(): Record<string, string>[] {
-    return this.models.map((model) => model.toJson());
   }
 
   /** Every place as stored: the same encoding as the list write, kept elements as they were read. */

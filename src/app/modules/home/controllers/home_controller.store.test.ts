@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { setPlatform } from '../../../../platform/platform';
 import { fakePlatform } from '../../../../testing/fake_platform';
-import { MemoryStorage } from '../../../../testing/memory_storage';
+import { MemoryStorage } from '../../../../platform/simulated/memory-storage';
 import type { PreferenceStore } from '../../../../platform/preferences';
 import { LocalStoragePreferences } from '../../../../platform/simulated/local-storage-preferences';
 import { MemoryPreferences } from '../../../../platform/simulated/memory-preferences';

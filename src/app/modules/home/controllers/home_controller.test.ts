@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { find, type Entry, type Navigator } from '../../../../framework';
 import { blankRoutes, installPages } from '../../../../testing/page_harness';
 import { setPlatform } from '../../../../platform/platform';
+import { LocalStoragePreferences } from '../../../../platform/simulated/local-storage-preferences';
 import { MemoryPreferences } from '../../../../platform/simulated/memory-preferences';
+import { fakePlatform } from '../../../../testing/fake_platform';
+import { MemoryStorage } from '../../../../platform/simulated/memory-storage';
 import { DEFAULT_PROFILE } from '../../../../platform/simulated/profile';
 import {
   createSimulation,
@@ -48,6 +51,13 @@ function start(
   return find(HomeController);
 }
 
+/** Counts the writes of the stored list, whichever call makes them. */
+function listWrites(): () => number {
+  const spies = [vi.spyOn(prefs, 'setList'), vi.spyOn(prefs, 'setStringList')];
+  return () =>
+    spies.reduce((n, spy) => n + spy.mock.calls.filter(([key]) => key === LIST).length, 0);
+}
+
 /** Lets started reads and writes finish. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -80,12 +90,12 @@ describe('_addDevice', () => {
 
   test('an equal device changes nothing and writes nothing; the same id under another name is added', async () => {
     const c = await loaded([text(A)]);
-    const write = vi.spyOn(prefs, 'setStringList');
+    const writes = listWrites();
     const before = c.list.value;
     c._addDevice(new HomeModel(A.typeName, A.remoteId));
     await settle();
     expect(c.list.value).toBe(before);
-    expect(write).not.toHaveBeenCalled();
+    expect(writes()).toBe(0);
 
     c._addDevice(new HomeModel('renamed', A.remoteId));
     await settle();
@@ -153,10 +163,10 @@ describe('_deleteDevice', () => {
 
   test('a device that is not in the list writes nothing', async () => {
     const c = await loaded([text(A)]);
-    const write = vi.spyOn(prefs, 'setStringList');
+    const writes = listWrites();
     c._deleteDevice(B);
     await settle();
-    expect(write).not.toHaveBeenCalled();
+    expect(writes()).toBe(0);
   });
 });
 
@@ -179,6 +189,57 @@ describe('rebind', () => {
     await settle();
     expect(c.list.value).toEqual([B, again]);
     expect(prefs.peek(LIST)).toEqual([text(B), text(again)]);
+  });
+});
+
+describe('beside another window of the app on the same store', () => {
+  /** A second home screen over the same store, its list read. */
+  async function otherWindow(): Promise<HomeController> {
+    const other = new HomeController();
+    await other.loadData();
+    return other;
+  }
+
+  test('a device bound in each window is kept, and the second shows both', async () => {
+    const c = await loaded([]);
+    const other = await otherWindow();
+    c._addDevice(A);
+    await settle();
+    other._addDevice(B);
+    await settle();
+    expect(prefs.peek(LIST)).toEqual([text(A), text(B)]);
+    expect(shown(other)).toEqual(['KT52-1A2B', 'KT52-3C4D']);
+  });
+
+  test('a device removed in one window does not come back when the other binds one', async () => {
+    const c = await loaded([text(A)]);
+    const other = await otherWindow();
+    c._deleteDevice(A);
+    await settle();
+    other._addDevice(B);
+    await settle();
+    expect(prefs.peek(LIST)).toEqual([text(B)]);
+    expect(shown(other)).toEqual(['KT52-3C4D']);
+  });
+
+  test("the other window's writes show once the page tells of them, until the screen closes", async () => {
+    const storage = new MemoryStorage();
+    const page = new EventTarget();
+    storage.setItem('helmet_isFirst', 'false');
+    setPlatform(fakePlatform({ preferences: new LocalStoragePreferences(storage, { page }) }));
+    const written = (list: HomeModel[]) => {
+      storage.setItem(LIST, JSON.stringify(list.map(text)));
+      page.dispatchEvent(Object.assign(new Event('storage'), { key: LIST, storageArea: storage }));
+    };
+    const c = new HomeController();
+    c.onInit();
+    await c.loadData();
+    written([A, B]);
+    await vi.waitFor(() => expect(shown(c)).toEqual(['KT52-1A2B', 'KT52-3C4D']));
+    c.onClose();
+    written([C]);
+    await settle();
+    expect(shown(c)).toEqual(['KT52-1A2B', 'KT52-3C4D']);
   });
 });
 
@@ -225,12 +286,13 @@ describe('a stored list that cannot be read whole', () => {
     expect(prefs.peek(LIST)).toEqual([notJson, numberMember, text(A)]);
   });
 
-  test('a value that is not a list shows nothing; the next add stores the new list', async () => {
+  test('a value that is not a list shows nothing; the next add keeps it aside and stores the new list', async () => {
     const c = await loaded('not a list');
     expect(shown(c)).toEqual([]);
     c._addDevice(A);
     await settle();
     expect(prefs.peek(LIST)).toEqual([text(A)]);
+    expect(prefs.peek(`${LIST}_unreadable`)).toBe('not a list');
   });
 });
 
@@ -252,12 +314,12 @@ describe('onClick', () => {
     ['a result that is not a device', { name: 'KT52-1A2B', remoteId: 'id-a' }],
   ])('add, then %s, changes nothing', async (_case, result) => {
     const c = await loaded([text(A)]);
-    const write = vi.spyOn(prefs, 'setStringList');
+    const writes = listWrites();
     c.onClick(HomeEvent.add);
     nav.back(result);
     await settle();
     expect(shown(c)).toEqual(['KT52-1A2B']);
-    expect(write).not.toHaveBeenCalled();
+    expect(writes()).toBe(0);
   });
 
   test('detail opens the device page with the tapped model; without a model nothing opens', async () => {

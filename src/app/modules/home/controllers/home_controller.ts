@@ -28,73 +28,73 @@ function modelText(model: HomeModel | undefined): string {
 /** An add, a removal, or a device put in the place of another (`by`), as asked for. */
 type Change = { readonly add: boolean; readonly model: HomeModel; readonly by?: HomeModel };
 
-/** A list read from the store, and how many changes the store held when that read began. */
-type StoredRead = { readonly list?: BoundList; readonly from: number };
-
 /** Applies the change; true when it changed the list. */
 function apply(list: BoundList, { add, model, by }: Change): boolean {
   return add ? list.add(model) : list.replace(model, by);
 }
+
+const sameModels = (a: readonly HomeModel[], b: readonly HomeModel[]) =>
+  a.length === b.length && a.every((model, i) => model.sameAs(b[i]));
 
 /** The bound devices and the first-run consent; lives as long as the tab shell. */
 export class HomeController {
   /** The devices shown, in bound order. */
   readonly list = new Rx<HomeModel[]>([]);
 
-  /** What the store holds, including entries this version cannot read (kept as they stand). */
-  private _bound = BoundList.of([]);
-  /** Until the stored list has been read, a write would replace devices not yet seen. */
-  private _loaded = false;
   /**
-   * The adds and removals asked for, oldest first, while some may still be missing from a read:
-   * the first `_written` of them are in the store, the others were asked for before the first
-   * read landed.
+   * The store's newest answer, entries this version cannot read kept as they stand, with the
+   * changes asked for since put on top.
    */
-  private _changes: Change[] = [];
-  private _written = 0;
-  private _reading = 0;
+  private _bound = BoundList.of([]);
+  /**
+   * Every call on the stored list is numbered as it is made. The store runs them in that order
+   * (under its lock), so its answer to call n holds every change asked for before it and none
+   * asked for after, whatever other windows did meanwhile.
+   */
+  private _calls = 0;
+  /** The call whose answer `_bound` rests on. */
+  private _shown = 0;
+  /** Changes whose own call has not answered yet, each with that call's number. */
+  private _unanswered: { readonly change: Change; readonly call: number }[] = [];
+  private _stopWatching: (() => void) | undefined;
   private _consent: Entry | undefined;
   /** The removal question: its view comes with the first tap that asks one. */
   private readonly _removal = new LazyQuestion();
 
   onInit(): void {
     this._checkFirst().catch((error: unknown) => kLog(['隐私政策检查失败:', error]));
+    // Another window of the app (a tab, the installed app) bound or removed a device.
+    this._stopWatching = SPTool.onBluetoothListWritten(() => void this.loadData());
   }
 
   onReady(): void {
     void this.loadData();
   }
 
-  /**
-   * Strict read first; when that fails, entry by entry, keeping what does not decode. Adds and
-   * removals the store did not hold yet when the read began are made again on what it returns,
-   * so one asked for before the first read landed is neither undone nor put in the list's place.
-   */
+  onClose(): void {
+    this._stopWatching?.();
+  }
+
+  /** Strict read first; when that fails, entry by entry, keeping what does not decode. */
   async loadData(): Promise<void> {
-    this._reading += 1;
-    let read: StoredRead;
+    let call = ++this._calls;
+    let stored: BoundList | undefined;
     try {
-      read = await this._readStored();
-    } finally {
-      // here, not in a callback of the read: another read may land in between
-      this._reading -= 1;
+      const maps = await SPTool.getBluetoothList();
+      stored = BoundList.of(maps.map((map) => HomeModel.fromJson(map)));
+    } catch (error) {
+      kLog(['设备列表读取失败，逐条读取:', error]);
+      call = ++this._calls;
+      stored = await SPTool.getRawBluetoothList().then(
+        (elements) => BoundList.fromRaw(elements),
+        (cause: unknown) => {
+          // Not even a list: nothing in it can be shown.
+          kLog(['设备列表无法读取:', cause]);
+          return undefined;
+        },
+      );
     }
-    const missing = this._changes.slice(read.from);
-    const first = !this._loaded;
-    this._loaded = true;
-    if (read.list) {
-      let changed = false;
-      for (const change of missing) changed = apply(read.list, change) || changed;
-      this._bound = read.list;
-      this._publish();
-      // Unchanged, the list is what the store holds: no change is missing from it any more.
-      if (changed) this._store();
-      else this._written = this._changes.length;
-    } else if (first && this._bound.models.length > 0) {
-      // Not a list at all: nothing in it can be kept, the devices bound meanwhile replace it.
-      this._store();
-    }
-    this._forgetWritten();
+    this._answered(call, stored);
   }
 
   onClick(event: HomeEvent, model?: HomeModel): void {
@@ -183,52 +183,37 @@ export class HomeController {
     this._addDevice(new HomeModel(result.name ?? '', result.remoteId ?? ''));
   }
 
-  /** Without a list when the stored value is not a list at all. */
-  private async _readStored(): Promise<StoredRead> {
-    let from = this._written;
-    try {
-      const maps = await SPTool.getBluetoothList();
-      return { list: BoundList.of(maps.map((map) => HomeModel.fromJson(map))), from };
-    } catch (error) {
-      kLog(['设备列表读取失败，逐条读取:', error]);
-    }
-    from = this._written;
-    try {
-      return { list: BoundList.fromRaw(await SPTool.getRawBluetoothList()), from };
-    } catch (error) {
-      // Not even a list: nothing in it can be shown or put back.
-      kLog(['设备列表无法读取:', error]);
-      return { from };
-    }
-  }
-
+  /**
+   * Shown at once, and made to the list as stored when its call's turn comes: a device another
+   * window bound meanwhile stays, and one it removed does not come back.
+   */
   private _change(change: Change): void {
-    const changed = apply(this._bound, change);
-    // Before the first read lands, one that changes nothing here (removing a device not shown
-    // yet) may still change the stored list.
-    if (changed || !this._loaded) this._changes.push(change);
-    if (!changed) return;
+    if (apply(this._bound, change)) this._publish();
+    const call = ++this._calls;
+    this._unanswered.push({ change, call });
+    void SPTool.updateBluetoothList((elements) => {
+      const stored = BoundList.fromRaw(elements);
+      return apply(stored, change) ? stored.toRaw() : undefined;
+    }).then((elements) => this._answered(call, elements && BoundList.fromRaw(elements)));
+  }
+
+  /**
+   * The store's answer to call `call`: the list it held then, or nothing when it could not say.
+   * Changes asked for after that call are not in it yet, and go on top. An answer older than the
+   * one shown only tells that the changes before it are stored.
+   */
+  private _answered(call: number, stored: BoundList | undefined): void {
+    this._unanswered = this._unanswered.filter((asked) => asked.call > call);
+    if (!stored || call < this._shown) return;
+    this._shown = call;
+    for (const { change } of this._unanswered) apply(stored, change);
+    this._bound = stored;
     this._publish();
-    this._store();
   }
 
-  /** Once no read is out and the store holds every change, none has to be made again. */
-  private _forgetWritten(): void {
-    if (this._reading > 0 || this._written < this._changes.length) return;
-    this._changes = [];
-    this._written = 0;
-  }
-
+  /** Redraws only when the devices shown change. */
   private _publish(): void {
-    this.list.value = this._bound.models;
-  }
-
-  /** The whole list, not awaited; kept entries go back unchanged at their places. */
-  private _store(): void {
-    if (!this._loaded) return;
-    if (this._bound.hasKept) void SPTool.setRawBluetoothList(this._bound.toRaw());
-    else void SPTool.setBluetoothList(this._bound.toMaps());
-    this._written = this._changes.length;
-    this._forgetWritten();
+    const models = this._bound.models;
+    if (!sameModels(models, this.list.value)) this.list.value = models;
   }
 }

@@ -1,4 +1,4 @@
-import { describe, expect, test, vi } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { find, systemBack, toNamed } from '../../../../framework';
 import { BluetoothManager } from '../../../common/bluetooth_manager';
 import { DELIVERY_WAIT_MS } from '../../../common/delivery';
@@ -11,6 +11,7 @@ import {
 import { UsageStore } from '../../../common/usage_store';
 import { setPlatform } from '../../../../platform/platform';
 import { MemoryPreferences } from '../../../../platform/simulated/memory-preferences';
+import { ManualLifecycle } from '../../../../platform/simulated/recording-facilities';
 import { fakePlatform } from '../../../../testing/fake_platform';
 import { DeviceModel } from '../../../models/device_model';
 import { WorkState } from '../../../models/work_model';
@@ -42,6 +43,12 @@ function device({ modeIndex = 0, isNewStart = false, isSoundOn = true } = {}) {
 }
 
 const writes = recordWritesEachTest({ fakeTimers: true });
+
+let lifecycle: ManualLifecycle;
+beforeEach(() => {
+  lifecycle = new ManualLifecycle();
+  setPlatform(fakePlatform({ preferences: new MemoryPreferences(), lifecycle }));
+});
 
 /** "/tabs", "/device", then "/work" with `arg`; its controller created and ready. */
 function openWork(arg: unknown = device()) {
@@ -276,58 +283,112 @@ describe('WorkController leaving', () => {
 });
 
 describe('WorkController usage record', () => {
-  /** Opens the run page on a fresh store; `closeBy` closes it after the reports. */
-  async function recorded(
-    frames: number[][],
-    closeBy: (page: ReturnType<typeof openWork>) => unknown,
-  ) {
-    setPlatform(fakePlatform({ preferences: new MemoryPreferences() }));
+  /** The run page on a fresh store at 18:30:00, its device KT52-3B12. */
+  function runPage() {
     vi.setSystemTime(new Date(2026, 11, 20, 18, 30, 0));
     const record = device();
     record.typeName = 'KT52-3B12';
-    const page = openWork(record);
-    frames.forEach((frame) => page.receive(frame));
-    expect(await UsageStore.read()).toEqual([]);
-    await closeBy(page);
-    return UsageStore.read();
+    return openWork(record);
   }
 
-  test.each<[string, number[][], (page: ReturnType<typeof openWork>) => unknown, object]>([
+  /** What the record holds once the writes started have landed. */
+  const stored = async () => {
+    await vi.advanceTimersByTimeAsync(0);
+    return UsageStore.read();
+  };
+
+  const entry = (ranSec: number, finished = false) => ({
+    at: '2026-12-20T18:30:00',
+    device: 'KT52-3B12',
+    combined: false,
+    modes: [[7, 15]],
+    ranSec,
+    finished,
+  });
+
+  /** Reports a second apart, the device's own pace, from `fromSec` run to `toSec`. */
+  function runFor(receive: (frame: number[]) => void, fromSec: number, toSec: number) {
+    for (let sec = fromSec; sec <= toSec; sec += 1) {
+      const left = 900 - sec;
+      receive(running(Math.floor(left / 60), left % 60));
+      vi.advanceTimersByTime(1000);
+    }
+  }
+
+  test.each<[string, (page: ReturnType<typeof openWork>) => unknown, object]>([
     [
       'the end, closing by itself',
-      [running(15, 0), running(0, 0), endMarker],
-      () => vi.advanceTimersByTime(FINISH_CLOSE_MS),
-      { ranSec: 900, finished: true },
+      ({ receive }) => {
+        receive(running(0, 0));
+        receive(endMarker);
+        vi.advanceTimersByTime(FINISH_CLOSE_MS);
+      },
+      entry(900, true),
     ],
     [
       'a confirmed stop',
-      [running(15, 0), running(10, 30)],
       ({ c, confirmTop }) => {
         c.onTap(WorkEvent.stop);
         confirmTop();
         return vi.advanceTimersByTimeAsync(0);
       },
-      { ranSec: 270, finished: false },
+      entry(270),
     ],
-    [
-      'a lost link',
-      [running(15, 0), running(12, 0)],
-      () => BluetoothManager.instance.onConnectionChanged!(false),
-      { ranSec: 180, finished: false },
-    ],
-  ])('%s records the run once, when the page closes', async (_case, frames, closeBy, expected) => {
-    expect(await recorded(frames, closeBy)).toEqual([
-      {
-        at: '2026-12-20T18:30:00',
-        device: 'KT52-3B12',
-        combined: false,
-        modes: [[7, 15]],
-        ...expected,
-      },
-    ]);
+    ['a lost link', () => BluetoothManager.instance.onConnectionChanged!(false), entry(270)],
+  ])('%s leaves one entry, with what the page saw last', async (_case, closeBy, expected) => {
+    const page = runPage();
+    page.receive(running(15, 0));
+    page.receive(running(10, 30));
+    await closeBy(page);
+    expect(await stored()).toEqual([expected]);
+  });
+
+  test('the entry is written when the run is first seen, then at most once a minute, in its place', async () => {
+    const { receive } = runPage();
+    runFor(receive, 0, 0);
+    expect(await stored()).toEqual([entry(0)]);
+    runFor(receive, 1, 59);
+    expect(await stored()).toEqual([entry(0)]);
+    runFor(receive, 60, 60);
+    expect(await stored()).toEqual([entry(60)]);
+  });
+
+  test('a reload loses at most the last minute; the app sent away first loses nothing', async () => {
+    const { receive } = runPage();
+    runFor(receive, 0, 179);
+    // The page is gone without closing: what the record holds is all there is.
+    const [cut] = await stored();
+    expect(cut.ranSec).toBeGreaterThanOrEqual(179 - 60);
+    lifecycle.leave();
+    expect(await stored()).toEqual([entry(179)]);
+  });
+
+  test('a run left paused and resumed an hour on, from the same device record, is one entry', async () => {
+    const first = runPage();
+    first.receive(running(15, 0));
+    first.receive(running(10, 30));
+    first.receive(paused);
+    systemBack();
+    // A page opened on the paused run and left before it resumed passes it on.
+    const between = openWork(first.c.device);
+    between.receive(paused);
+    systemBack();
+    vi.advanceTimersByTime(3600_000);
+    const again = openWork(first.c.device);
+    again.receive(paused);
+    again.receive(running(10, 30));
+    again.receive(running(0, 0));
+    again.receive(endMarker);
+    vi.advanceTimersByTime(FINISH_CLOSE_MS);
+    expect(await stored()).toEqual([entry(900, true)]);
   });
 
   test('a page that never saw the device running records nothing', async () => {
-    expect(await recorded([paused, stopReport], () => systemBack())).toEqual([]);
+    const { receive } = runPage();
+    receive(paused);
+    receive(stopReport);
+    lifecycle.leave();
+    systemBack();
+    expect(await stored()).toEqual([]);
   });
 });

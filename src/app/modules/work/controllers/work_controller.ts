@@ -9,12 +9,13 @@ import {
   keepDeviceReply,
   type LinkCallbacks,
 } from '../../../common/link_slots';
+import { RunKeeper } from '../../../common/run_keeper';
 import { ToastTool } from '../../../common/toast_tool';
-import { UsageStore } from '../../../common/usage_store';
 import CommonFullView from '../../../common_views/CommonFullView.vue';
 import { DataHandle, statusOf } from '../../../data/data_handle';
 import { DeviceStartTpye } from '../../../data/data_pick';
 import { DataSendTool } from '../../../data/data_send_tool';
+import { platform } from '../../../../platform/platform';
 import type { DeviceModel } from '../../../models/device_model';
 import { closeRoute, openRouteAlone, Route, routeArgument } from '../../../routes/routes';
 import { RunSighting } from '../../../models/usage_entry';
@@ -46,8 +47,10 @@ export class WorkController {
   private _isStopping = false;
   /** The device has reported this run (running or paused) at least once. */
   private _runReported = false;
-  /** What this page saw of the run, for the usage record. */
+  /** What this page saw of the run, for the usage record, and its entry there. */
   private readonly _sighting = new RunSighting();
+  private _keeper = new RunKeeper();
+  private _stopKeeping: (() => void) | undefined;
   private readonly _callbacks: LinkCallbacks = {
     onConnectionChanged: disconnectHandler,
     onDataReceived: (frame) => this._onData(frame),
@@ -61,9 +64,13 @@ export class WorkController {
       model.remainMinutes = argument.totalTime;
       model.isSoundOn = argument.isSoundOn;
       this.device = argument;
+      // Left while paused, the run is taken up again here when it resumes where it was left.
+      this._keeper = new RunKeeper(argument.lastRun);
       this.model.refresh();
     }
     fillLinkSlots(this.manager, this._callbacks);
+    // The app may be reloaded or killed from here on: what it ran is written first.
+    this._stopKeeping = platform().lifecycle.onLeave(() => this._keepRun());
   }
 
   /**
@@ -71,13 +78,13 @@ export class WorkController {
    * goes back in it. The slots must not keep this page's callbacks once it has gone.
    */
   onClose(): void {
-    if (this.device) this.device.isSoundOn = this.model.value.isSoundOn;
     emptyLinkSlots(this.manager, this._callbacks);
-    const run = this._sighting.record(
-      this.device?.typeName ?? this.device?.name ?? '',
-      this.model.value,
-    );
-    if (run) void UsageStore.add(run);
+    this._stopKeeping?.();
+    this._keepRun();
+    if (this.device) {
+      this.device.isSoundOn = this.model.value.isSoundOn;
+      this.device.lastRun = this._keeper.handOver();
+    }
   }
 
   /**
@@ -143,6 +150,15 @@ export class WorkController {
     });
   }
 
+  /** The run's entry, as this page has seen it so far; nothing before it saw the run running. */
+  private _keepRun(now?: Date): void {
+    const run = this._sighting.record(
+      this.device?.typeName ?? this.device?.name ?? '',
+      this.model.value,
+    );
+    if (run) void this._keeper.keep(run, now);
+  }
+
   private _confirm(message: string, confirmAction: () => void): Entry {
     return ToastTool.showFullView(piece(CommonFullView, { message, confirmAction }));
   }
@@ -159,7 +175,9 @@ export class WorkController {
       return;
     }
     DataHandle.handleWorkData(frame, model);
-    this._sighting.see(status, model, new Date());
+    const now = new Date();
+    this._sighting.see(status, model, now);
+    if (this._keeper.isDue(now)) this._keepRun(now);
     this.canLeave.value = model.state !== WorkState.running;
     kLog(`接受到的数据:${frameText(frame)},,, 能否跳出:${this.canLeave.value}`);
     this.model.refresh();

@@ -1,4 +1,7 @@
-/** The Web Storage API over a map, for stores and facilities that keep text in localStorage. */
+/**
+ * The Web Storage API over a map: the simulated phone's store when it keeps nothing across a
+ * reload (`store=memory`), and tests' stand-in for localStorage.
+ */
 export class MemoryStorage implements Storage {
   private readonly items = new Map<string, string>();
   get length() {
