@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { command } from '../src/testing/frames';
+import { INSTALLATION_KEY } from '../src/platform/capacitor/webview-installation';
 import { closeBrowser } from './support/browser';
 import { launchApp, type AndroidApp } from './support/android/android-app';
 import { AndroidPhone, DEFAULT_CHANNEL, type PhoneOptions } from './support/android/android-phone';
@@ -65,6 +66,8 @@ const CONSENTED: PhoneOptions = {
   apiLevel: 33,
   granted: ['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT'],
   preferences: { helmet_isFirst: 'false', helmet_isBluetooth: 'false' },
+  // Installed on this phone, not restored onto it from a backup.
+  webStorage: { [INSTALLATION_KEY]: 'checked' },
 };
 
 const BOUND_LIST = JSON.stringify([JSON.stringify({ typeName: KT52.name, remoteId: KT52.id })]);

@@ -100,8 +100,17 @@ export async function launchApp(phone: AndroidPhone, baseUrl: string): Promise<A
   }
   const close = async () => {
     end();
+    // Kept for the next launch, as the WebView's data directory is.
+    phone.webStorage = await page
+      .evaluate(() => Object.fromEntries(Object.entries(localStorage)))
+      .catch(() => phone.webStorage);
     await context.close();
   };
+  // What this phone's WebView kept, before the app's first script; a reload keeps what it has.
+  await context.addInitScript((kept: Record<string, string>) => {
+    if (localStorage.length > 0) return;
+    for (const [key, value] of Object.entries(kept)) localStorage.setItem(key, value);
+  }, phone.webStorage);
   await shell.install(HEADERS);
   await page.goto(baseUrl);
   await page.locator(`${MOUNTED_HOST} .fw-page`).first().waitFor({ state: 'attached' });

@@ -38,6 +38,11 @@ export interface PhoneOptions extends WorldOptions {
   /** Preferences already stored (the app was used before). */
   readonly preferences?: Readonly<Record<string, string>>;
   /**
+   * The WebView's own localStorage at the app's first launch here: what the app kept there on
+   * this phone (a phone the app was used on has the installation's mark).
+   */
+  readonly webStorage?: Readonly<Record<string, string>>;
+  /**
    * Devices (by id) whose first advertisements carry no name, and how many of them: the name
    * comes only with a later advertisement or the scan response.
    */
@@ -103,6 +108,8 @@ export class AndroidPhone {
   readonly world: World;
   /** Preferences.java's SharedPreferences ("CapacitorStorage"): key → text. */
   readonly preferences: Map<string, string>;
+  /** The WebView's localStorage, kept from one launch of the app to the next as Android keeps it. */
+  webStorage: Record<string, string>;
   /** Notifications allowed for the app in the system settings (all levels). */
   notificationsOn = true;
   /** LocalNotificationManager.createNotificationChannel, on the plugin's first load (API 26+). */
@@ -136,12 +143,14 @@ export class AndroidPhone {
     apiLevel,
     granted = [],
     preferences = {},
+    webStorage = {},
     namelessAdvertisements = {},
     ...world
   }: PhoneOptions) {
     this.apiLevel = apiLevel;
     this.world = new World(world);
     this.preferences = new Map(Object.entries(preferences));
+    this.webStorage = { ...webStorage };
     this.namelessLeft = new Map(Object.entries(namelessAdvertisements));
     this.granted = new Set(granted);
     if (apiLevel <= 30) INSTALL_TIME.forEach((p) => this.granted.add(p));
