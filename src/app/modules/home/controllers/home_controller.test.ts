@@ -370,6 +370,10 @@ describe('onClick', () => {
 
   test('the removal question', () => {
     expect(removalQuestion('KT52-1A2B')).toBe('您是否确认移除对设备 Kelvarin KT52-1A2B 的绑定吗？');
+    // A right-to-left override or a control character in a name would turn the question around.
+    expect(removalQuestion('KT52\u202e-1A\u00072B')).toBe(
+      '您是否确认移除对设备 Kelvarin KT52-1A2B 的绑定吗？',
+    );
   });
 });
 

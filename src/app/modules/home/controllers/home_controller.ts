@@ -1,6 +1,7 @@
 import { piece, Rx, type Entry } from '../../../../framework';
 import { platform } from '../../../../platform/platform';
 import { kLog } from '../../../common/define';
+import { shownName } from '../../../common_views/device_name';
 import { LazyQuestion } from '../../../common/full_question';
 import { privacyPolicyText } from '../../../common/privacy_policy';
 import { SPTool } from '../../../common/sp_tool';
@@ -17,8 +18,9 @@ export const kDisplayName = 'Kelvarin';
 /** Refusing the privacy terms ends the app with this status. */
 export const REFUSE_EXIT_STATUS = 1;
 
+/** The name as every screen shows it: what a device may put in it to turn the text around goes. */
 export function removalQuestion(typeName: string): string {
-  return '您是否确认移除对设备 ' + kDisplayName + ' ' + typeName + ' 的绑定吗？';
+  return '您是否确认移除对设备 ' + kDisplayName + ' ' + shownName(typeName) + ' 的绑定吗？';
 }
 
 function modelText(model: HomeModel | undefined): string {
