@@ -99,7 +99,8 @@ async function bindFrom(app: AndroidApp, list: Locator): Promise<void> {
   const row = list.locator('li').filter({ hasText: KT52.name });
   await row.getByRole('button', { name: '添加' }).click();
   await app.route('/tabs').getByRole('button', { name: CARD }).waitFor();
-  expect(app.phone.preferences.get('helmet_bluetooth_list')).toBe(BOUND_LIST);
+  // The card shows at once; the store's write follows under its lock.
+  await eventually(() => app.phone.preferences.get('helmet_bluetooth_list')).toBe(BOUND_LIST);
 }
 
 /** What the app heard of a scan: onScanResult as getScanResult builds it. */
@@ -190,7 +191,7 @@ describe('first run', () => {
       { permissions: ['BLUETOOTH_CONNECT'] },
       { permissions: ['BLUETOOTH_SCAN'] },
     ]);
-    expect(Object.fromEntries(phone.preferences)).toEqual({
+    await eventually(() => Object.fromEntries(phone.preferences)).toEqual({
       helmet_isFirst: 'false',
       helmet_isBluetooth: 'false',
     });
@@ -238,7 +239,7 @@ describe('first run', () => {
     expect(app.calls('BluetoothLe', 'requestPermissions').map((c) => c.options)).toEqual([
       { permissions: ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION'] },
     ]);
-    expect(Object.fromEntries(phone.preferences)).toEqual({
+    await eventually(() => Object.fromEntries(phone.preferences)).toEqual({
       helmet_isFirst: 'false',
       helmet_isBluetooth: 'false',
       helmet_isLocation: 'false',
@@ -482,7 +483,7 @@ describe('the daily reminder', () => {
         })),
       });
       expectAlarmsAt(phone, evenings);
-      expect(phone.preferences.get('dailyReminder')).toBe(SETTING(true));
+      await eventually(() => phone.preferences.get('dailyReminder')).toBe(SETTING(true));
     },
   );
 
@@ -519,7 +520,7 @@ describe('the daily reminder', () => {
     expect(methods(app).slice(6)).toEqual(['cancel']);
     expect(phone.alarms.size).toBe(0);
     expect(phone.scheduled.size).toBe(0);
-    expect(phone.preferences.get('dailyReminder')).toBe(SETTING(false));
+    await eventually(() => phone.preferences.get('dailyReminder')).toBe(SETTING(false));
   });
 });
 
