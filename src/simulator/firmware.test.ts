@@ -270,7 +270,7 @@ describe('idle report', () => {
     const idle = sent.filter((f) => f[5] === 4 && f[6] === 2);
     expect(idle).toHaveLength(1);
     DataHandle.handleWorkData(idle[0], work);
-    expect(work).toMatchObject({ isMulti: 2, state: 2, types: [1, 3, 5], workTimeSec: 0 });
+    expect(work).toMatchObject({ workMode: 2, state: 2, types: [1, 3, 5], workTimeSec: 0 });
     expect(work.modelList).toHaveLength(3);
   });
 });

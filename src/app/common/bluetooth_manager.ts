@@ -12,7 +12,7 @@ import type {
 import { platform } from '../../platform/platform';
 import { bounded } from './bounded_call';
 import { kLog } from './define';
-import { PermissionTool } from './premission_tool';
+import { PermissionTool } from './permission_tool';
 import { ToastTool } from './toast_tool';
 
 export const SERVICE_ID = 'ffe0';

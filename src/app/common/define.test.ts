@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { DeviceCommandType, DeviceStartTpye } from '../data/data_pick';
+import { DeviceCommandType, DeviceStartType } from '../data/data_pick';
 import { createLog, logText } from './define';
 
 const at = () => new Date(2026, 0, 2, 9, 5, 7, 42);
@@ -21,8 +21,8 @@ describe('debug log', () => {
 
   test.each([
     [DeviceCommandType.readWorkMode, 'DeviceCommandType.readWorkMode'],
-    [DeviceStartTpye.multiPause, 'DeviceStartTpye.multiPause'],
-    [[1, 2, DeviceStartTpye.end], '[1, 2, DeviceStartTpye.end]'],
+    [DeviceStartType.multiPause, 'DeviceStartType.multiPause'],
+    [[1, 2, DeviceStartType.end], '[1, 2, DeviceStartType.end]'],
     [{ a: 1 }, '{"a":1}'],
     [new TypeError('bad'), 'TypeError: bad'],
     [null, 'null'],

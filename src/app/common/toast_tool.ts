@@ -12,12 +12,12 @@ export class ToastTool {
   /**
    * The piece over the whole screen, no margins, no dialog background. A barrier tap never
    * closes it; the piece closes itself (`useEntry().close()` or `back()`). The barrier is
-   * black at 50%, or clear when `isNeedCancel`.
+   * black at 50%, or clear when `clearBarrier`.
    */
-  static showFullView(content: Piece, { isNeedCancel = false } = {}): Entry {
+  static showFullView(content: Piece, { clearBarrier = false } = {}): Entry {
     return showLayer(content, {
       layout: 'fill',
-      barrier: isNeedCancel ? 'clear' : 'dim',
+      barrier: clearBarrier ? 'clear' : 'dim',
       barrierDismissible: false,
     });
   }

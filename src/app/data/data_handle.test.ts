@@ -130,7 +130,7 @@ describe('run page decoder', () => {
     DataHandle.handleWorkData(deviceFrame(4, 1, hex('01 01 03 05 05 0A 0F 1E 02 04')), model);
     expect(model).toMatchObject({
       state: 1,
-      isMulti: 1,
+      workMode: 1,
       currentIndex: 2,
       types: [1, 3, 5],
       minutes: [5, 10, 15],
@@ -152,7 +152,7 @@ describe('run page decoder', () => {
     DataHandle.handleWorkData(deviceFrame(4, 1, [0, 9, 4, 0, 10, 0, 0, 45, 1, 0]), model);
     expect(model).toMatchObject({
       state: 1,
-      isMulti: 0,
+      workMode: 0,
       currentIndex: 1,
       currentType: 9,
       remainMinutes: 4,
@@ -191,7 +191,7 @@ describe('run page decoder', () => {
     model.remainMinutes = 1;
     model.workTimeSec = 9;
     DataHandle.handleWorkData(deviceFrame(4, 2, payload), model);
-    expect([model.state, model.isMulti, model.workTimeSec]).toEqual([2, payload[0], seconds]);
+    expect([model.state, model.workMode, model.workTimeSec]).toEqual([2, payload[0], seconds]);
   });
 
   test('stop report in combined mode stores the minutes it reports', () => {
@@ -241,7 +241,7 @@ describe('combined reports without a running position', () => {
     DataHandle.handleWorkData(data, model);
     expect(model).toMatchObject({
       state,
-      isMulti: 1,
+      workMode: 1,
       remainMinutes: 6,
       workTimeSec: 12,
       currentType: 2,

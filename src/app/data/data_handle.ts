@@ -234,7 +234,7 @@ export class DataHandle {
     } else if (frame.status === 'stopped') {
       if (placed) DataHandle._applyStopReport(p, model, combined);
       else {
-        model.isMulti = byte(p, 0);
+        model.workMode = byte(p, 0);
         model.minutes = [byte(p, 4), byte(p, 5), byte(p, 6)];
       }
     }
@@ -242,14 +242,14 @@ export class DataHandle {
 
   /** The parts of a combined running report that do not depend on the running position. */
   private static _applyRunSettings(p: Payload, model: WorkModel): void {
-    model.isMulti = byte(p, 0);
+    model.workMode = byte(p, 0);
     model.types = [byte(p, 1), byte(p, 2), byte(p, 3)];
     model.minutes = [byte(p, 4), byte(p, 5), byte(p, 6)];
     model.totalMinutes = sum(model.minutes);
   }
 
   private static _applyRunningReport(p: Payload, model: WorkModel, combined: boolean): void {
-    model.isMulti = byte(p, 0);
+    model.workMode = byte(p, 0);
     model.currentIndex = byte(p, 8);
     if (!combined) {
       model.currentType = byte(p, 1);
@@ -270,7 +270,7 @@ export class DataHandle {
   }
 
   private static _applyStopReport(p: Payload, model: WorkModel, combined: boolean): void {
-    model.isMulti = byte(p, 0);
+    model.workMode = byte(p, 0);
     let nothingLeft: boolean;
     if (combined) {
       model.minutes = [byte(p, 4), byte(p, 5), byte(p, 6)];

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { DataPick, DeviceCommandType, DeviceStartTpye } from './data_pick';
+import { DataPick, DeviceCommandType, DeviceStartType } from './data_pick';
 
 const hex = (frame: number[]) =>
   frame.map((b) => b.toString(16).padStart(2, '0').toUpperCase()).join(' ');
@@ -15,7 +15,7 @@ describe('DataPick', () => {
     [
       'writeSingleStart multiPause',
       new DataPick(DeviceCommandType.writeSingleStart).insertData([
-        DeviceStartTpye.multiPause.value,
+        DeviceStartType.multiPause.value,
       ]),
       `A5 00 0B AA 02 01 0B 01 04 ${zeros(10)} 5A`,
     ],

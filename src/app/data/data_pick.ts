@@ -108,19 +108,19 @@ export class DeviceCommandType {
 }
 
 /** The selector of `writeSingleStart`; its byte is the declaration position plus one. */
-export class DeviceStartTpye {
-  static readonly singleStart = new DeviceStartTpye('singleStart', 1);
-  static readonly singlePause = new DeviceStartTpye('singlePause', 2);
-  static readonly multiStart = new DeviceStartTpye('multiStart', 3);
-  static readonly multiPause = new DeviceStartTpye('multiPause', 4);
-  static readonly end = new DeviceStartTpye('end', 5);
+export class DeviceStartType {
+  static readonly singleStart = new DeviceStartType('singleStart', 1);
+  static readonly singlePause = new DeviceStartType('singlePause', 2);
+  static readonly multiStart = new DeviceStartType('multiStart', 3);
+  static readonly multiPause = new DeviceStartType('multiPause', 4);
+  static readonly end = new DeviceStartType('end', 5);
 
-  static readonly values: readonly DeviceStartTpye[] = [
-    DeviceStartTpye.singleStart,
-    DeviceStartTpye.singlePause,
-    DeviceStartTpye.multiStart,
-    DeviceStartTpye.multiPause,
-    DeviceStartTpye.end,
+  static readonly values: readonly DeviceStartType[] = [
+    DeviceStartType.singleStart,
+    DeviceStartType.singlePause,
+    DeviceStartType.multiStart,
+    DeviceStartType.multiPause,
+    DeviceStartType.end,
   ];
 
   private constructor(
@@ -129,7 +129,7 @@ export class DeviceStartTpye {
   ) {}
 
   toString(): string {
-    return `DeviceStartTpye.${this.name}`;
+    return `DeviceStartType.${this.name}`;
   }
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { BluetoothManager } from '../common/bluetooth_manager';
-import { DeviceStartTpye } from './data_pick';
+import { DeviceStartType } from './data_pick';
 import { DataSendTool } from './data_send_tool';
 import { multiPayload, singlePayload } from './mode_payload';
 
@@ -45,10 +45,10 @@ describe('DataSendTool', () => {
       () => DataSendTool.setMultiMode([1, 3, 5, 14, 5, 10, 15]),
       '01 04 03 01 03 05 0E 05 0A 0F',
     ],
-    ['startMode end', () => DataSendTool.startMode(DeviceStartTpye.end), '01 0B 01 05'],
+    ['startMode end', () => DataSendTool.startMode(DeviceStartType.end), '01 0B 01 05'],
     [
       'startMode multiPause',
-      () => DataSendTool.startMode(DeviceStartTpye.multiPause),
+      () => DataSendTool.startMode(DeviceStartType.multiPause),
       '01 0B 01 04',
     ],
     ['setMuteStatus sound on', () => DataSendTool.setMuteStatus(1), '01 08 01 01'],
@@ -66,7 +66,7 @@ describe('DataSendTool', () => {
     expect(() => {
       DataSendTool.readWorkMode();
       DataSendTool.setMultiMode(multiPayload([]));
-      void DataSendTool.startMode(DeviceStartTpye.singleStart);
+      void DataSendTool.startMode(DeviceStartType.singleStart);
     }).not.toThrow();
     expect(manager.writeQueue).toEqual([]);
     expect(manager.isWriting).toBe(false);

@@ -1,6 +1,6 @@
 import { BluetoothManager } from '../common/bluetooth_manager';
 import { kLog } from '../common/define';
-import { DataPick, DeviceCommandType, DeviceStartTpye } from './data_pick';
+import { DataPick, DeviceCommandType, DeviceStartType } from './data_pick';
 
 /** Builds each device command and hands it to the link's write queue; never waits, never retries. */
 export class DataSendTool {
@@ -42,7 +42,7 @@ export class DataSendTool {
   }
 
   /** Settles true once the device has acknowledged the command, false when it was not written. */
-  static startMode(type: DeviceStartTpye): Promise<boolean> {
+  static startMode(type: DeviceStartType): Promise<boolean> {
     return send(DeviceCommandType.writeSingleStart, [type.value]);
   }
 

@@ -136,7 +136,7 @@ interface RunningReport {
 }
 
 function reportOf(model: WorkModel): RunningReport {
-  const combined = model.isMulti !== 0;
+  const combined = model.workMode !== 0;
   const modes: PlannedMode[] = combined
     ? model.types.flatMap((mode, i) =>
         mode === 0 ? [] : [[mode, model.minutes.at(i) ?? 0] as const],

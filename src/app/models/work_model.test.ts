@@ -10,7 +10,7 @@ function work(
   fields: Partial<
     Pick<
       WorkModel,
-      'isMulti' | 'currentType' | 'currentIndex' | 'types' | 'totalMinutes' | 'remainMinutes'
+      'workMode' | 'currentType' | 'currentIndex' | 'types' | 'totalMinutes' | 'remainMinutes'
     >
   >,
 ): WorkModel {
@@ -27,7 +27,7 @@ describe('WorkModel', () => {
   });
 
   test.each([
-    ['single mode, not in types', { isMulti: 0, currentType: 5 }, ''],
+    ['single mode, not in types', { workMode: 0, currentType: 5 }, ''],
     ['last of the sequence', { types: [3, 7, 12], currentType: 12 }, ''],
     ['first of the sequence', { types: [3, 7, 12], currentType: 3 }, '下一个模式：' + modeName(7)],
     ['next slot empty', { types: [3, 7, 0], currentType: 7 }, '下一个模式：'],
@@ -86,7 +86,7 @@ describe('WorkModel', () => {
     [2, [true, true, false]],
     [5, [true, true, true]],
   ])('combined tiles with currentIndex %i', (currentIndex, active) => {
-    const tiles = work({ isMulti: 1, types: [3, 7, 0], currentIndex }).modelList;
+    const tiles = work({ workMode: 1, types: [3, 7, 0], currentIndex }).modelList;
     expect(tiles.map((t) => [t.type, t.isActive, t.isSelected])).toEqual(
       [3, 7, 0].map((type, i) => [type, active[i], false]),
     );
@@ -94,7 +94,7 @@ describe('WorkModel', () => {
   });
 
   test('a single run shows one active tile with the run length', () => {
-    const tiles = work({ isMulti: 0, currentType: 2, totalMinutes: 15 }).modelList;
+    const tiles = work({ workMode: 0, currentType: 2, totalMinutes: 15 }).modelList;
     expect(tiles.map((t) => [t.type, t.time, t.isActive])).toEqual([[2, 15, true]]);
   });
 });

@@ -18,8 +18,8 @@ export class WorkModel {
   currentType = 0;
   /** 1-based position of the running mode in `types`; 0 until reported. */
   currentIndex = 0;
-  /** 0 single run, anything else combined. */
-  isMulti = 0;
+  /** The work mode byte: 0 single run, anything else combined. */
+  workMode = 0;
   types: number[] = [0, 0, 0];
   minutes: number[] = [0, 0, 0];
   isSoundOn = true;
@@ -61,7 +61,7 @@ export class WorkModel {
 
   /** The run screen's tiles, built afresh on every read. */
   get modelList(): TypeModel[] {
-    if (this.isMulti !== 0) {
+    if (this.workMode !== 0) {
       return this.types.map(
         (type, i) =>
           new TypeModel(type, {

@@ -100,7 +100,7 @@ describe('connection and the first reads', () => {
       expect(shown).toEqual([7]);
       expect(kt52.state.single.mode).toBe(7);
 
-      controller.onTapText(DeviceEvent.start);
+      controller.onTapAction(DeviceEvent.start);
       await vi.advanceTimersByTimeAsync(1_000);
       expect(kt52.state.run?.slots.map((s) => s.mode)).toEqual([7]);
     },
@@ -183,8 +183,8 @@ describe('the stop question', () => {
 
   test('is asked once however quickly the button is tapped again', async () => {
     const controller = await openDevice();
-    controller.onTapText(DeviceEvent.stop);
-    controller.onTapText(DeviceEvent.stop);
+    controller.onTapAction(DeviceEvent.stop);
+    controller.onTapAction(DeviceEvent.stop);
     await viewCome();
     expect(questions()).toHaveLength(1);
     expect(questions()[0].ownerPage?.name).toBe('/device');
@@ -192,7 +192,7 @@ describe('the stop question', () => {
 
   test('is not asked over another page when its own closed before the view came', async () => {
     const controller = await openDevice();
-    controller.onTapText(DeviceEvent.stop);
+    controller.onTapAction(DeviceEvent.stop);
     nav.back();
     await viewCome();
     expect(nav.topPage?.name).toBe('/tabs');
@@ -206,7 +206,7 @@ describe('taking the link callbacks back', () => {
   test('after an appointment hands over to a run, only once the run page has closed', async () => {
     const controller = await openDevice();
     controller.onTap(TypeEvent.image, controller.model.value.workArea[1]);
-    controller.onTapText(DeviceEvent.apptointment);
+    controller.onTapAction(DeviceEvent.appointment);
     const manager = BluetoothManager.instance;
     // The run page's own handler, installed as it opens over the removed appointment page.
     void nav.offNamedUntil('/work', '/device');
@@ -223,7 +223,7 @@ describe('taking the link callbacks back', () => {
   test('a page above it closing sends nothing; the record it answers becomes the page model', async () => {
     const controller = await openDevice();
     controller.onTap(TypeEvent.image, controller.model.value.workArea[1]);
-    controller.onTapText(DeviceEvent.start);
+    controller.onTapAction(DeviceEvent.start);
     BluetoothManager.instance.onDataReceived = standIn;
     await vi.advanceTimersByTimeAsync(1_000);
     const before = kt52.received.length;
@@ -286,7 +286,7 @@ describe('taking the link callbacks back', () => {
   test('never after the page has gone with a lost link', async () => {
     const controller = await openDevice();
     controller.onTap(TypeEvent.image, controller.model.value.workArea[1]);
-    controller.onTapText(DeviceEvent.start);
+    controller.onTapAction(DeviceEvent.start);
     void nav.offNamedUntil('/tabs', '/tabs');
     await vi.advanceTimersByTimeAsync(0);
 

@@ -8,7 +8,7 @@ import { showNotice } from '../../../common/notice';
 import { fillLinkSlots, whenLinkSlotsFree } from '../../../common/link_slots';
 import { ToastTool } from '../../../common/toast_tool';
 import { DataHandle, readOf } from '../../../data/data_handle';
-import { DeviceStartTpye } from '../../../data/data_pick';
+import { DeviceStartType } from '../../../data/data_pick';
 import { DataSendTool } from '../../../data/data_send_tool';
 import { multiPayload, singlePayload } from '../../../data/mode_payload';
 import { DeviceModel, DeviceStatus } from '../../../models/device_model';
@@ -187,10 +187,10 @@ export class DeviceController {
     if (event === TypeEvent.image) this._handleClickImage(entry);
   }
 
-  onTapText(event: DeviceEvent): void {
+  onTapAction(event: DeviceEvent): void {
     kLog(`点击事件///${event.toString()}`);
     switch (event) {
-      case DeviceEvent.apptointment:
+      case DeviceEvent.appointment:
         this._jumpAppt();
         break;
       case DeviceEvent.start:
@@ -260,7 +260,7 @@ export class DeviceController {
         index: model.modeIndex,
         callback: (index: number) => this._onModeChosen(index),
       }),
-      { isNeedCancel: true },
+      { clearBarrier: true },
     );
     // The system back removes the chooser without its callback; the selector must not stay dead.
     void chooser.result.then(() => {
@@ -393,7 +393,7 @@ export class DeviceController {
         message: STOP_QUESTION,
         confirmAction: () => {
           kLog('确认停止设备');
-          const written = DataSendTool.startMode(DeviceStartTpye.end);
+          const written = DataSendTool.startMode(DeviceStartType.end);
           // Closing drops the link, so not before the end command has reached the device. Closes
           // this page only, whatever has been opened above it meanwhile.
           const closeDelay = new Promise((settle) => setTimeout(settle, STOP_CLOSE_MS));
@@ -403,10 +403,10 @@ export class DeviceController {
     });
   }
 
-  private _startType(): DeviceStartTpye {
+  private _startType(): DeviceStartType {
     return this.model.value.modeIndex === SINGLE_MODE_INDEX
-      ? DeviceStartTpye.singleStart
-      : DeviceStartTpye.multiStart;
+      ? DeviceStartType.singleStart
+      : DeviceStartType.multiStart;
   }
 
   /**

@@ -1,13 +1,13 @@
 /** The device page's buttons; logged as "DeviceEvent.<member>". */
 export class DeviceEvent {
-  static readonly apptointment = new DeviceEvent('apptointment');
+  static readonly appointment = new DeviceEvent('appointment');
   static readonly start = new DeviceEvent('start');
   static readonly stop = new DeviceEvent('stop');
   static readonly time = new DeviceEvent('time');
   static readonly resume = new DeviceEvent('resume');
 
   static readonly values: readonly DeviceEvent[] = [
-    DeviceEvent.apptointment,
+    DeviceEvent.appointment,
     DeviceEvent.start,
     DeviceEvent.stop,
     DeviceEvent.time,

@@ -72,7 +72,7 @@ async function openDevicePage(): Promise<void> {
 function startMode7(): void {
   const controller = find(DeviceController);
   controller.onTap(TypeEvent.image, controller.model.value.workArea[6]);
-  controller.onTapText(DeviceEvent.start);
+  controller.onTapAction(DeviceEvent.start);
 }
 
 /** The sound each open page shows, and the device's own. */
@@ -209,7 +209,7 @@ describe('a countdown the user left by back', () => {
     await openDevicePage();
     const device = find(DeviceController);
     device.onTap(TypeEvent.image, device.model.value.workArea[6]);
-    device.onTapText(DeviceEvent.apptointment);
+    device.onTapAction(DeviceEvent.appointment);
     await vi.advanceTimersByTimeAsync(0);
     const setting = find(ApptController);
     setting.selectTime('00:01');

@@ -14,7 +14,7 @@ import {
 import CommonFullView from '../../../common_views/CommonFullView.vue';
 import { DeviceModel } from '../../../models/device_model';
 import { HomeModel } from '../../../models/home_model';
-import HomeTotastView from '../views/HomeTotastView.vue';
+import HomeToastView from '../views/HomeToastView.vue';
 import { HomeBinding } from '../bindings/home_binding';
 import { HomeController, removalQuestion } from './home_controller';
 import { HomeEvent } from './home_event';
@@ -382,8 +382,7 @@ describe('first-run consent', () => {
   function consent(): { entry: Entry; props: Record<string, () => void> } | undefined {
     const entry = layers().find(
       (e) =>
-        (e.piece.props.content as { component?: unknown } | undefined)?.component ===
-        HomeTotastView,
+        (e.piece.props.content as { component?: unknown } | undefined)?.component === HomeToastView,
     );
     if (!entry) return undefined;
     return { entry, props: (entry.piece.props.content as { props: never }).props };

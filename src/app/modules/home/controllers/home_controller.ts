@@ -5,11 +5,11 @@ import { shownName } from '../../../common_views/device_name';
 import { LazyQuestion } from '../../../common/full_question';
 import { privacyPolicyText } from '../../../common/privacy_policy';
 import { SPTool } from '../../../common/sp_tool';
-import type { PermissionTool } from '../../../common/premission_tool';
+import type { PermissionTool } from '../../../common/permission_tool';
 import { ToastTool } from '../../../common/toast_tool';
 import { HomeModel } from '../../../models/home_model';
 import { openRoute, Route } from '../../../routes/routes';
-import HomeTotastView from '../views/HomeTotastView.vue';
+import HomeToastView from '../views/HomeToastView.vue';
 import { BoundList } from './bound_list';
 import { HomeEvent } from './home_event';
 
@@ -151,7 +151,7 @@ export class HomeController {
 
   /** The permission requests' code comes when they run, not with the start screen. */
   private _requests(run: (tool: typeof PermissionTool) => unknown): void {
-    import('../../../common/premission_tool')
+    import('../../../common/permission_tool')
       .then(({ PermissionTool }) => run(PermissionTool))
       .catch((error: unknown) => kLog(['权限申请失败:', error]));
   }
@@ -170,7 +170,7 @@ export class HomeController {
     // Consent given before: only a store restored from a backup is asked again for.
     if (!(await SPTool.isFirst())) return this._requests((tool) => tool.requestIfRestored());
     this._consent = ToastTool.showCustomView(
-      piece(HomeTotastView, {
+      piece(HomeToastView, {
         text: privacyPolicyText,
         agreeAction: () => this._clickAgree(),
         refuseAction: () => this._clickRefuse(),

@@ -13,7 +13,7 @@ import { RunKeeper } from '../../../common/run_keeper';
 import { ToastTool } from '../../../common/toast_tool';
 import CommonFullView from '../../../common_views/CommonFullView.vue';
 import { DataHandle, statusOf } from '../../../data/data_handle';
-import { DeviceStartTpye } from '../../../data/data_pick';
+import { DeviceStartType } from '../../../data/data_pick';
 import { DataSendTool } from '../../../data/data_send_tool';
 import { platform } from '../../../../platform/platform';
 import type { DeviceModel } from '../../../models/device_model';
@@ -125,11 +125,11 @@ export class WorkController {
     this.isTapLocked = true;
     setTimeout(() => (this.isTapLocked = false), TAP_LOCK_MS);
     const combined = this.device === undefined || this.device.modeIndex !== 0;
-    let selector: DeviceStartTpye;
+    let selector: DeviceStartType;
     if (event === WorkEvent.start) {
-      selector = combined ? DeviceStartTpye.multiStart : DeviceStartTpye.singleStart;
+      selector = combined ? DeviceStartType.multiStart : DeviceStartType.singleStart;
     } else {
-      selector = combined ? DeviceStartTpye.multiPause : DeviceStartTpye.singlePause;
+      selector = combined ? DeviceStartType.multiPause : DeviceStartType.singlePause;
     }
     void DataSendTool.startMode(selector);
   }
@@ -143,7 +143,7 @@ export class WorkController {
       if (this._isStopping) return;
       this._isStopping = true;
       const page = entryOf(this);
-      void whenDelivered(DataSendTool.startMode(DeviceStartTpye.end)).then(() => {
+      void whenDelivered(DataSendTool.startMode(DeviceStartType.end)).then(() => {
         // A lost link may have taken the app home meanwhile.
         if (!page || page.isOpen) void openRouteAlone(Route.tabs);
       });

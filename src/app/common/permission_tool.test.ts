@@ -3,7 +3,7 @@ import type { PermissionName, PermissionStatus, Permissions } from '../../platfo
 import { setPlatform } from '../../platform/platform';
 import { fakePlatform } from '../../testing/fake_platform';
 import { resetPermissionHistory } from './permission_history';
-import { PermissionTool } from './premission_tool';
+import { PermissionTool } from './permission_tool';
 import type { ToastTool } from './toast_tool';
 
 const toast = vi.hoisted(() => ({
