@@ -34,7 +34,7 @@ import { createSimulation, type Simulation } from '../platform/simulated/simulat
 import type { VirtualPeripheral } from '../simulator/peripheral';
 import { DataPick, DeviceCommandType } from '../app/data/data_pick';
 import { HomeModel } from '../app/models/home_model';
-import { DeviceBinding } from '../app/modules/device/bindings/device_binding';
+import { DeviceBinding } from '../app/modules/device/device_route';
 import { DeviceController } from '../app/modules/device/controllers/device_controller';
 import { TypeEvent } from '../app/modules/device/controllers/device_event';
 import { BluetoothManager, BluetoothState } from '../app/common/bluetooth_manager';

@@ -1,9 +1,7 @@
 import type { RouteContent, RoutePage } from '../../framework';
 import { Route } from './routes';
-import HomeView from '../modules/home/views/HomeView.vue';
-import { HomeBinding } from '../modules/home/bindings/home_binding';
-import TabsView from '../modules/tabs/views/TabsView.vue';
-import { TabsBinding } from '../modules/tabs/bindings/tabs_binding';
+import { route as home } from '../modules/home/home_route';
+import { route as tabs } from '../modules/tabs/tabs_route';
 
 const content = (module: { route: RouteContent }) => module.route;
 
@@ -18,8 +16,8 @@ export class AppPages {
 
   static get routes(): readonly RoutePage[] {
     AppPages._routes ??= [
-      { name: Route.home, page: HomeView, binding: new HomeBinding() },
-      { name: Route.tabs, page: TabsView, binding: new TabsBinding() },
+      { name: Route.home, ...home },
+      { name: Route.tabs, ...tabs },
       { name: Route.mine, load: () => import('../modules/mine/mine_route').then(content) },
       { name: Route.devices, load: () => import('../modules/devices/devices_route').then(content) },
       { name: Route.device, load: () => import('../modules/device/device_route').then(content) },

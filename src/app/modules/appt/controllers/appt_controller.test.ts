@@ -8,7 +8,7 @@ import {
   recordWritesEachTest,
 } from '../../../../testing/page_harness';
 import { DeviceModel } from '../../../models/device_model';
-import { ApptBinding } from '../bindings/appt_binding';
+import { ApptBinding } from '../appt_route';
 import { ApptController } from './appt_controller';
 
 const routes = blankRoutes(['/tabs', '/device', '/appt', '/appt-detail', '/work'], {

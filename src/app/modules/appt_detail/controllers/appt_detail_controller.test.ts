@@ -10,9 +10,9 @@ import {
 } from '../../../../testing/page_harness';
 import { ApptModel } from '../../../models/appt_model';
 import { DeviceModel } from '../../../models/device_model';
-import { ApptBinding } from '../../appt/bindings/appt_binding';
+import { ApptBinding } from '../../appt/appt_route';
 import { ApptController } from '../../appt/controllers/appt_controller';
-import { ApptDetailBinding } from '../bindings/appt_detail_binding';
+import { ApptDetailBinding } from '../appt_detail_route';
 import ApptDetailStopView from '../views/ApptDetailStopView.vue';
 import { ApptDetailController, STOP_CLOSE_MS, apptElapsed } from './appt_detail_controller';
 

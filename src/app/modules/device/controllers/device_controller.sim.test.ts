@@ -9,9 +9,9 @@ import { installSimulation } from '../../../../testing/simulated_world';
 import { fillLinkSlots } from '../../../common/link_slots';
 import { DeviceModel } from '../../../models/device_model';
 import { HomeModel } from '../../../models/home_model';
-import { HomeBinding } from '../../home/bindings/home_binding';
+import { HomeBinding } from '../../home/home_route';
 import { HomeController } from '../../home/controllers/home_controller';
-import { DeviceBinding } from '../bindings/device_binding';
+import { DeviceBinding } from '../device_route';
 import { DeviceController, FOLLOW_UP_MS } from './device_controller';
 import { DeviceEvent, TypeEvent } from './device_event';
 

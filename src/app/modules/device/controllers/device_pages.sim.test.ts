@@ -8,13 +8,13 @@ import { DeviceStatus } from '../../../models/device_model';
 import { Blank, blankRoutes } from '../../../../testing/page_harness';
 import { installSimulation } from '../../../../testing/simulated_world';
 import { HomeModel } from '../../../models/home_model';
-import { ApptBinding } from '../../appt/bindings/appt_binding';
+import { ApptBinding } from '../../appt/appt_route';
 import { ApptController } from '../../appt/controllers/appt_controller';
-import { ApptDetailBinding } from '../../appt_detail/bindings/appt_detail_binding';
+import { ApptDetailBinding } from '../../appt_detail/appt_detail_route';
 import { ApptDetailController } from '../../appt_detail/controllers/appt_detail_controller';
-import { WorkBinding } from '../../work/bindings/work_binding';
+import { WorkBinding } from '../../work/work_route';
 import { WorkController } from '../../work/controllers/work_controller';
-import { DeviceBinding } from '../bindings/device_binding';
+import { DeviceBinding } from '../device_route';
 import { DeviceController } from './device_controller';
 import { DeviceEvent, TypeEvent } from './device_event';
 

@@ -4,7 +4,7 @@ import type { Simulation } from '../../../../platform/simulated/simulated-platfo
 import { blankRoutes, installPages } from '../../../../testing/page_harness';
 import { installSimulation } from '../../../../testing/simulated_world';
 import { DeviceModel } from '../../../models/device_model';
-import { DevicesBinding } from '../bindings/devices_binding';
+import { DevicesBinding } from '../devices_route';
 import { getNumberString } from '../views/number_string';
 import { DevicesController } from './devices_controller';
 

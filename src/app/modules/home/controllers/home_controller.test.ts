@@ -15,7 +15,7 @@ import CommonFullView from '../../../common_views/CommonFullView.vue';
 import { DeviceModel } from '../../../models/device_model';
 import { HomeModel } from '../../../models/home_model';
 import HomeToastView from '../views/HomeToastView.vue';
-import { HomeBinding } from '../bindings/home_binding';
+import { HomeBinding } from '../home_route';
 import { HomeController, removalQuestion } from './home_controller';
 import { HomeEvent } from './home_event';
 import { resetPermissionHistory } from '../../../common/permission_history';

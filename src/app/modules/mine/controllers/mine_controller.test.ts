@@ -3,7 +3,7 @@ import type { Navigator } from '../../../../framework';
 import { blankRoutes, installPages } from '../../../../testing/page_harness';
 import { kLog } from '../../../common/define';
 import { kZENTRAVOLETitle, kZENTRAVOLEValue } from '../../../models/mine_model';
-import { MineBinding } from '../bindings/mine_binding';
+import { MineBinding } from '../mine_route';
 import { MineController } from './mine_controller';
 
 let nav: Navigator;

@@ -3,7 +3,7 @@ import type { Navigator } from '../../../../framework';
 import { blankRoutes, installPages } from '../../../../testing/page_harness';
 import { HomeController } from '../../home/controllers/home_controller';
 import { MineController } from '../../mine/controllers/mine_controller';
-import { TabsBinding } from '../bindings/tabs_binding';
+import { TabsBinding } from '../tabs_route';
 import { TabsController } from './tabs_controller';
 
 let nav: Navigator;

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { find, installNavigation, Navigator, toNamed } from '../../../../framework';
 import { blankRoutes } from '../../../../testing/page_harness';
 import { TypeModel } from '../../../models/type_model';
-import { TimeBinding } from '../bindings/time_binding';
+import { TimeBinding } from '../time_route';
 import { TimeController } from './time_controller';
 
 beforeEach(() => {

@@ -15,7 +15,7 @@ import { ManualLifecycle } from '../../../../platform/simulated/recording-facili
 import { fakePlatform } from '../../../../testing/fake_platform';
 import { DeviceModel } from '../../../models/device_model';
 import { WorkState } from '../../../models/work_model';
-import { WorkBinding } from '../bindings/work_binding';
+import { WorkBinding } from '../work_route';
 import WorkStartView from '../views/WorkStartView.vue';
 import { FINISH_CLOSE_MS, TAP_LOCK_MS, WorkController } from './work_controller';
 import { WorkEvent } from './work_event';
