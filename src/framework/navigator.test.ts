@@ -492,8 +492,8 @@ describe('Rx', () => {
     rx.value = { count: 5 };
     const stop2 = watchEffect(() => void seen.push(rx.value.count * 10), { flush: 'sync' });
     rx.value.count = 6;
-    // Refreshing without a change redraws no reader.
-    rx.refresh();
+    // No holder-wide refresh exists that would redraw every reader.
+    expect('refresh' in rx).toBe(false);
     stop();
     stop2();
     expect(seen).toEqual([0, 1, 50, 60]);

@@ -29,23 +29,22 @@ export class Rx<T> {
 
 /**
  * A holder of a record whose fields screen pieces read one by one. The record is kept reactive,
- * so every field a piece reads is tracked and a change redraws just the pieces that read it.
- * `refresh()` therefore tells no one: redrawing every reader of the holder for each device report
- * would redraw the whole page. Writers still call it, as for any holder. Assigning `value`
- * replaces the record and redraws its readers.
+ * so every field a piece reads is tracked and a change in place redraws just the pieces that read
+ * it; there is no `refresh()`, since redrawing every reader of the holder for each device report
+ * would redraw the whole page. Assigning `value` replaces the record and redraws its readers.
  */
-export class RxRecord<T extends object> extends Rx<T> {
+export class RxRecord<T extends object> {
+  private readonly holder: Rx<T>;
+
   constructor(initial: T) {
-    super(reactive(initial) as T);
+    this.holder = new Rx(reactive(initial) as T);
   }
 
-  override get value(): T {
-    return super.value;
+  get value(): T {
+    return this.holder.value;
   }
 
-  override set value(next: T) {
-    super.value = reactive(next) as T;
+  set value(next: T) {
+    this.holder.value = reactive(next) as T;
   }
-
-  override refresh(): void {}
 }

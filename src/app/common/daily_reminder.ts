@@ -129,7 +129,7 @@ export class DailyReminder {
     });
   }
 
-  /** Runs after every action asked for before it; the model is redrawn once it has ended. */
+  /** Runs after every action asked for before it. */
   private run(action: (m: DailyReminderModel) => Promise<void>): Promise<void> {
     const m = this.model.value;
     const next = this.last
@@ -140,8 +140,7 @@ export class DailyReminder {
       .catch((error: unknown) => {
         kLog(['每日提醒失败:', error]);
         m.notice = FAILED_NOTICE;
-      })
-      .finally(() => this.model.refresh());
+      });
     this.last = next;
     return next;
   }

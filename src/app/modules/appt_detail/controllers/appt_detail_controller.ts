@@ -51,7 +51,6 @@ export class ApptDetailController {
       model.countHour = argument.apptHour;
       model.countMinute = argument.apptMinute;
       model.isSoundOn = argument.isSoundOn;
-      this.model.refresh();
     }
     fillLinkSlots(this.manager, this._callbacks);
     // The hand-over must not wait for the run page's chunk: a link lost meanwhile takes the app
@@ -89,7 +88,6 @@ export class ApptDetailController {
     const model = this.model.value;
     DataSendTool.setMuteStatus(model.isSoundOn ? 1 : 0);
     model.isSoundOn = !model.isSoundOn;
-    this.model.refresh();
   }
 
   private _onData(frame: number[]): void {
@@ -98,7 +96,6 @@ export class ApptDetailController {
     const sound = keepDeviceReply(frame, this.device);
     if (sound !== undefined) model.isSoundOn = sound;
     DataHandle.handleApptData(frame, model);
-    this.model.refresh();
     const timeHasCome =
       model.state === ApptState.started || (model.hasData && apptElapsed(model) === 1);
     if (timeHasCome && !this.isLeaving) {

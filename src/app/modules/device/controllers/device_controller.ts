@@ -55,7 +55,7 @@ const MAX_MINUTES = 255;
 export class DeviceController {
   /**
    * Reactive inside the holder: the pieces get the model as a prop, and a prop that stays the
-   * same object would not redraw them on `refresh()` alone.
+   * same object would not redraw them; each field they read redraws them as it changes.
    */
   readonly model = new RxRecord(new DeviceModel());
   readonly manager = BluetoothManager.instance;
@@ -84,7 +84,6 @@ export class DeviceController {
     model.name = DEVICE_DISPLAY_NAME;
     model.typeName = argument.typeName;
     model.remoteId = argument.remoteId;
-    this.model.refresh();
     this.manager.readyScan().catch((error: unknown) => kLog(['准备扫描失败:', error]));
   }
 
@@ -103,7 +102,6 @@ export class DeviceController {
           manager.readyScan().catch((error: unknown) => kLog(['重新扫描失败:', error]));
         }
         this.model.value.isConnect = connected;
-        this.model.refresh();
         if (connected) this.needsChooser.value = false;
       },
       onDataReceived: (frame) => this._onData(frame),
@@ -118,7 +116,6 @@ export class DeviceController {
   private _onData(frame: number[]): void {
     const model = this.model.value;
     DataHandle.handleDetailData(frame, model);
-    this.model.refresh();
     if (isContentReply(frame)) this._onContentAnswered();
     kLog(`接收到数据：${logText(frame)}-${model.modeIndex}`);
     if (model.isModeKnown && !model.isContentRequested) {
@@ -215,7 +212,6 @@ export class DeviceController {
       for (const item of area) item.isSelected = false;
       entry.isSelected = true;
       this._setMode();
-      this.model.refresh();
       return;
     }
     const isSelected = (type: number) => area.some((item) => item.type === type && item.isSelected);
@@ -229,7 +225,6 @@ export class DeviceController {
     if (selectedCount < MAX_COMBINED || entry.isSelected) {
       entry.isSelected = !entry.isSelected;
       this._setMode();
-      this.model.refresh();
     } else {
       kLog(`已选择${selectedCount}种模式，不能再选`);
       showNotice(TOO_MANY_NOTICE);
@@ -253,7 +248,6 @@ export class DeviceController {
     }
     if (model.isModeMenuOpen || !model.isConnect) return;
     model.isModeMenuOpen = true;
-    this.model.refresh();
     const chooser = ToastTool.showFullView(
       piece(DeviceModeView, {
         modeList: model.modeList,
@@ -266,7 +260,6 @@ export class DeviceController {
     void chooser.result.then(() => {
       if (!this.model.value.isModeMenuOpen) return;
       this.model.value.isModeMenuOpen = false;
-      this.model.refresh();
     });
   }
 
@@ -275,14 +268,12 @@ export class DeviceController {
     model.isModeMenuOpen = false;
     if (index === model.modeIndex) {
       // Only the selector's arrow changes.
-      this.model.refresh();
       return;
     }
     model.modeIndex = index;
     const area = model.workArea;
     for (const entry of area) entry.isSelected = false;
     if (index === SINGLE_MODE_INDEX && area[0]) area[0].isSelected = true;
-    this.model.refresh();
     DataSendTool.setWorkMode(index === SINGLE_MODE_INDEX ? WORK_MODE_SINGLE : WORK_MODE_COMBINED);
     this._setMode();
   }
@@ -305,7 +296,6 @@ export class DeviceController {
       const bound = model.remoteId;
       if (chosen.deviceId !== bound) {
         model.remoteId = chosen.deviceId;
-        this.model.refresh();
         const argument = routeArgument(this, Route.device);
         if (argument) findOrNull(HomeController)?.rebind(argument, chosen.deviceId);
       }
@@ -319,7 +309,6 @@ export class DeviceController {
     kLog(`切换声音，当前: ${model.isSoundOn}`);
     DataSendTool.setMuteStatus(model.isSoundOn ? 1 : 0);
     model.isSoundOn = !model.isSoundOn;
-    this.model.refresh();
   }
 
   _jumpTime(): void {
@@ -342,7 +331,6 @@ export class DeviceController {
       if (minutes === undefined) return;
       entry.time = minutes;
       entry.isDefaultTime = false;
-      this.model.refresh();
       this._setMode();
     });
   }
@@ -365,7 +353,6 @@ export class DeviceController {
     void openRoute(Route.work, this.model.value).then((result) => {
       this._takeBackCallbacks();
       if (result) this.model.value = result;
-      else this.model.refresh();
     });
   }
 

@@ -66,7 +66,6 @@ export class WorkController {
       this.device = argument;
       // Left while paused, the run is taken up again here when it resumes where it was left.
       this._keeper = new RunKeeper(argument.lastRun);
-      this.model.refresh();
     }
     fillLinkSlots(this.manager, this._callbacks);
     // The app may be reloaded or killed from here on: what it ran is written first.
@@ -117,7 +116,6 @@ export class WorkController {
     const model = this.model.value;
     DataSendTool.setMuteStatus(model.isSoundOn ? 1 : 0);
     model.isSoundOn = !model.isSoundOn;
-    this.model.refresh();
   }
 
   _pause(event: WorkEvent): void {
@@ -180,7 +178,6 @@ export class WorkController {
     if (this._keeper.isDue(now)) this._keepRun(now);
     this.canLeave.value = model.state !== WorkState.running;
     kLog(`接受到的数据:${frameText(frame)},,, 能否跳出:${this.canLeave.value}`);
-    this.model.refresh();
     if (model.state === WorkState.finished && !this.isFinishing) {
       this.isFinishing = true;
       // Closes this page only: if it has gone already, whatever is open now stays.
