@@ -16,7 +16,7 @@ import {
 } from './bluetooth_manager';
 import { ScriptedCentral, kt52Services } from '../../testing/scripted_central';
 import { CapacitorBleCentral } from '../../platform/capacitor/capacitor-ble';
-import { FakeBleClient } from '../../platform/capacitor/fake-ble-client';
+import { FakeBleClient } from '../../testing/capacitor/fake-ble-client';
 
 const toast = vi.hoisted(() => ({ showMsg: vi.fn(), showAlert: vi.fn() }));
 vi.mock('./toast_tool', () => ({ ToastTool: toast }));

@@ -1,10 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { CapacitorDailyNotification } from '../../platform/capacitor/capacitor-daily-notification';
-import {
-  FakeLocalNotifications,
-  moduleOf,
-} from '../../platform/capacitor/fake-local-notifications';
+import { FakeLocalNotifications, moduleOf } from '../../testing/capacitor/fake-local-notifications';
 import { DAILY_NOTIFICATION_LIMIT } from '../../platform/daily-notification';
 import { setPlatform } from '../../platform/platform';
 import type { PreferenceStore } from '../../platform/preferences';

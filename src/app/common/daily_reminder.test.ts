@@ -4,10 +4,7 @@ import {
   CapacitorDailyNotification,
   DAILY_NOTIFICATION_IDS,
 } from '../../platform/capacitor/capacitor-daily-notification';
-import {
-  FakeLocalNotifications,
-  moduleOf,
-} from '../../platform/capacitor/fake-local-notifications';
+import { FakeLocalNotifications, moduleOf } from '../../testing/capacitor/fake-local-notifications';
 import type { DailyNotification } from '../../platform/daily-notification';
 import { setPlatform } from '../../platform/platform';
 import { RecordedDailyNotification } from '../../platform/recorded-daily-notification';

@@ -3,7 +3,7 @@ import { ScanMode } from '@capacitor-community/bluetooth-le';
 import type { AdapterState, BleCentral, BleScanResult, ConnectionState } from '../ble';
 import type { PermissionName, Permissions } from '../permissions';
 import { BlePermissionsMissingError, CapacitorBleCentral } from './capacitor-ble';
-import { FakeBleClient, gate, settle } from './fake-ble-client';
+import { FakeBleClient, gate, settle } from '../../testing/capacitor/fake-ble-client';
 
 const SERVICE = '0000ffe0-0000-1000-8000-00805f9b34fb';
 const CHAR = '0000ffe1-0000-1000-8000-00805f9b34fb';

@@ -7,7 +7,7 @@ import {
   DAILY_NOTIFICATION_IDS,
   type LocalNotificationsApi,
 } from './capacitor-daily-notification';
-import { FakeLocalNotifications, moduleOf } from './fake-local-notifications';
+import { FakeLocalNotifications, moduleOf } from '../../testing/capacitor/fake-local-notifications';
 
 const TEXTS = { title: '护肤时间到了', body: '打开 Kelvarin，开始今天的护理' };
 

@@ -5,7 +5,7 @@ import {
   type BleAliasStates,
   type BlePermissionPlugin,
 } from './capacitor-permissions';
-import { GRANTED } from './fake-ble-client';
+import { GRANTED } from '../../testing/capacitor/fake-ble-client';
 
 function plugin(states: BleAliasStates, afterRequest: BleAliasStates = states) {
   return {

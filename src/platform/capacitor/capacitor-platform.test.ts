@@ -6,8 +6,8 @@ import {
   type BrowserPage,
   type CapacitorPlugins,
 } from './capacitor-platform';
-import { FakeBleClient, GRANTED } from './fake-ble-client';
-import { FakeLocalNotifications } from './fake-local-notifications';
+import { FakeBleClient, GRANTED } from '../../testing/capacitor/fake-ble-client';
+import { FakeLocalNotifications } from '../../testing/capacitor/fake-local-notifications';
 import { RecordedDailyNotification } from '../recorded-daily-notification';
 
 function plugins(androidSDKVersion: number | undefined, aliases: BleAliasStates = GRANTED) {

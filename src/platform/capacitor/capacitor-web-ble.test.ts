@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { BleCharacteristicRef, BleScanResult } from '../ble';
 import { CapacitorWebBleCentral, WEB_DEVICES_KEY } from './capacitor-web-ble';
-import { FakeBleClient, settle } from './fake-ble-client';
+import { FakeBleClient, settle } from '../../testing/capacitor/fake-ble-client';
 import { MemoryStorage } from '../simulated/memory-storage';
 
 function setup(storage: Storage = new MemoryStorage(), client = new FakeBleClient()) {

@@ -9,7 +9,7 @@ import type {
 import type {
   LocalNotificationsApi,
   LocalNotificationsModule,
-} from './capacitor-daily-notification';
+} from '../../platform/capacitor/capacitor-daily-notification';
 
 /** The loader of `plugin`'s module, as the plugin's chunk hands it over. */
 export const moduleOf = (plugin: LocalNotificationsApi) => (): Promise<LocalNotificationsModule> =>

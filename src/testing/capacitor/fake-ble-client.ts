@@ -9,8 +9,8 @@ import {
   type ScanResult,
   type TimeoutOptions,
 } from '@capacitor-community/bluetooth-le';
-import type { BleAliasStates } from './capacitor-permissions';
-import type { WebBleClientApi } from './capacitor-web-ble';
+import type { BleAliasStates } from '../../platform/capacitor/capacitor-permissions';
+import type { WebBleClientApi } from '../../platform/capacitor/capacitor-web-ble';
 
 /** Every permission alias the BLE plugin declares, granted. */
 export const GRANTED: BleAliasStates = {
