@@ -8,7 +8,7 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   server: {
     // Shown instead of the app on a WebView below minWebViewVersion (and should the app's own
-    // page fail to load); `vite build --mode native` writes it (scripts/old-webview-page.ts).
+    // page fail to load); `vite build --mode native` writes it (build/old-webview-page.ts).
     errorPath: 'webview-too-old.html',
   },
   android: {

@@ -1,14 +1,14 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import capacitor from './capacitor.config';
-import { compileHints } from './scripts/compile-hints';
-import { SECURITY_HEADERS, contentSecurityPolicyMeta } from './scripts/csp';
-import { nativeWithoutWebApp, offlineApp } from './scripts/offline-app';
-import { firstFrame } from './scripts/first-frame';
-import { oldWebViewPage } from './scripts/old-webview-page';
-import { preloadAppChunk } from './scripts/preload-app';
-import { SMALL_CODE } from './scripts/small-code';
-import { VUE_FLAGS } from './scripts/vue-flags';
+import { compileHints } from './build/compile-hints';
+import { SECURITY_HEADERS, contentSecurityPolicyMeta } from './build/csp';
+import { nativeWithoutWebApp, offlineApp } from './build/offline-app';
+import { firstFrame } from './build/first-frame';
+import { oldWebViewPage } from './build/old-webview-page';
+import { preloadAppChunk } from './build/preload-app';
+import { SMALL_CODE } from './build/small-code';
+import { VUE_FLAGS } from './build/vue-flags';
 
 /**
  * `vite build --mode native` is the build the Capacitor shell bundles (`npm run android:sync`):

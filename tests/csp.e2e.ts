@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, inject, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { CSP_HEADER_POLICY, CSP_META_POLICY } from '../scripts/csp';
+import { CSP_HEADER_POLICY, CSP_META_POLICY } from '../build/csp';
 import {
   KT52,
   closeBluetoothBrowser,

@@ -14,7 +14,7 @@ import { join, posix } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, inject, test } from 'vitest';
 import { IMAGES } from '../scripts/images/manifest.mjs';
-import { WEB_APP_MANIFEST } from '../scripts/offline-app';
+import { WEB_APP_MANIFEST } from '../build/offline-app';
 import { RELOAD_ACTION, RELOAD_TITLE } from '../src/app/common/reload_offer';
 import { OFFLINE_WORKER_FILE } from '../src/startup/offline-worker';
 import {

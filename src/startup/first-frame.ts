@@ -6,7 +6,7 @@ import { setPlatform, type Platform } from '../platform/platform';
 
 /**
  * The start screen as the app draws it before any facility has answered: no stored value read,
- * no consent asked yet. Rendered at build time (see scripts/first-frame.ts) into index.html,
+ * no consent asked yet. Rendered at build time (see build/first-frame.ts) into index.html,
  * so a phone paints it before the first script has run; the app's mount replaces it with the
  * same markup.
  */

@@ -2,7 +2,7 @@ import { whenIdle } from '../framework/scheduling';
 
 /**
  * The service worker that keeps the app's files for starts without a network. The build writes
- * it beside index.html (scripts/offline-app.ts), so its scope is whatever folder the app is
+ * it beside index.html (build/offline-app.ts), so its scope is whatever folder the app is
  * served from. Nothing here imports the app or the platform: the build config reads the file name.
  */
 export const OFFLINE_WORKER_FILE = 'sw.js';

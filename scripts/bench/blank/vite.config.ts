@@ -1,8 +1,8 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { SMALL_CODE } from '../../small-code';
-import { VUE_FLAGS } from '../../vue-flags';
+import { SMALL_CODE } from '../../../build/small-code';
+import { VUE_FLAGS } from '../../../build/vue-flags';
 
 // The baseline page of `npm run bench`, built with the app's Vite, Vue plugin, flags, target and
 // minifier.

@@ -11,7 +11,7 @@ import type { Plugin } from 'vite';
  * ever set through the CSSOM (Vue's `:style` bindings, the design canvas's custom properties,
  * constructed stylesheets of the virtual device's panel and prompts), which a policy does not
  * govern, so no inline style is needed either. In a browser the page names its web app manifest
- * and registers its offline worker, both files of its own origin (scripts/offline-app.ts); the
+ * and registers its offline worker, both files of its own origin (build/offline-app.ts); the
  * worker runs under the header policy it is served with, and fetches only from its origin.
  */
 const DIRECTIVES: readonly (readonly string[])[] = [
