@@ -4,7 +4,7 @@ import { afterAll, describe, expect, test } from 'vitest';
 import type { AxeResults } from 'axe-core';
 import type { BrowserContext, Page } from 'playwright-core';
 import { closeBrowser, newSession, picturesIn, runUntil, type AppSession } from './support/browser';
-import { afterReports, routeOf, stackOf } from './support/device-session';
+import { afterReports, routeOf, stackOf, tile } from './support/device-session';
 import { dialog, everyScreen, returningUser, toDevicePage, toRunPage } from './support/screen-walk';
 
 afterAll(closeBrowser);
@@ -114,6 +114,56 @@ async function contrastIn(
       });
     },
     [items, plain.toString('base64'), ...(marked ? [marked.toString('base64')] : [])] as const,
+  );
+}
+
+/** The median relative luminance of the pixels of a PNG. */
+async function medianLuminance(probe: Page, png: Buffer): Promise<number> {
+  return probe.evaluate(async (data) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${data}`;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    [canvas.width, canvas.height] = [img.width, img.height];
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(img, 0, 0);
+    const px = ctx.getImageData(0, 0, img.width, img.height).data;
+    const channel = (c: number) => {
+      const v = c / 255;
+      return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    };
+    const all: number[] = [];
+    for (let i = 0; i < px.length; i += 4) {
+      all.push(0.2126 * channel(px[i]) + 0.7152 * channel(px[i + 1]) + 0.0722 * channel(px[i + 2]));
+    }
+    all.sort((p, q) => p - q);
+    return all[all.length >> 1];
+  }, png.toString('base64'));
+}
+
+/** How many pixels within `box` differ between two PNGs of the same page. */
+async function pixelsChanged(probe: Page, box: Box, one: Buffer, other: Buffer): Promise<number> {
+  return probe.evaluate(
+    async ([{ x, y, width, height }, ...shots]) => {
+      const read = async (data: string) => {
+        const img = new Image();
+        img.src = `data:image/png;base64,${data}`;
+        await img.decode();
+        const canvas = document.createElement('canvas');
+        [canvas.width, canvas.height] = [img.width, img.height];
+        const ctx = canvas.getContext('2d')!;
+        ctx.drawImage(img, 0, 0);
+        return ctx.getImageData(Math.floor(x), Math.floor(y), Math.ceil(width), Math.ceil(height))
+          .data;
+      };
+      const [p, q] = await Promise.all(shots.map(read));
+      let changed = 0;
+      for (let i = 0; i < p.length; i += 4) {
+        if (p[i] !== q[i] || p[i + 1] !== q[i + 1] || p[i + 2] !== q[i + 2]) changed++;
+      }
+      return changed;
+    },
+    [box, one.toString('base64'), other.toString('base64')] as const,
   );
 }
 
@@ -350,6 +400,73 @@ describe('accessibility', () => {
       expect.soft(checked[name].contrast, name).toBeGreaterThanOrEqual(3);
     }
   });
+
+  test('in the dark theme every screen is dark, and axe and the contrast measure find nothing', async () => {
+    const found: Record<string, { axe: string[]; light: number }> = {};
+    const s = await returningUser({ before: (page) => page.emulateMedia({ colorScheme: 'dark' }) });
+    const { page } = s;
+    const probe = await blankPage(s.context);
+    // The home screen first, where a returning user starts.
+    const screens = [{ name: 'home', reach: async () => undefined }, ...everyScreen(page)];
+    for (const screen of screens) {
+      await screen.reach(page);
+      await picturesIn(page);
+      const light = await medianLuminance(probe, await page.screenshot());
+      found[screen.name] = { axe: await a11yFindings(page, probe), light };
+      await s.shot(`dark-${screen.name}`);
+    }
+    await s.close();
+    for (const screen of screens) {
+      expect.soft(found[screen.name].axe, screen.name).toEqual([]);
+      // Dark surfaces: most of the screen is far from white.
+      expect.soft(found[screen.name].light, screen.name).toBeLessThan(0.2);
+    }
+  });
+
+  test.each(['light', 'dark'] as const)(
+    'the notice over the tiles is opaque, and its text meets AA against what is behind it (%s)',
+    async (colorScheme) => {
+      const s = await returningUser({ before: (page) => page.emulateMedia({ colorScheme }) });
+      const { page } = s;
+      const view = await toDevicePage(page);
+      await view.getByRole('button', { name: /单一模式/ }).click();
+      await dialog(page).getByRole('button', { name: '组合模式' }).click();
+      await dialog(page).waitFor({ state: 'detached' });
+      for (const name of ['红光', '黄光', '焕白②', '特护']) await tile(view, name).click();
+      const notice = dialog(page).getByText('最多选择三种模式进行组合');
+      await notice.waitFor();
+      // The page's clock stands still between runs, so the notice stays for every shot.
+      const probe = await blankPage(s.context);
+      const colour = await notice.evaluate((el) =>
+        (getComputedStyle(el).color.match(/[\d.]+/g) ?? []).map(Number),
+      );
+      const box = (await notice.boundingBox())!;
+      await s.shot(`notice-over-tiles-${colorScheme}`);
+      const marked = await page.screenshot();
+      await notice.evaluate((el: HTMLElement) => el.style.setProperty('color', 'transparent'));
+      const plain = await page.screenshot();
+      // The same without the tiles: an opaque notice hides them, so its box is the same.
+      await view.evaluate((el: HTMLElement) => el.style.setProperty('visibility', 'hidden'));
+      const bare = await page.screenshot();
+      await view.evaluate((el: HTMLElement) => el.style.removeProperty('visibility'));
+      await notice.evaluate((el: HTMLElement) => el.style.removeProperty('color'));
+
+      // Inside its rounded corners, where its own surface is.
+      const radius = await notice.evaluate((el) => parseFloat(getComputedStyle(el).borderRadius));
+      const inner = {
+        x: box.x + radius,
+        y: box.y + radius,
+        width: box.width - 2 * radius,
+        height: box.height - 2 * radius,
+      };
+      expect(await pixelsChanged(probe, inner, plain, bare)).toBe(0);
+      const [r = 0, g = 0, b = 0, a = 1] = colour;
+      const [ratio] = await contrastIn(probe, [{ box, colour: [r, g, b, a] }], plain, marked);
+      expect(ratio.lowest).toBeGreaterThanOrEqual(4.5);
+      expect(await notice.isVisible()).toBe(true);
+      await s.close();
+    },
+  );
 
   test('every row of the scan list and every card says which one its button acts on', async () => {
     const s = await returningUser();

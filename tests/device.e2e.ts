@@ -218,6 +218,29 @@ describe('the device page on the virtual KT52', () => {
     await s.close();
   });
 
+  test("a cut description is whole in the tile's name, and a long press shows it all", async () => {
+    const s = await openConnected();
+    const whole = '有助于肌肤洁净 展现净澈匀亮观感';
+    // The tile shows two lines of it and an ellipsis.
+    const desc = s.tile('净肌①').locator('.desc');
+    expect(await desc.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    // A screen reader hears all of it.
+    await s.view.getByRole('button', { name: `净肌① ${whole} (高效模式)`, exact: true }).waitFor();
+
+    // A long press on a phone is a context menu to the page; here a right click.
+    const [from, before] = [await s.count(), await selected(s.view)];
+    await s.tile('促渗①').click({ button: 'right' });
+    const shown = s.page.getByRole('alertdialog', { name: '促渗①' });
+    await shown.getByText('适合护肤前使用 加乘护肤品光采功效').waitFor();
+    await s.shot('device-description');
+    await shown.getByRole('button', { name: '我知道了' }).click();
+    await expect.poll(() => shown.count()).toBe(0);
+    // The press chose nothing.
+    expect(await selected(s.view)).toEqual(before);
+    expect(await s.sentSince(from)).toEqual([]);
+    await s.close();
+  });
+
   test('the start screen warms the fonts of every text style the page and its chooser show', async () => {
     const s = await openConnected();
     await s.view.getByRole('button', { name: /单一模式/ }).click();

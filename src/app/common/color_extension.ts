@@ -4,9 +4,10 @@
  */
 export const accentColor = '#0069EE';
 
+// The gradients are theme properties in theme.css, so the dark theme has its own.
 /** Home page background. */
-export const cG1 = 'linear-gradient(to bottom, #FFFFFF 30%, #CAE0FB 80%)';
+export const cG1 = 'var(--gradient-home)';
 /** The `EmptyView` panel. */
-export const cG2 = 'linear-gradient(to bottom, #CAE0FB 50%, #FFFFFF 70%)';
+export const cG2 = 'var(--gradient-panel)';
 /** Device tiles, home cards, the Mine menu card. */
-export const cCardGradient = 'linear-gradient(to bottom, #7EB3F6, #F6F9FC)';
+export const cCardGradient = 'var(--gradient-card)';

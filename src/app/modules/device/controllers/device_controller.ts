@@ -12,7 +12,7 @@ import { DeviceStartType } from '../../../data/data_pick';
 import { DataSendTool } from '../../../data/data_send_tool';
 import { multiPayload, singlePayload } from '../../../data/mode_payload';
 import { DeviceModel, DeviceStatus } from '../../../models/device_model';
-import type { TypeModel } from '../../../models/type_model';
+import { modeDescription, modeName, type TypeModel } from '../../../models/type_model';
 import { openRoute, Route, routeArgument } from '../../../routes/routes';
 import { HomeController } from '../../home/controllers/home_controller';
 import DeviceModeView from '../views/DeviceModeView.vue';
@@ -182,6 +182,11 @@ export class DeviceController {
     }
     if (!model.isConnect) return;
     if (event === TypeEvent.image) this._handleClickImage(entry);
+  }
+
+  /** The whole description of a tile's mode, which the tile cuts after two lines. */
+  showDescription(entry: TypeModel): void {
+    ToastTool.showAlert(modeDescription(entry.type), () => undefined, modeName(entry.type));
   }
 
   onTapAction(event: DeviceEvent): void {
