@@ -52,35 +52,38 @@ type ArgumentList<N extends RouteName> = ArgumentOf<N> extends void ? [] : [Argu
 const isDevice = (value: unknown): value is DeviceModel => hasBrand(value, DEVICE_MODEL);
 const none = (_value: unknown): _value is void => true;
 
+/** A check for each route whose argument or answer (`part`) is not void; the others take none. */
+type Checks<Part extends 'argument' | 'result'> = {
+  readonly [N in RouteName as RouteTypes[N][Part] extends void ? never : N]: (
+    value: unknown,
+  ) => value is RouteTypes[N][Part];
+};
+
 /**
  * What a route's controller accepts at run time: a page can still be opened by hand (a test,
  * the system back of a stale stack) with something else, which then counts as no argument.
  */
-const ACCEPTS: { readonly [N in RouteName]: (value: unknown) => value is ArgumentOf<N> } = {
-  '/home': none,
-  '/tabs': none,
-  '/mine': none,
-  '/devices': none,
+const ACCEPTS: Checks<'argument'> = {
   '/device': (value): value is HomeModel => value instanceof HomeModel,
   '/time': (value): value is TypeModel => hasBrand(value, TYPE_MODEL),
   '/appt': isDevice,
   '/work': isDevice,
   '/appt-detail': isDevice,
-  '/help': none,
-  '/after-sale': none,
-  '/privacy': none,
-  '/usage': none,
 };
 
-const RESULTS: { readonly [N in RouteName]: (value: unknown) => value is ResultOf<N> } = {
-  ...ACCEPTS,
+const RESULTS: Checks<'result'> = {
   '/devices': isDevice,
-  '/device': none,
   '/time': (value): value is string => typeof value === 'string',
-  '/appt': none,
   '/work': isDevice,
-  '/appt-detail': none,
 };
+
+/** The route's check; one that takes or answers nothing lets anything through. */
+function check(
+  checks: Partial<Record<RouteName, (value: unknown) => boolean>>,
+  name: RouteName,
+): (value: unknown) => boolean {
+  return checks[name] ?? none;
+}
 
 export function isRouteName(value: string): value is RouteName {
   return Object.values(Route).includes(value as RouteName);
@@ -92,7 +95,7 @@ export type PlainRoute = {
 }[RouteName];
 
 export function isPlainRoute(value: string): value is PlainRoute {
-  return isRouteName(value) && ACCEPTS[value] === none;
+  return isRouteName(value) && !(value in ACCEPTS);
 }
 
 /** Opens a route; settles with its answer (undefined when it closed without one). */
@@ -126,7 +129,7 @@ export function routeArgument<N extends RouteName>(
   name: N,
 ): ArgumentOf<N> | undefined {
   const argument = argumentOf(controller);
-  return ACCEPTS[name](argument) ? argument : undefined;
+  return check(ACCEPTS, name)(argument) ? (argument as ArgumentOf<N>) : undefined;
 }
 
 /** Closes the route `controller` belongs to, if it is still open, answering its opener. */
@@ -139,5 +142,5 @@ export function closeRoute<N extends RouteName>(
 }
 
 function checked<N extends RouteName>(name: N, result: unknown): ResultOf<N> | undefined {
-  return RESULTS[name](result) ? result : undefined;
+  return check(RESULTS, name)(result) ? (result as ResultOf<N>) : undefined;
 }
