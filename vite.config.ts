@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import capacitor from './capacitor.config';
 import { compileHints } from './build/compile-hints';
+import { entryChunk } from './build/entry-chunk';
 import { SECURITY_HEADERS, contentSecurityPolicyMeta } from './build/csp';
 import { nativeWithoutWebApp, offlineApp } from './build/offline-app';
 import { firstFrame } from './build/first-frame';
@@ -42,6 +43,7 @@ export default defineConfig(({ mode }) => ({
     target: ['es2020', `chrome${WEBVIEW_FLOOR}`],
     ...SMALL_CODE,
     reportCompressedSize: true,
+    rollupOptions: { output: { manualChunks: entryChunk } },
   },
   preview: {
     port: Number(process.env.PORT ?? 4173),
