@@ -1,6 +1,6 @@
 import { markRaw, shallowReactive, type Component } from 'vue';
 import { Entry, type EntryHost, type LayerOptions, type Piece } from './entry';
-import { ControllerRegistry, type Bindings, type ControllerType } from './registry';
+import { ControllerRegistry, type Bindings } from './registry';
 import { inNextTask } from './scheduling';
 
 /** What a route shows and registers when it is entered. */
@@ -222,10 +222,6 @@ export class Navigator implements EntryHost {
     if (!this.removeEntry(top)) return false;
     guard?.onPopInvoked?.(true);
     return true;
-  }
-
-  find<T>(type: ControllerType<T>): T {
-    return this.registry.find(type);
   }
 
   /** The entry whose binding registered `controller` (its route page). */
