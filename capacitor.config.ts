@@ -28,7 +28,7 @@ const config: CapacitorConfig = {
     // Without its own icon the plugin shows the system's "info" icon in the status bar.
     LocalNotifications: {
       smallIcon: 'ic_stat_reminder',
-      // The accent, accentColor in src/app/common/color_extension.ts.
+      // The accent, accentColor in src/app/basics/color_extension.ts.
       iconColor: '#0069EE',
     },
   },

@@ -2,7 +2,7 @@ import { rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
-import { accentColor } from '../src/app/common/color_extension';
+import { accentColor } from '../src/app/basics/color_extension';
 import { OFFLINE_WORKER_FILE } from '../src/startup/offline-worker';
 
 /**

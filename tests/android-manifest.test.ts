@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, test } from 'vitest';
 import { parseXml, type XmlElement } from './support/android-xml';
-import { privacyPolicyText } from '../src/app/common/privacy_policy';
+import { privacyPolicyText } from '../src/app/modules/privacy/privacy_policy';
 
 // The Android manifest as committed, read against the Bluetooth permission rules: location only up
 // to API 30, scan and connect from API 31, the legacy Bluetooth permissions up to API 30; and the

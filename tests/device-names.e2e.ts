@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { shownName } from '../src/app/common_views/device_name';
+import { shownName } from '../src/app/views/device_name';
 import { closeBrowser, newSession, type AppSession } from './support/browser';
 import { routeOf } from './support/device-session';
 

@@ -1,6 +1,6 @@
 import { afterAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { privacyPolicyText } from '../src/app/common/privacy_policy';
+import { privacyPolicyText } from '../src/app/modules/privacy/privacy_policy';
 import { closeBrowser, framesDrawn, newSession, type AppSession } from './support/browser';
 
 afterAll(closeBrowser);

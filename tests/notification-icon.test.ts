@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from 'vitest';
 import config from '../capacitor.config';
-import { accentColor } from '../src/app/common/color_extension';
+import { accentColor } from '../src/app/basics/color_extension';
 
 // The plugin looks the icon up by name at run time and quietly falls back to the system's, so a
 // misspelt name or a missing file would only show on a phone.

@@ -15,7 +15,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, inject, test } from 'vitest';
 import { IMAGES } from '../scripts/images/manifest.mjs';
 import { WEB_APP_MANIFEST } from '../build/offline-app';
-import { RELOAD_ACTION, RELOAD_TITLE } from '../src/app/common/reload_offer';
+import { RELOAD_ACTION, RELOAD_TITLE } from '../src/app/notices/reload_offer';
 import { OFFLINE_WORKER_FILE } from '../src/startup/offline-worker';
 import {
   CHROMIUM_ARGS,

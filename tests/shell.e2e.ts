@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { privacyPolicyText } from '../src/app/common/privacy_policy';
+import { privacyPolicyText } from '../src/app/modules/privacy/privacy_policy';
 import { closeBrowser, framesDrawn, newSession, type AppSession } from './support/browser';
 import { recordWarmUps, shownStylesAgainst, warmUps } from './support/text-styles';
 import { A_WEEK, seedUsage } from './support/usage-seed';

@@ -1,5 +1,5 @@
-import { kLog } from '../app/common/define';
-import { SPTool } from '../app/common/sp_tool';
+import { kLog } from '../app/basics/define';
+import { SPTool } from '../app/storage/sp_tool';
 
 /**
  * A daily reminder that has ever been set is made to match its switch at each start, not only
@@ -14,7 +14,7 @@ export async function keepDailyReminder(): Promise<void> {
       () => true,
     );
     if (!everSet) return;
-    const { DailyReminder } = await import('../app/common/daily_reminder');
+    const { DailyReminder } = await import('../app/reminder/daily_reminder');
     await DailyReminder.instance.load();
   } catch (error) {
     kLog(['每日提醒检查失败:', error]);

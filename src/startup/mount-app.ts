@@ -11,9 +11,9 @@ import {
   warmFonts,
 } from '../framework';
 import { AppPages } from '../app/routes/app_pages';
-import { loadFullQuestionView } from '../app/common/full_question';
-import { offerReload } from '../app/common/reload_offer';
-import { ToastTool } from '../app/common/toast_tool';
+import { loadFullQuestionView } from '../app/notices/full_question';
+import { offerReload } from '../app/notices/reload_offer';
+import { ToastTool } from '../app/notices/toast_tool';
 import { DEVICE_TEXT_STYLES } from '../app/modules/device/views/device_text_styles';
 import { TEXT_SAMPLE } from '../app/views/text_style_sizes';
 import { setPlatform, type Platform } from '../platform/platform';

@@ -3,7 +3,7 @@
  * (`store_windows.ts`). Each window loads this module as a module graph of its own, as each
  * browser tab runs the app's code apart: its own platform, store tool and controllers.
  */
-import { RunKeeper } from '../app/common/run_keeper';
+import { RunKeeper } from '../app/usage/run_keeper';
 import { HomeModel } from '../app/models/home_model';
 import { HomeController } from '../app/modules/home/controllers/home_controller';
 import { CapacitorPreferences } from '../platform/capacitor/capacitor-preferences';

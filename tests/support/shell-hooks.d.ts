@@ -1,6 +1,6 @@
 import type { Navigator, piece } from '../../src/framework';
-import type { ToastTool } from '../../src/app/common/toast_tool';
-import type CommonFullView from '../../src/app/common_views/CommonFullView.vue';
+import type { ToastTool } from '../../src/app/notices/toast_tool';
+import type CommonFullView from '../../src/app/views/CommonFullView.vue';
 
 declare global {
   interface Window {

@@ -19,8 +19,8 @@ import { CapacitorBleCentral } from '../../platform/capacitor/capacitor-ble';
 import { FakeBleClient } from '../../testing/capacitor/fake-ble-client';
 
 const toast = vi.hoisted(() => ({ showMsg: vi.fn(), showAlert: vi.fn() }));
-vi.mock('./toast_tool', () => ({ ToastTool: toast }));
-vi.mock('./sp_tool', () => ({ SPTool: {} }));
+vi.mock('../notices/toast_tool', () => ({ ToastTool: toast }));
+vi.mock('../storage/sp_tool', () => ({ SPTool: {} }));
 
 const ID = 'AA:BB:CC:DD:EE:01';
 /** A write told apart from the others by its code byte. */

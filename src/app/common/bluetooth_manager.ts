@@ -11,9 +11,9 @@ import type {
 } from '../../platform/ble';
 import { platform } from '../../platform/platform';
 import { bounded } from './bounded_call';
-import { kLog } from './define';
+import { kLog } from '../basics/define';
 import { PermissionTool } from './permission_tool';
-import { ToastTool } from './toast_tool';
+import { ToastTool } from '../notices/toast_tool';
 
 export const SERVICE_ID = 'ffe0';
 export const CHARACTERISTIC_ID = 'ffe1';

@@ -1,6 +1,6 @@
 import { backTo, navigation } from '../../framework';
 import { Route, openRouteAlone } from '../routes/routes';
-import { showNotice } from './notice';
+import { showNotice } from '../notices/notice';
 
 /** Told on the home page when a lost link has taken the user there. */
 export const LINK_LOST_NOTICE = '设备连接已断开';

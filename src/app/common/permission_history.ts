@@ -1,5 +1,5 @@
 import { platform } from '../../platform/platform';
-import { SPTool } from './sp_tool';
+import { SPTool } from '../storage/sp_tool';
 
 let looked: Promise<boolean> | undefined;
 

@@ -4,15 +4,15 @@ import { setPlatform } from '../../platform/platform';
 import { fakePlatform } from '../../testing/fake_platform';
 import { resetPermissionHistory } from './permission_history';
 import { PermissionTool } from './permission_tool';
-import type { ToastTool } from './toast_tool';
+import type { ToastTool } from '../notices/toast_tool';
 
 const toast = vi.hoisted(() => ({
   showMsg: vi.fn<typeof ToastTool.showMsg>(),
   showAlert: vi.fn<typeof ToastTool.showAlert>(),
 }));
 const flags = vi.hoisted(() => ({ store: new Map<string, boolean>() }));
-vi.mock('./toast_tool', () => ({ ToastTool: toast }));
-vi.mock('./sp_tool', () => ({
+vi.mock('../notices/toast_tool', () => ({ ToastTool: toast }));
+vi.mock('../storage/sp_tool', () => ({
   SPTool: {
     isBluetooth: async () => flags.store.get('helmet_isBluetooth') ?? true,
     setBluetooth: async () => void flags.store.set('helmet_isBluetooth', false),

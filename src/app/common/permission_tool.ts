@@ -1,9 +1,9 @@
 import type { PermissionName } from '../../platform/permissions';
 import { platform } from '../../platform/platform';
-import { kLog } from './define';
+import { kLog } from '../basics/define';
 import { forgetRestoredAsking } from './permission_history';
-import { SPTool } from './sp_tool';
-import { ToastTool } from './toast_tool';
+import { SPTool } from '../storage/sp_tool';
+import { ToastTool } from '../notices/toast_tool';
 
 /** From this API level on, Bluetooth scan and connect replace the Bluetooth and location permissions. */
 export const SPLIT_BLUETOOTH_API_LEVEL = 31;

@@ -3,7 +3,7 @@ import { describe, expect, test, vi } from 'vitest';
 import { ApptModel } from '../models/appt_model';
 import { DeviceModel } from '../models/device_model';
 import { WorkModel } from '../models/work_model';
-import { kLog } from '../common/define';
+import { kLog } from '../basics/define';
 import { DataHandle } from './data_handle';
 import { deviceFrame } from '../../testing/frames';
 

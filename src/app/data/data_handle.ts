@@ -1,4 +1,4 @@
-import { kLog } from '../common/define';
+import { kLog } from '../basics/define';
 import { ApptModel, ApptState } from '../models/appt_model';
 import { DeviceModel, DeviceStatus } from '../models/device_model';
 import { TypeModel } from '../models/type_model';

@@ -4,8 +4,8 @@ import { DeviceStartType } from './data_pick';
 import { DataSendTool } from './data_send_tool';
 import { multiPayload, singlePayload } from './mode_payload';
 
-vi.mock('../common/toast_tool', () => ({ ToastTool: {} }));
-vi.mock('../common/sp_tool', () => ({ SPTool: {} }));
+vi.mock('../notices/toast_tool', () => ({ ToastTool: {} }));
+vi.mock('../storage/sp_tool', () => ({ SPTool: {} }));
 
 const hex = (frame: readonly number[]) =>
   frame.map((b) => b.toString(16).padStart(2, '0').toUpperCase()).join(' ');

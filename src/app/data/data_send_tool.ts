@@ -1,5 +1,5 @@
 import { BluetoothManager } from '../common/bluetooth_manager';
-import { kLog } from '../common/define';
+import { kLog } from '../basics/define';
 import { DataPick, DeviceCommandType, DeviceStartType } from './data_pick';
 
 /** Builds each device command and hands it to the link's write queue; never waits, never retries. */

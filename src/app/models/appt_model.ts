@@ -1,4 +1,4 @@
-import { twoDigits } from '../common/number_tool';
+import { twoDigits } from '../basics/number_tool';
 
 /** Appointment states as the device reports them; 0 means there is none. */
 export const ApptState = { none: 0, started: 1, counting: 4 } as const;

@@ -1,6 +1,6 @@
-import { localTime } from '../common/define';
-import { parseJsonObject } from '../common/json_object';
-import { twoDigits } from '../common/number_tool';
+import { localTime } from '../basics/define';
+import { parseJsonObject } from '../basics/json_object';
+import { twoDigits } from '../basics/number_tool';
 import type { StatusCode } from '../data/data_handle';
 import { WorkState, type WorkModel } from './work_model';
 

@@ -4,7 +4,7 @@ import { TimeModel } from './time_model';
 import { modeName } from './type_model';
 import { WorkModel } from './work_model';
 
-const { kLog } = await import('../common/define');
+const { kLog } = await import('../basics/define');
 
 function work(
   fields: Partial<

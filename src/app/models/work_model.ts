@@ -1,5 +1,5 @@
-import { kLog } from '../common/define';
-import { twoDigits } from '../common/number_tool';
+import { kLog } from '../basics/define';
+import { twoDigits } from '../basics/number_tool';
 import { TypeModel, modeName } from './type_model';
 
 /** Run states as the device reports them in its status notifications. */

@@ -1,4 +1,4 @@
-import { twoDigits } from '../common/number_tool';
+import { twoDigits } from '../basics/number_tool';
 
 export const HOUR_COUNT = 24;
 export const MINUTE_COUNT = 60;

@@ -1,5 +1,5 @@
 import { Rx } from '../../../../framework';
-import { LaunchTool } from '../../../common/launch_tool';
+import { LaunchTool } from '../../../basics/launch_tool';
 import { settings } from '../../../settings';
 
 /** The after-sale page: a tip and the customer-service number, which rings when tapped. */

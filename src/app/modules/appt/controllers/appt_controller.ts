@@ -1,6 +1,6 @@
 import { Rx, entryOf } from '../../../../framework';
 import { BluetoothManager } from '../../../common/bluetooth_manager';
-import { kLog, logText } from '../../../common/define';
+import { kLog, logText } from '../../../basics/define';
 import { disconnectHandler } from '../../../common/disconnect_handler';
 import {
   emptyLinkSlots,

@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { back, find, toNamed } from '../../../../framework';
 import { BluetoothManager } from '../../../common/bluetooth_manager';
-import { ringShare } from '../../../common_views/progress_ring';
+import { ringShare } from '../../../views/progress_ring';
 import { deviceFrame } from '../../../../testing/frames';
 import {
   blankRoutes,

@@ -1,6 +1,6 @@
 import { RxRecord, entryOf, findOrNull, navigation, piece } from '../../../../framework';
 import { BluetoothManager } from '../../../common/bluetooth_manager';
-import { kLog, logText } from '../../../common/define';
+import { kLog, logText } from '../../../basics/define';
 import { disconnectHandler } from '../../../common/disconnect_handler';
 import {
   emptyLinkSlots,
@@ -8,7 +8,7 @@ import {
   keepDeviceReply,
   type LinkCallbacks,
 } from '../../../common/link_slots';
-import { ToastTool } from '../../../common/toast_tool';
+import { ToastTool } from '../../../notices/toast_tool';
 import { DataHandle } from '../../../data/data_handle';
 import { DataSendTool } from '../../../data/data_send_tool';
 import { ApptModel, ApptState } from '../../../models/appt_model';

@@ -177,7 +177,7 @@ describe('the stop question', () => {
   const questions = () => nav.entries.filter((e) => e.kind === 'layer');
   /** Its view comes with the first tap; by then the tap's continuation has run. */
   const viewCome = async () => {
-    await import('../../../common_views/CommonFullView.vue');
+    await import('../../../views/CommonFullView.vue');
     await vi.advanceTimersByTimeAsync(0);
   };
 

@@ -1,12 +1,12 @@
 import { entryOf, findOrNull, piece, Rx, RxRecord } from '../../../../framework';
 import type { BleScanResult } from '../../../../platform/ble';
 import { BluetoothManager } from '../../../common/bluetooth_manager';
-import { kLog, logText } from '../../../common/define';
+import { kLog, logText } from '../../../basics/define';
 import { whenDelivered } from '../../../common/delivery';
-import { LazyQuestion } from '../../../common/full_question';
-import { showNotice } from '../../../common/notice';
+import { LazyQuestion } from '../../../notices/full_question';
+import { showNotice } from '../../../notices/notice';
 import { fillLinkSlots, whenLinkSlotsFree } from '../../../common/link_slots';
-import { ToastTool } from '../../../common/toast_tool';
+import { ToastTool } from '../../../notices/toast_tool';
 import { DataHandle, readOf } from '../../../data/data_handle';
 import { DeviceStartType } from '../../../data/data_pick';
 import { DataSendTool } from '../../../data/data_send_tool';

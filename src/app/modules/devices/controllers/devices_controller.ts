@@ -1,7 +1,7 @@
 import { Rx } from '../../../../framework';
 import type { BleScanResult } from '../../../../platform/ble';
 import { BluetoothManager } from '../../../common/bluetooth_manager';
-import { kLog } from '../../../common/define';
+import { kLog } from '../../../basics/define';
 import { DeviceModel } from '../../../models/device_model';
 import { closeRoute, Route } from '../../../routes/routes';
 

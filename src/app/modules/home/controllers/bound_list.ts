@@ -1,4 +1,4 @@
-import { parseJsonObject } from '../../../common/json_object';
+import { parseJsonObject } from '../../../basics/json_object';
 import { HomeModel } from '../../../models/home_model';
 
 /**

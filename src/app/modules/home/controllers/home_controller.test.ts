@@ -11,7 +11,7 @@ import {
   createSimulation,
   type Simulation,
 } from '../../../../platform/simulated/simulated-platform';
-import CommonFullView from '../../../common_views/CommonFullView.vue';
+import CommonFullView from '../../../views/CommonFullView.vue';
 import { DeviceModel } from '../../../models/device_model';
 import { HomeModel } from '../../../models/home_model';
 import HomeToastView from '../views/HomeToastView.vue';

@@ -1,12 +1,12 @@
 import { piece, Rx, type Entry } from '../../../../framework';
 import { platform } from '../../../../platform/platform';
-import { kLog } from '../../../common/define';
-import { shownName } from '../../../common_views/device_name';
-import { LazyQuestion } from '../../../common/full_question';
-import { privacyPolicyText } from '../../../common/privacy_policy';
-import { SPTool } from '../../../common/sp_tool';
+import { kLog } from '../../../basics/define';
+import { shownName } from '../../../views/device_name';
+import { LazyQuestion } from '../../../notices/full_question';
+import { privacyPolicyText } from '../../privacy/privacy_policy';
+import { SPTool } from '../../../storage/sp_tool';
 import type { PermissionTool } from '../../../common/permission_tool';
-import { ToastTool } from '../../../common/toast_tool';
+import { ToastTool } from '../../../notices/toast_tool';
 import { HomeModel } from '../../../models/home_model';
 import { openRoute, Route } from '../../../routes/routes';
 import HomeToastView from '../views/HomeToastView.vue';
@@ -161,7 +161,7 @@ export class HomeController {
   }
 
   _clickPolicy(): void {
-    import('../../../common/launch_tool')
+    import('../../../basics/launch_tool')
       .then(({ LaunchTool }) => LaunchTool.launchPrivacyPolicy())
       .catch((error: unknown) => kLog(['隐私政策打开失败:', error]));
   }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Navigator } from '../../../../framework';
 import { blankRoutes, installPages } from '../../../../testing/page_harness';
-import { kLog } from '../../../common/define';
+import { kLog } from '../../../basics/define';
 import { kZENTRAVOLETitle, kZENTRAVOLEValue } from '../../../models/mine_model';
 import { MineBinding } from '../mine_route';
 import { MineController } from './mine_controller';

@@ -1,6 +1,6 @@
 import { Rx } from '../../../../framework';
 import { platform, type DeviceSource } from '../../../../platform/platform';
-import { kLog } from '../../../common/define';
+import { kLog } from '../../../basics/define';
 import { MineModel } from '../../../models/mine_model';
 import { isPlainRoute, openRoute } from '../../../routes/routes';
 

@@ -1,5 +1,5 @@
 import { Rx } from '../../../../framework';
-import { kLog } from '../../../common/define';
+import { kLog } from '../../../basics/define';
 import { TimeModel } from '../../../models/time_model';
 import { modeDescription, modeName } from '../../../models/type_model';
 import { closeRoute, Route, routeArgument } from '../../../routes/routes';

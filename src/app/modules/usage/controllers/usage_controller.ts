@@ -1,6 +1,6 @@
 import { Rx } from '../../../../framework';
-import { DailyReminder } from '../../../common/daily_reminder';
-import { UsageStore } from '../../../common/usage_store';
+import { DailyReminder } from '../../../reminder/daily_reminder';
+import { UsageStore } from '../../../usage/usage_store';
 import { UsageModel, type ChartSpan } from '../../../models/usage_model';
 
 /**

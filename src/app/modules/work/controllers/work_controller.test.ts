@@ -8,7 +8,7 @@ import {
   installUnderDevicePage,
   recordWritesEachTest,
 } from '../../../../testing/page_harness';
-import { UsageStore } from '../../../common/usage_store';
+import { UsageStore } from '../../../usage/usage_store';
 import { setPlatform } from '../../../../platform/platform';
 import { MemoryPreferences } from '../../../../platform/simulated/memory-preferences';
 import { ManualLifecycle } from '../../../../platform/simulated/recording-facilities';

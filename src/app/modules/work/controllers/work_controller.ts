@@ -1,6 +1,6 @@
 import { Rx, RxRecord, entryOf, piece, type Entry } from '../../../../framework';
 import { BluetoothManager } from '../../../common/bluetooth_manager';
-import { kLog } from '../../../common/define';
+import { kLog } from '../../../basics/define';
 import { whenDelivered } from '../../../common/delivery';
 import { disconnectHandler } from '../../../common/disconnect_handler';
 import {
@@ -9,9 +9,9 @@ import {
   keepDeviceReply,
   type LinkCallbacks,
 } from '../../../common/link_slots';
-import { RunKeeper } from '../../../common/run_keeper';
-import { ToastTool } from '../../../common/toast_tool';
-import CommonFullView from '../../../common_views/CommonFullView.vue';
+import { RunKeeper } from '../../../usage/run_keeper';
+import { ToastTool } from '../../../notices/toast_tool';
+import CommonFullView from '../../../views/CommonFullView.vue';
 import { DataHandle, statusOf } from '../../../data/data_handle';
 import { DeviceStartType } from '../../../data/data_pick';
 import { DataSendTool } from '../../../data/data_send_tool';

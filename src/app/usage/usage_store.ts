@@ -9,10 +9,10 @@ import {
   type RecordedRun,
   type UsageEntry,
 } from '../models/usage_entry';
-import { kLog } from './define';
-import { SPTool, kUsageRecordsKey } from './sp_tool';
+import { kLog } from '../basics/define';
+import { SPTool, kUsageRecordsKey } from '../storage/sp_tool';
 
-export { kUsageRecordsKey } from './sp_tool';
+export { kUsageRecordsKey } from '../storage/sp_tool';
 export type { KeptRun } from '../models/usage_entry';
 /** The newest readable entries kept; the oldest go first. */
 export const USAGE_RECORD_LIMIT = 1000;

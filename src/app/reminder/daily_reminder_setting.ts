@@ -1,4 +1,4 @@
-import { parseJsonObject } from './json_object';
+import { parseJsonObject } from '../basics/json_object';
 
 /** The daily reminder as stored: whether it is on, and its time of day. */
 export interface DailyReminderSetting {

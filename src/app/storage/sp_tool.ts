@@ -1,7 +1,7 @@
 import { platform } from '../../platform/platform';
 import type { PreferenceStore } from '../../platform/preferences';
-import { kLog } from './define';
-import { parseJsonObject } from './json_object';
+import { kLog } from '../basics/define';
+import { parseJsonObject } from '../basics/json_object';
 
 export const kBluetoothListKey = 'helmet_bluetooth_list';
 export const kIsFirstKey = 'helmet_isFirst';

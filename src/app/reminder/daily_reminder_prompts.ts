@@ -1,9 +1,9 @@
 import { piece } from '../../framework';
-import DailyReminderTimeView from '../common_views/DailyReminderTimeView.vue';
+import DailyReminderTimeView from './DailyReminderTimeView.vue';
 import type { DailyReminderPrompts, ReminderTime } from './daily_reminder';
 import { isTimeOfDay } from './daily_reminder_setting';
 import { NOTIFICATION_CONTENT, NOTIFICATION_TITLE } from './daily_reminder_texts';
-import { ToastTool } from './toast_tool';
+import { ToastTool } from '../notices/toast_tool';
 
 /**
  * The reminder's questions as the app's modal layers: the explanation is the alert the

@@ -1,5 +1,5 @@
 import { piece } from '../../framework';
-import { kLog } from './define';
+import { kLog } from '../basics/define';
 import { ToastTool } from './toast_tool';
 
 /** What the full-screen question asks, and what "确定" does. */
@@ -10,7 +10,7 @@ export interface FullQuestion {
 
 /** The question's view: a chunk of its own, fetched with the first question asked. */
 export const loadFullQuestionView = () =>
-  import('../common_views/CommonFullView.vue').then((m) => m.default);
+  import('../views/CommonFullView.vue').then((m) => m.default);
 
 /**
  * A controller's full-screen questions, whose view comes with the first one asked. While one is

@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import { privacyPolicyText } from './privacy_policy';
-import * as stored from './sp_tool';
+import * as stored from '../../storage/sp_tool';
 
 const lines = privacyPolicyText.split('\n');
 

@@ -1,7 +1,7 @@
 import { piece, showLayer, type Entry, type Piece } from '../../framework';
 import { platform } from '../../platform/platform';
-import ToastAlertView from '../common_views/ToastAlertView.vue';
-import ToastCustomView from '../common_views/ToastCustomView.vue';
+import ToastAlertView from '../views/ToastAlertView.vue';
+import ToastCustomView from '../views/ToastCustomView.vue';
 
 /**
  * The app's modal layers and toast. A "piece" is a component with its props, built with

@@ -2,7 +2,7 @@ import { RxRecord } from '../../framework';
 import type { DailyNotification } from '../../platform/daily-notification';
 import type { PermissionStatus } from '../../platform/permissions';
 import { platform } from '../../platform/platform';
-import { DailyReminderModel } from '../models/daily_reminder_model';
+import { DailyReminderModel } from './daily_reminder_model';
 import { reminderDays } from './daily_reminder_days';
 import {
   checkTimeOfDay,
@@ -18,8 +18,8 @@ import {
   SETTINGS_NOTICE,
   WEB_NOTICE,
 } from './daily_reminder_texts';
-import { kLog } from './define';
-import { SPTool } from './sp_tool';
+import { kLog } from '../basics/define';
+import { SPTool } from '../storage/sp_tool';
 
 export interface ReminderTime {
   readonly hour: number;

@@ -1,5 +1,5 @@
-import { DEFAULT_DAILY_REMINDER } from '../common/daily_reminder_setting';
-import { twoDigits } from '../common/number_tool';
+import { DEFAULT_DAILY_REMINDER } from './daily_reminder_setting';
+import { twoDigits } from '../basics/number_tool';
 
 /** What the daily-reminder section shows. */
 export class DailyReminderModel {

@@ -1,5 +1,5 @@
 import { piece } from '../../framework';
-import NoticeView from '../common_views/NoticeView.vue';
+import NoticeView from '../views/NoticeView.vue';
 import { ToastTool } from './toast_tool';
 
 /** The app's short notice over the page, which closes itself a second later. */
