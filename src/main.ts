@@ -1,10 +1,9 @@
+import { PRODUCT_NAME } from './app/product';
 import { isNativeShell, selectPlatform } from './platform/select';
 import { PlatformUnavailableError } from './platform/platform-unavailable-error';
 import { LateToast } from './startup/late-toast';
 import { pageWorkerHost, registerOfflineWorker } from './startup/offline-worker';
 import { mountPhoneFrame } from './startup/phone-frame';
-
-const TITLE = 'Kelvarin';
 
 /**
  * Start-up: reads no stored data. The platform's facilities and the app are chunks of their
@@ -12,7 +11,7 @@ const TITLE = 'Kelvarin';
  * is registered after that, once the page is idle.
  */
 function main(): void {
-  document.title = TITLE;
+  document.title = PRODUCT_NAME;
   const url = new URL(location.href);
   const toast = new LateToast();
   Promise.all([import('./startup/mount-app'), selectPlatform(url, toast)]).then(

@@ -10,7 +10,7 @@ import { describe, expect, test } from 'vitest';
  * test of a store builds its records with the code that writes them.
  */
 const LAYERS: readonly (readonly string[])[] = [
-  ['settings.ts', 'settings.test.ts', 'theme.css'],
+  ['settings.ts', 'settings.test.ts', 'theme.css', 'product.ts'],
   ['basics/'],
   ['data/'],
   ['storage/'],

@@ -13,13 +13,12 @@ import { DataSendTool } from '../../../data/data_send_tool';
 import { multiPayload, singlePayload } from '../../../data/mode_payload';
 import { DeviceModel, DeviceStatus } from '../../../models/device_model';
 import { modeDescription, modeName, type TypeModel } from '../../../models/type_model';
+import { PRODUCT_NAME } from '../../../product';
 import { openRoute, Route, routeArgument } from '../../../routes/routes';
 import { HomeController } from '../../home/controllers/home_controller';
 import DeviceModeView from '../views/DeviceModeView.vue';
 import { DeviceEvent, TypeEvent } from './device_event';
 
-/** Every bound device is shown under the brand, not its advertised name. */
-export const DEVICE_DISPLAY_NAME = 'Kelvarin';
 /** After the first reads, so an idle device has answered its status before it is sent the selection. */
 export const FOLLOW_UP_MS = 500;
 /** Lets the end command leave the queue before the page (and with it the link) goes. */
@@ -81,7 +80,8 @@ export class DeviceController {
     const argument = routeArgument(this, Route.device);
     if (!argument) return;
     const model = this.model.value;
-    model.name = DEVICE_DISPLAY_NAME;
+    // Every bound device is shown under the brand, not its advertised name.
+    model.name = PRODUCT_NAME;
     model.typeName = argument.typeName;
     model.remoteId = argument.remoteId;
     this.manager.readyScan().catch((error: unknown) => kLog(['准备扫描失败:', error]));

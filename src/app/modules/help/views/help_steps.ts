@@ -1,9 +1,11 @@
+import { PRODUCT_NAME } from '../../../product';
+
 /**
  * What the help picture says, as text for a screen reader: the picture's heading and its four
  * numbered steps, each a title and the sentence its lines make up. Keep it in step with the
  * picture's source, scripts/images/mine/icon_help_content.svg.
  */
-export const HELP_HEADING = 'Kelvarin 使用指南';
+export const HELP_HEADING = `${PRODUCT_NAME} 使用指南`;
 export const HELP_INTRO = '四步开始一次光照护理';
 
 export interface HelpStep {

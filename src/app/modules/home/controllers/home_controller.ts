@@ -8,19 +8,18 @@ import { SPTool } from '../../../storage/sp_tool';
 import type { PermissionTool } from '../../../common/permission_tool';
 import { ToastTool } from '../../../notices/toast_tool';
 import { HomeModel } from '../../../models/home_model';
+import { PRODUCT_NAME } from '../../../product';
 import { openRoute, Route } from '../../../routes/routes';
 import HomeToastView from '../views/HomeToastView.vue';
 import { BoundList } from './bound_list';
 import { HomeEvent } from './home_event';
 
-/** The name the device is shown under, before its advertised name. */
-export const kDisplayName = 'Kelvarin';
 /** Refusing the privacy terms ends the app with this status. */
 export const REFUSE_EXIT_STATUS = 1;
 
 /** The name as every screen shows it: what a device may put in it to turn the text around goes. */
 export function removalQuestion(typeName: string): string {
-  return '您是否确认移除对设备 ' + kDisplayName + ' ' + shownName(typeName) + ' 的绑定吗？';
+  return '您是否确认移除对设备 ' + PRODUCT_NAME + ' ' + shownName(typeName) + ' 的绑定吗？';
 }
 
 function modelText(model: HomeModel | undefined): string {
