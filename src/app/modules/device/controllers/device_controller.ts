@@ -16,6 +16,7 @@ import { modeDescription, modeName, type TypeModel } from '../../../models/type_
 import { PRODUCT_NAME } from '../../../product';
 import { openRoute, Route, routeArgument } from '../../../routes/routes';
 import { HomeController } from '../../home/controllers/home_controller';
+import { STOP_QUESTION } from '../../work/stop_question';
 import DeviceModeView from '../views/DeviceModeView.vue';
 import { DeviceEvent, TypeEvent } from './device_event';
 
@@ -31,7 +32,6 @@ export const SINGLE_MODE_INDEX = 0;
 const WORK_MODE_SINGLE = 0;
 const WORK_MODE_COMBINED = 2;
 
-export const STOP_QUESTION = '请问您是否确定要停止设备运行吗?';
 export const PAUSED_MODE_NOTICE = '暂停状态下不可以修改工作模式';
 export const PAUSED_TIME_NOTICE = '暂停状态下不可以修改时间';
 export const PAUSED_APPT_NOTICE = '暂停状态下不可以进行预约';

@@ -21,6 +21,7 @@ import { closeRoute, openRouteAlone, Route, routeArgument } from '../../../route
 import { RunSighting } from '../../../models/usage_entry';
 import { WorkModel, WorkState } from '../../../models/work_model';
 import WorkStartView from '../views/WorkStartView.vue';
+import { STOP_QUESTION } from '../stop_question';
 import { WorkEvent } from './work_event';
 
 /** Taps on pause/resume within this time of the last command sent are ignored. */
@@ -28,7 +29,6 @@ export const TAP_LOCK_MS = 300;
 /** The finished screen stays this long before it closes. */
 export const FINISH_CLOSE_MS = 3000;
 
-const STOP_MESSAGE = '请问您是否确定要停止设备运行吗?';
 const BACK_MESSAGE = '退出此页面设备将暂停工作，请问您是否确定要暂停设备运行吗?';
 
 const frameText = (frame: readonly number[]) => `[${frame.join(', ')}]`;
@@ -137,7 +137,7 @@ export class WorkController {
    * the device first, or it goes on shining behind a home screen that says nothing of it.
    */
   _stop(): void {
-    this._confirm(STOP_MESSAGE, () => {
+    this._confirm(STOP_QUESTION, () => {
       if (this._isStopping) return;
       this._isStopping = true;
       const page = entryOf(this);
