@@ -1,4 +1,3 @@
-import { PRODUCT_NAME } from './app/product';
 import { isNativeShell, selectPlatform } from './platform/select';
 import { PlatformUnavailableError } from './platform/platform-unavailable-error';
 import { LateToast } from './startup/late-toast';
@@ -11,7 +10,6 @@ import { mountPhoneFrame } from './startup/phone-frame';
  * is registered after that, once the page is idle.
  */
 function main(): void {
-  document.title = PRODUCT_NAME;
   const url = new URL(location.href);
   const toast = new LateToast();
   Promise.all([import('./startup/mount-app'), selectPlatform(url, toast)]).then(
