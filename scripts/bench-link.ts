@@ -5,7 +5,7 @@ import type { BleCentral } from '../src/platform/ble';
 import { SimulatedBleCentral } from '../src/platform/simulated/simulated-ble';
 import { World } from '../src/simulator/world';
 import { BluetoothManager, WRITE_GAP_MS } from '../src/app/common/bluetooth_manager';
-import { DataPick, DeviceCommandType } from '../src/app/data/data_pick';
+import { encodeCommand } from '../src/app/protocol/encode';
 
 const BURST = 10;
 
@@ -94,9 +94,7 @@ try {
   const before = device.received.length;
   for (let i = 0; i < BURST; i++) {
     // Distinct alarm values would all look alike; the appointment hours tell the frames apart.
-    void manager.writeData(
-      new DataPick(DeviceCommandType.writeAppointmentTime).insertData([i, 0])._data,
-    );
+    void manager.writeData(encodeCommand('writeAppointmentTime', [i, 0]));
   }
   await until(() => watch.writes.filter((w) => w.ackedAt !== undefined).length >= BURST, 10_000);
 

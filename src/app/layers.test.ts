@@ -12,7 +12,7 @@ import { describe, expect, test } from 'vitest';
 const LAYERS: readonly (readonly string[])[] = [
   ['settings.ts', 'settings.test.ts', 'theme.css', 'product.ts'],
   ['basics/'],
-  ['data/'],
+  ['protocol/'],
   ['storage/'],
   ['models/'],
   ['routes/routes.ts', 'routes/routes.test.ts'],
@@ -26,13 +26,7 @@ const LAYERS: readonly (readonly string[])[] = [
 ];
 
 /** Arrows that still point up, each to be turned round; an entry no longer needed fails too. */
-const KNOWN_UPWARD: readonly string[] = [
-  'data/data_handle.ts -> models/appt_model.ts',
-  'data/data_handle.ts -> models/device_model.ts',
-  'data/data_handle.ts -> models/type_model.ts',
-  'data/data_handle.ts -> models/work_model.ts',
-  'data/data_send_tool.ts -> common/bluetooth_manager.ts',
-];
+const KNOWN_UPWARD: readonly string[] = [];
 
 const APP = dirname(fileURLToPath(import.meta.url));
 const SPECIFIER = /(?:from\s+|import\s*\(\s*|vi\.mock\(\s*|import\s+)['"](\.{1,2}\/[^'"]+)['"]/g;

@@ -1,10 +1,17 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { DataHandle } from '../app/data/data_handle';
+import { applyRunReport } from '../app/models/device_reports';
 import { WorkModel } from '../app/models/work_model';
+import { decodeFrame } from '../app/protocol/decode';
 import { Kt52Firmware } from './firmware';
 
 // Frames as the app writes them: A5 00 0B AA 02, action, code, length, payload, 5A. By hand,
 // not by src/testing/frames, which is built on this firmware's own protocol module.
+/** The app's run page reading a frame the firmware sent. */
+function toRun(frame: number[], work: WorkModel): void {
+  const report = decodeFrame(frame);
+  if (report) applyRunReport(report, work);
+}
+
 function command(action: number, code: number, length: number, payload: number[] = []): number[] {
   const f = new Array<number>(20).fill(0);
   f.splice(0, 8, 0xa5, 0x00, 0x0b, 0xaa, 0x02, action, code, length);
@@ -264,12 +271,12 @@ describe('idle report', () => {
     fw.receive(start(3));
     const work = new WorkModel();
     vi.advanceTimersByTime(179 * SECOND);
-    DataHandle.handleWorkData(last(), work);
+    toRun(last(), work);
     sent = [];
     vi.advanceTimersByTime(SECOND);
     const idle = sent.filter((f) => f[5] === 4 && f[6] === 2);
     expect(idle).toHaveLength(1);
-    DataHandle.handleWorkData(idle[0], work);
+    toRun(idle[0], work);
     expect(work).toMatchObject({ workMode: 2, state: 2, types: [1, 3, 5], workTimeSec: 0 });
     expect(work.modelList).toHaveLength(3);
   });

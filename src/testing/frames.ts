@@ -1,10 +1,49 @@
 /**
  * Device frames for tests, on the simulator's side of the protocol (written apart from the app's
  * encoder and decoder), so a test never checks the app's bytes against the app's own reading.
+ * Only names come from the app: its command table for frames the app writes, its vocabulary
+ * (types, no values) for the reports the device sends.
  */
-import { Action, Code, deviceFrame, parseFrame } from '../simulator/protocol';
+import { COMMANDS, type CommandName } from '../app/protocol/commands';
+import type { ReadSubject } from '../app/protocol/decode';
+import type { DeviceState } from '../app/protocol/states';
+import {
+  Action,
+  Code,
+  deviceFrame,
+  END_EVENT_CODE,
+  END_MARKER,
+  Kind,
+  parseFrame,
+  Report,
+} from '../simulator/protocol';
 
 export { deviceFrame };
+
+/** The device's status notification codes, under the app's names for the states. */
+const REPORT_CODE: Readonly<Record<DeviceState, number>> = {
+  working: Report.running,
+  idle: Report.idle,
+  paused: Report.paused,
+  appointment: Report.appointment,
+};
+
+/** A status notification of the device, e.g. `statusFrame('paused', [0, 7, 0, 0, 15])`. */
+export const statusFrame = (state: DeviceState, payload: readonly number[] = []): number[] =>
+  deviceFrame(Kind.status, REPORT_CODE[state], payload);
+
+/** The device's reply to a read, e.g. `replyFrame('workStatus', [4])`. */
+export const replyFrame = (read: ReadSubject, payload: readonly number[] = []): number[] =>
+  deviceFrame(Kind.readReply, Code[read], payload);
+
+/** The event that ends a run or an appointment. */
+export const endEvent = (): number[] => deviceFrame(Kind.event, END_EVENT_CODE, END_MARKER);
+
+/** A frame the app writes, by its command's name, e.g. `commandFrame('writeSingleStart', [1])`. */
+export function commandFrame(name: CommandName, payload: readonly number[] = []): number[] {
+  const { action, code, length } = COMMANDS[name];
+  return appFrame(action, code, length, payload);
+}
 
 /**
  * A frame as the app writes it, typed as the manual lists it: action, code, the length byte

@@ -32,7 +32,7 @@ import { DEFAULT_PROFILE } from '../platform/simulated/profile';
 import type { SimulatedBleCentral } from '../platform/simulated/simulated-ble';
 import { createSimulation, type Simulation } from '../platform/simulated/simulated-platform';
 import type { VirtualPeripheral } from '../simulator/peripheral';
-import { DataPick, DeviceCommandType } from '../app/data/data_pick';
+import { encodeCommand } from '../app/protocol/encode';
 import { HomeModel } from '../app/models/home_model';
 import { DeviceBinding } from '../app/modules/device/device_route';
 import { DeviceController } from '../app/modules/device/controllers/device_controller';
@@ -866,10 +866,7 @@ class Cycle {
   private managerWrites(count: number): void {
     for (let i = 0; i < count; i++) {
       const n = this.frameCounter++;
-      const frame = new DataPick(DeviceCommandType.writeAppointmentTime).insertData([
-        Math.floor(n / 60) % 24,
-        n % 60,
-      ])._data;
+      const frame = encodeCommand('writeAppointmentTime', [Math.floor(n / 60) % 24, n % 60]);
       void this.manager.writeData(frame);
     }
   }

@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { DeviceCommandType, DeviceStartType } from '../data/data_pick';
+import { DeviceEvent, TypeEvent } from '../modules/device/controllers/device_event';
 import { createLog, logText } from './define';
 
 const at = () => new Date(2026, 0, 2, 9, 5, 7, 42);
@@ -20,9 +20,9 @@ describe('debug log', () => {
   });
 
   test.each([
-    [DeviceCommandType.readWorkMode, 'DeviceCommandType.readWorkMode'],
-    [DeviceStartType.multiPause, 'DeviceStartType.multiPause'],
-    [[1, 2, DeviceStartType.end], '[1, 2, DeviceStartType.end]'],
+    [DeviceEvent.appointment, 'DeviceEvent.appointment'],
+    [TypeEvent.image, 'TypeEvent.image'],
+    [[1, 2, DeviceEvent.stop], '[1, 2, DeviceEvent.stop]'],
     [{ a: 1 }, '{"a":1}'],
     [new TypeError('bad'), 'TypeError: bad'],
     [null, 'null'],

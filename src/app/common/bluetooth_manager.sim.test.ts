@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Simulation } from '../../platform/simulated/simulated-platform';
 import type { VirtualPeripheral } from '../../simulator/peripheral';
-import { DataHandle } from '../data/data_handle';
-import { DataSendTool } from '../data/data_send_tool';
+import { applyDeviceReport } from '../models/device_reports';
 import { DeviceModel } from '../models/device_model';
+import { decodeFrame } from '../protocol/decode';
+import { CommandSender } from '../protocol/sender';
 import { BluetoothManager, BluetoothState } from './bluetooth_manager';
 import { appFrame } from '../../testing/frames';
 import { installSimulation } from '../../testing/simulated_world';
@@ -35,6 +36,7 @@ describe('manager and the virtual KT52', () => {
   test('scan, connect, the three reads; the replies fill the device model', async () => {
     [SET_COMBINED, SET_MODES_2_AND_9, SOUND_OFF].forEach((f) => kt52.receive(f));
     const manager = BluetoothManager.instance;
+    const commands = new CommandSender(manager);
     const model = new DeviceModel();
     model.remoteId = kt52.id;
     const seen: string[][] = [];
@@ -45,16 +47,17 @@ describe('manager and the virtual KT52', () => {
     manager.onConnectionChanged = (up) => (model.isConnect = up);
     manager.onDataReceived = (frame) => {
       const wasKnown = model.isModeKnown;
-      DataHandle.handleDetailData(frame, model);
+      const report = decodeFrame(frame);
+      if (report) applyDeviceReport(report, model);
       if (!wasKnown && model.isModeKnown) {
-        if (model.modeIndex !== 0) DataSendTool.readMultiModeContent();
-        else DataSendTool.readSingleModeContent();
+        if (model.modeIndex !== 0) commands.readMultiModeContent();
+        else commands.readSingleModeContent();
       }
     };
     manager.onNotifyReady = () => {
-      DataSendTool.readWorkMode();
-      DataSendTool.readWorkStatus();
-      DataSendTool.readMuteStatus();
+      commands.readWorkMode();
+      commands.readWorkStatus();
+      commands.readMuteStatus();
     };
 
     await manager.readyScan();

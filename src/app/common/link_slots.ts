@@ -1,6 +1,7 @@
 import { whenUncovered, type Entry } from '../../framework';
-import { DataHandle, readOf } from '../data/data_handle';
+import { applyDeviceReport } from '../models/device_reports';
 import type { DeviceModel } from '../models/device_model';
+import { decodeFrame } from '../protocol/decode';
 import { Route } from '../routes/routes';
 import type { BluetoothManager } from './bluetooth_manager';
 
@@ -49,8 +50,8 @@ export function keepDeviceReply(
   frame: readonly number[],
   device: DeviceModel | undefined,
 ): boolean | undefined {
-  const read = readOf(frame);
-  if (read === undefined || !device) return undefined;
-  DataHandle.handleDetailData(frame, device);
-  return read === 'mute' ? device.isSoundOn : undefined;
+  const report = decodeFrame(frame);
+  if (report?.kind !== 'reply' || report.read === undefined || !device) return undefined;
+  applyDeviceReport(report, device);
+  return report.read === 'mute' ? device.isSoundOn : undefined;
 }

@@ -1,7 +1,8 @@
 import { twoDigits } from '../basics/number_tool';
+import { StateReportCode } from '../protocol/states';
 
-/** Appointment states as the device reports them; 0 means there is none. */
-export const ApptState = { none: 0, started: 1, counting: 4 } as const;
+/** `ApptModel.state` before any report and after the end event: there is no appointment. */
+export const NO_APPOINTMENT = 0;
 
 /** A pending appointment (delayed start) and its countdown. */
 export class ApptModel {
@@ -9,10 +10,20 @@ export class ApptModel {
   /** Minutes part, 0 to 59, of the time left. */
   countMinute = 0;
   totalMinutes = 0;
-  state: number = ApptState.none;
+  /** The code of the device's last status notification, as it came; or `NO_APPOINTMENT`. */
+  state: number = NO_APPOINTMENT;
   isSoundOn = false;
   /** Set by the first countdown report; never cleared. */
   hasData = false;
+
+  get isOver(): boolean {
+    return this.state === NO_APPOINTMENT;
+  }
+
+  /** The device has started the run the appointment was for. */
+  get runStarted(): boolean {
+    return this.state === StateReportCode.working;
+  }
 
   get countHourStr(): string {
     return twoDigits(this.countHour);

@@ -1,15 +1,10 @@
+import { StateReplyByte } from '../protocol/states';
 import { DEVICE_MODEL } from './model_brands';
 import { TypeModel, _area } from './type_model';
 import type { KeptRun } from './usage_entry';
 
-/** What the device is doing, as `DeviceModel.status` holds it. */
-export const DeviceStatus = {
-  disconnected: 0,
-  idle: 1,
-  working: 2,
-  paused: 3,
-  appointment: 4,
-} as const;
+/** What the device is doing, as `DeviceModel.status` holds it: the work status reply's byte. */
+export const DeviceStatus = { disconnected: 0, ...StateReplyByte } as const;
 
 interface StatusLook {
   readonly text: string;

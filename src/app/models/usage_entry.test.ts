@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { deviceFrame } from '../../testing/frames';
-import { DataHandle, statusOf } from '../data/data_handle';
+import { endEvent, statusFrame } from '../../testing/frames';
+import { decodeFrame } from '../protocol/decode';
+import { applyRunReport } from './device_reports';
 import {
   RunSighting,
   continues,
@@ -15,13 +16,13 @@ import { WorkModel } from './work_model';
 
 /** Single run of mode 7 for 15 minutes: minutes and seconds left. */
 const single = (minutesLeft: number, seconds: number) =>
-  deviceFrame(4, 1, [0, 7, minutesLeft, 0, 15, 0, 0, seconds]);
+  statusFrame('working', [0, 7, minutesLeft, 0, 15, 0, 0, seconds]);
 /** Combined run of 7, 8, 9 for 5 minutes each; `position` running with `slotMin:seconds` left in it. */
 const combined = (position: number, slotMin: number, seconds: number, modes = [7, 8, 9]) =>
-  deviceFrame(4, 1, [1, ...modes, 5, 5, modes[2] ? 5 : 0, seconds, position, slotMin]);
-const idle = deviceFrame(4, 2, [0, 7, 0, 0, 15, 0, 0, 0]);
-const paused = deviceFrame(4, 3, [0, 7, 0, 0, 15]);
-const endMarker = deviceFrame(3, 1, [0xee, 0xbb]);
+  statusFrame('working', [1, ...modes, 5, 5, modes[2] ? 5 : 0, seconds, position, slotMin]);
+const idle = statusFrame('idle', [0, 7, 0, 0, 15, 0, 0, 0]);
+const paused = statusFrame('paused', [0, 7, 0, 0, 15]);
+const endMarker = endEvent();
 
 const START = new Date(2026, 11, 20, 18, 30, 0);
 
@@ -30,8 +31,10 @@ function record(frames: number[][], from = START): RecordedRun | undefined {
   const model = new WorkModel();
   const sighting = new RunSighting();
   frames.forEach((frame, i) => {
-    DataHandle.handleWorkData(frame, model);
-    sighting.see(statusOf(frame), model, new Date(from.getTime() + i * 1000));
+    const report = decodeFrame(frame);
+    if (report) applyRunReport(report, model);
+    const state = report?.kind === 'status' ? report.state : undefined;
+    sighting.see(state, model, new Date(from.getTime() + i * 1000));
   });
   return sighting.record('KT52-3B12', model);
 }

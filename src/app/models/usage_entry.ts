@@ -1,8 +1,8 @@
 import { localTime } from '../basics/define';
 import { parseJsonObject } from '../basics/json_object';
 import { twoDigits } from '../basics/number_tool';
-import type { StatusCode } from '../data/data_handle';
-import { WorkState, type WorkModel } from './work_model';
+import type { DeviceState } from '../protocol/states';
+import type { WorkModel } from './work_model';
 
 const SECONDS_PER_MINUTE = 60;
 /** The last running report of a run that went to its end may still show a second or so left. */
@@ -161,8 +161,8 @@ export class RunSighting {
   private _last: RunningReport | undefined;
 
   /** After the report has gone into `model`; `now` is when it came. */
-  see(status: StatusCode | undefined, model: WorkModel, now: Date): void {
-    if (status !== 'running') return;
+  see(state: DeviceState | undefined, model: WorkModel, now: Date): void {
+    if (state !== 'working') return;
     const report = reportOf(model);
     if (this._last === undefined) {
       // A page opened on a run already under way dates it back by what it has run so far.
@@ -180,7 +180,7 @@ export class RunSighting {
   record(device: string, model: WorkModel): RecordedRun | undefined {
     const last = this._last;
     if (last === undefined || this._startedAt === undefined) return undefined;
-    const finished = model.state === WorkState.finished && last.remainingSec <= END_TOLERANCE_SEC;
+    const finished = model.isFinished && last.remainingSec <= END_TOLERANCE_SEC;
     const ranSec = finished ? last.plannedSec : Math.max(0, last.plannedSec - last.remainingSec);
     const entry: UsageEntry = {
       at: localStamp(this._startedAt),

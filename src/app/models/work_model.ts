@@ -1,16 +1,15 @@
 import { kLog } from '../basics/define';
 import { twoDigits } from '../basics/number_tool';
+import { StateReportCode } from '../protocol/states';
 import { TypeModel, modeName } from './type_model';
-
-/** Run states as the device reports them in its status notifications. */
-export const WorkState = { running: 1, finished: 2, paused: 3 } as const;
 
 const TITLE_PREFIX = '当前模式：';
 const NEXT_PREFIX = '下一个模式：';
 
 /** A run in progress, as the device reports it. */
 export class WorkModel {
-  state: number = WorkState.running;
+  /** The code of the device's last status notification, as it came. */
+  state: number = StateReportCode.working;
   totalMinutes = 0;
   /** Whole minutes left in the whole run (combined: the running mode's plus those after it). */
   remainMinutes = 0;
@@ -31,7 +30,20 @@ export class WorkModel {
   /** Reaching 0 seconds with no minutes left (as `remainMinutes` stands now) ends the run. */
   set workTimeSec(seconds: number) {
     this._workTimeSec = seconds;
-    if (seconds === 0 && this.remainMinutes === 0) this.state = WorkState.finished;
+    if (seconds === 0 && this.remainMinutes === 0) this.state = StateReportCode.idle;
+  }
+
+  get isRunning(): boolean {
+    return this.state === StateReportCode.working;
+  }
+
+  get isPaused(): boolean {
+    return this.state === StateReportCode.paused;
+  }
+
+  /** The device has gone idle: the run is over, whether it ran to its end or was stopped. */
+  get isFinished(): boolean {
+    return this.state === StateReportCode.idle;
   }
 
   get title(): string {

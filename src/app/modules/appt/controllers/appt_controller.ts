@@ -8,18 +8,12 @@ import {
   whenLinkSlotsFree,
   type LinkCallbacks,
 } from '../../../common/link_slots';
-import { statusOf } from '../../../data/data_handle';
-import { FRAME_LENGTH } from '../../../data/data_pick';
-import { DataSendTool } from '../../../data/data_send_tool';
 import { ApptModel } from '../../../models/appt_model';
 import type { DeviceModel } from '../../../models/device_model';
+import { decodeFrame, frameCode } from '../../../protocol/decode';
+import { CommandSender } from '../../../protocol/sender';
+import { StateReportCode } from '../../../protocol/states';
 import { openRoute, openRouteAbove, Route, routeArgument } from '../../../routes/routes';
-
-/** Byte 6 of a frame: its command code; 4 is the device's appointment countdown. */
-const CODE_OFFSET = 6;
-const APPOINTMENT_CODE = 4;
-const ALARM_ON = 1;
-const ALARM_OFF = 0;
 
 /** "HH:MM" into hours and minutes; undefined for anything else. */
 function parseTime(text: string): [number, number] | undefined {
@@ -33,6 +27,7 @@ export class ApptController {
   readonly model = new Rx(new ApptModel());
   device: DeviceModel | undefined;
   readonly manager = BluetoothManager.instance;
+  readonly commands = new CommandSender(this.manager, kLog);
   /** Set by the countdown page when the appointment turns into a run: closing then keeps the alarm. */
   keepAlarm = false;
   private readonly _callbacks: LinkCallbacks = {
@@ -41,13 +36,13 @@ export class ApptController {
   };
 
   onInit(): void {
-    DataSendTool.setAlarm(ALARM_ON);
+    this.commands.setAlarm(true);
     this.device = routeArgument(this, Route.appt);
     this._initBlock();
   }
 
   onClose(): void {
-    if (!this.keepAlarm) DataSendTool.setAlarm(ALARM_OFF);
+    if (!this.keepAlarm) this.commands.setAlarm(false);
     emptyLinkSlots(this.manager, this._callbacks);
   }
 
@@ -62,7 +57,7 @@ export class ApptController {
     if (!time) return;
     const [hours, minutes] = time;
     if (hours === 0 && minutes === 0) return;
-    DataSendTool.setAppointmentTime([hours, minutes]);
+    this.commands.setAppointmentTime([hours, minutes]);
     if (this.device) {
       this.device.apptHour = hours;
       this.device.apptMinute = minutes;
@@ -72,7 +67,7 @@ export class ApptController {
   /** A new start: its countdown opens again, even if the user left the last one. */
   onConfirm(): void {
     if (this.device) this.device.leftCountdown = false;
-    DataSendTool.startAppointment();
+    this.commands.startAppointment();
   }
 
   /**
@@ -83,12 +78,15 @@ export class ApptController {
   private _watch(frame: number[]): void {
     kLog('预约设置,收到数据: ' + logText(frame));
     // A frame cut short is no report of the device, whatever its byte 6 happens to hold.
-    if (frame.length < FRAME_LENGTH) return;
+    const code = frameCode(frame);
+    if (code === undefined) return;
     if (this.device?.leftCountdown) {
-      if (statusOf(frame) === 'running') this._handOver(this.device);
+      const report = decodeFrame(frame);
+      if (report?.kind === 'status' && report.state === 'working') this._handOver(this.device);
       return;
     }
-    if (frame[CODE_OFFSET] !== APPOINTMENT_CODE) return;
+    // Byte 6 alone decides, whatever the frame's kind.
+    if (code !== StateReportCode.appointment) return;
     void openRoute(Route.apptDetail, this.device).then((result) => {
       kLog('回退到预约设置页面:' + logText(result));
       // Gone with the hand-over to the run page: the slots are the run page's now.

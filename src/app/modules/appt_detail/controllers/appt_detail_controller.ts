@@ -9,9 +9,10 @@ import {
   type LinkCallbacks,
 } from '../../../common/link_slots';
 import { ToastTool } from '../../../notices/toast_tool';
-import { DataHandle } from '../../../data/data_handle';
-import { DataSendTool } from '../../../data/data_send_tool';
-import { ApptModel, ApptState } from '../../../models/appt_model';
+import { ApptModel } from '../../../models/appt_model';
+import { applyApptReport } from '../../../models/device_reports';
+import { decodeFrame } from '../../../protocol/decode';
+import { CommandSender } from '../../../protocol/sender';
 import type { DeviceModel } from '../../../models/device_model';
 import { openRouteAbove, Route, routeArgument } from '../../../routes/routes';
 import { ApptController } from '../../appt/controllers/appt_controller';
@@ -32,6 +33,7 @@ export class ApptDetailController {
   /** Reactive inside the holder, so pieces given the same record as a prop redraw too. */
   readonly model = new RxRecord(new ApptModel());
   readonly manager = BluetoothManager.instance;
+  readonly commands = new CommandSender(this.manager, kLog);
   /** The hand-over to the run page has started; it happens once. */
   isLeaving = false;
   device: DeviceModel | undefined;
@@ -78,7 +80,7 @@ export class ApptDetailController {
 
   _stop(): void {
     this._isOver = true;
-    DataSendTool.stopAppointment();
+    this.commands.stopAppointment();
     // The device's end marker usually closes the page first; then this closes nothing.
     const page = entryOf(this);
     setTimeout(() => page?.close(), STOP_CLOSE_MS);
@@ -86,7 +88,7 @@ export class ApptDetailController {
 
   onTapSound(): void {
     const model = this.model.value;
-    DataSendTool.setMuteStatus(model.isSoundOn ? 1 : 0);
+    this.commands.setMuteStatus(model.isSoundOn);
     model.isSoundOn = !model.isSoundOn;
   }
 
@@ -95,12 +97,12 @@ export class ApptDetailController {
     const model = this.model.value;
     const sound = keepDeviceReply(frame, this.device);
     if (sound !== undefined) model.isSoundOn = sound;
-    DataHandle.handleApptData(frame, model);
-    const timeHasCome =
-      model.state === ApptState.started || (model.hasData && apptElapsed(model) === 1);
+    const report = decodeFrame(frame);
+    if (report) applyApptReport(report, model);
+    const timeHasCome = model.runStarted || (model.hasData && apptElapsed(model) === 1);
     if (timeHasCome && !this.isLeaving) {
       this._handOver();
-    } else if (model.state === ApptState.none) {
+    } else if (model.isOver) {
       this._isOver = true;
       entryOf(this)?.close();
     }

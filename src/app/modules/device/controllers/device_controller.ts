@@ -7,13 +7,14 @@ import { LazyQuestion } from '../../../notices/full_question';
 import { showNotice } from '../../../notices/notice';
 import { fillLinkSlots, whenLinkSlotsFree } from '../../../common/link_slots';
 import { ToastTool } from '../../../notices/toast_tool';
-import { DataHandle, readOf } from '../../../data/data_handle';
-import { DeviceStartType } from '../../../data/data_pick';
-import { DataSendTool } from '../../../data/data_send_tool';
-import { multiPayload, singlePayload } from '../../../data/mode_payload';
+import { applyDeviceReport } from '../../../models/device_reports';
 import { DeviceModel, DeviceStatus } from '../../../models/device_model';
-import { modeDescription, modeName, type TypeModel } from '../../../models/type_model';
 import { PRODUCT_NAME } from '../../../product';
+import { MAX_COMBINED_MODES, StartSelector } from '../../../protocol/commands';
+import { decodeFrame, type DeviceReport } from '../../../protocol/decode';
+import { multiPayload, singlePayload } from '../../../protocol/encode';
+import { CommandSender } from '../../../protocol/sender';
+import { modeDescription, modeName, type TypeModel } from '../../../models/type_model';
 import { openRoute, Route, routeArgument } from '../../../routes/routes';
 import { HomeController } from '../../home/controllers/home_controller';
 import { STOP_QUESTION } from '../../work/stop_question';
@@ -24,13 +25,8 @@ import { DeviceEvent, TypeEvent } from './device_event';
 export const FOLLOW_UP_MS = 500;
 /** Lets the end command leave the queue before the page (and with it the link) goes. */
 export const STOP_CLOSE_MS = 300;
-/** The most modes a combination runs. */
-export const MAX_COMBINED = 3;
 
 export const SINGLE_MODE_INDEX = 0;
-/** `setWorkMode` values of the two kinds of run. */
-const WORK_MODE_SINGLE = 0;
-const WORK_MODE_COMBINED = 2;
 
 export const PAUSED_MODE_NOTICE = '暂停状态下不可以修改工作模式';
 export const PAUSED_TIME_NOTICE = '暂停状态下不可以修改时间';
@@ -58,6 +54,7 @@ export class DeviceController {
    */
   readonly model = new RxRecord(new DeviceModel());
   readonly manager = BluetoothManager.instance;
+  readonly commands = new CommandSender(this.manager, kLog);
   /**
    * Where only the system's chooser finds devices (Web Bluetooth): the scan has reported and
    * this page's device is not among what it found, so the page offers the chooser.
@@ -115,8 +112,9 @@ export class DeviceController {
    */
   private _onData(frame: number[]): void {
     const model = this.model.value;
-    DataHandle.handleDetailData(frame, model);
-    if (isContentReply(frame)) this._onContentAnswered();
+    const report = decodeFrame(frame);
+    if (report) applyDeviceReport(report, model);
+    if (isContentReply(report)) this._onContentAnswered();
     kLog(`接收到数据：${logText(frame)}-${model.modeIndex}`);
     if (model.isModeKnown && !model.isContentRequested) {
       model.isContentRequested = true;
@@ -151,9 +149,9 @@ export class DeviceController {
    * own, which a start would not run. The selection the page shows goes again once it is in.
    */
   _initBluetoothData(): void {
-    DataSendTool.readWorkMode();
-    DataSendTool.readWorkStatus();
-    DataSendTool.readMuteStatus();
+    this.commands.readWorkMode();
+    this.commands.readWorkStatus();
+    this.commands.readMuteStatus();
     setTimeout(() => {
       if (!this._isOpen()) return;
       if (this.model.value.status !== DeviceStatus.idle) return;
@@ -170,8 +168,8 @@ export class DeviceController {
   }
 
   _readModeContent(): void {
-    if (this.model.value.modeIndex !== SINGLE_MODE_INDEX) DataSendTool.readMultiModeContent();
-    else DataSendTool.readSingleModeContent();
+    if (this.model.value.modeIndex !== SINGLE_MODE_INDEX) this.commands.readMultiModeContent();
+    else this.commands.readSingleModeContent();
   }
 
   onTap(event: TypeEvent, entry: TypeModel): void {
@@ -227,7 +225,7 @@ export class DeviceController {
       }
     }
     const selectedCount = area.filter((item) => item.isSelected).length;
-    if (selectedCount < MAX_COMBINED || entry.isSelected) {
+    if (selectedCount < MAX_COMBINED_MODES || entry.isSelected) {
       entry.isSelected = !entry.isSelected;
       this._setMode();
     } else {
@@ -240,8 +238,8 @@ export class DeviceController {
   _setMode(): void {
     const model = this.model.value;
     const selected = model.workArea.filter((entry) => entry.isSelected);
-    if (model.modeIndex === SINGLE_MODE_INDEX) DataSendTool.setSingleMode(singlePayload(selected));
-    else DataSendTool.setMultiMode(multiPayload(selected));
+    if (model.modeIndex === SINGLE_MODE_INDEX) this.commands.setSingleMode(singlePayload(selected));
+    else this.commands.setMultiMode(multiPayload(selected));
   }
 
   onChangeMode(): void {
@@ -279,7 +277,7 @@ export class DeviceController {
     const area = model.workArea;
     for (const entry of area) entry.isSelected = false;
     if (index === SINGLE_MODE_INDEX && area[0]) area[0].isSelected = true;
-    DataSendTool.setWorkMode(index === SINGLE_MODE_INDEX ? WORK_MODE_SINGLE : WORK_MODE_COMBINED);
+    this.commands.setWorkMode(index !== SINGLE_MODE_INDEX);
     this._setMode();
   }
 
@@ -312,7 +310,7 @@ export class DeviceController {
     const model = this.model.value;
     if (!model.isConnect) return;
     kLog(`切换声音，当前: ${model.isSoundOn}`);
-    DataSendTool.setMuteStatus(model.isSoundOn ? 1 : 0);
+    this.commands.setMuteStatus(model.isSoundOn);
     model.isSoundOn = !model.isSoundOn;
   }
 
@@ -343,13 +341,13 @@ export class DeviceController {
   _jumpWork(): void {
     const model = this.model.value;
     if (!model.canJump) return;
-    void DataSendTool.startMode(this._startType());
+    void this.commands.startMode(this._startType());
     model.isNewStart = true;
     this._toWork();
   }
 
   _resumeWork(): void {
-    void DataSendTool.startMode(this._startType());
+    void this.commands.startMode(this._startType());
     this.model.value.isNewStart = false;
     this._toWork();
   }
@@ -385,7 +383,7 @@ export class DeviceController {
         message: STOP_QUESTION,
         confirmAction: () => {
           kLog('确认停止设备');
-          const written = DataSendTool.startMode(DeviceStartType.end);
+          const written = this.commands.startMode(StartSelector.end);
           // Closing drops the link, so not before the end command has reached the device. Closes
           // this page only, whatever has been opened above it meanwhile.
           const closeDelay = new Promise((settle) => setTimeout(settle, STOP_CLOSE_MS));
@@ -395,10 +393,10 @@ export class DeviceController {
     });
   }
 
-  private _startType(): DeviceStartType {
+  private _startType(): StartSelector {
     return this.model.value.modeIndex === SINGLE_MODE_INDEX
-      ? DeviceStartType.singleStart
-      : DeviceStartType.multiStart;
+      ? StartSelector.singleStart
+      : StartSelector.multiStart;
   }
 
   /**
@@ -437,10 +435,8 @@ export class DeviceController {
   }
 }
 
-const isContentReply = (frame: readonly number[]) => {
-  const read = readOf(frame);
-  return read === 'singleContent' || read === 'multiContent';
-};
+const isContentReply = (report: DeviceReport | undefined) =>
+  report?.kind === 'reply' && (report.read === 'singleContent' || report.read === 'multiContent');
 
 /** The time page's answer as minutes; undefined for no answer or one that is not a byte of minutes. */
 function parseMinutes(result: unknown): number | undefined {

@@ -14,7 +14,7 @@ import { MemoryPreferences } from '../../../../platform/simulated/memory-prefere
 import { ManualLifecycle } from '../../../../platform/simulated/recording-facilities';
 import { fakePlatform } from '../../../../testing/fake_platform';
 import { DeviceModel } from '../../../models/device_model';
-import { WorkState } from '../../../models/work_model';
+import { StateReportCode } from '../../../protocol/states';
 import { WorkBinding } from '../work_route';
 import WorkStartView from '../views/WorkStartView.vue';
 import { FINISH_CLOSE_MS, TAP_LOCK_MS, WorkController } from './work_controller';
@@ -104,7 +104,7 @@ describe('WorkController progress', () => {
     const { c, receive, names } = openWork();
     receive(running(0, 1));
     receive(stopReport);
-    expect(c.model.value.state).toBe(WorkState.finished);
+    expect(c.model.value.state).toBe(StateReportCode.idle);
     vi.advanceTimersByTime(1000);
     receive(stopReport);
     receive(endMarker);
@@ -118,13 +118,13 @@ describe('WorkController progress', () => {
   test('a stop report before the device has reported the run is stale and changes nothing', () => {
     const { c, receive, names } = openWork();
     receive(stopReport);
-    expect(c.model.value.state).toBe(WorkState.running);
+    expect(c.model.value.state).toBe(StateReportCode.working);
     expect(c.isFinishing).toBe(false);
     vi.advanceTimersByTime(FINISH_CLOSE_MS);
     expect(names()).toEqual(['/tabs', '/device', '/work']);
     // The end marker still ends it.
     receive(endMarker);
-    expect(c.model.value.state).toBe(WorkState.finished);
+    expect(c.model.value.state).toBe(StateReportCode.idle);
   });
 
   test('leaving the finished screen by back first leaves the device page open when the delay ends', () => {

@@ -1,6 +1,6 @@
 import { Rx, RxRecord, entryOf, piece, type Entry } from '../../../../framework';
 import { BluetoothManager } from '../../../common/bluetooth_manager';
-import { kLog } from '../../../basics/define';
+import { kLog, logText } from '../../../basics/define';
 import { whenDelivered } from '../../../common/delivery';
 import { disconnectHandler } from '../../../common/disconnect_handler';
 import {
@@ -12,16 +12,17 @@ import {
 import { RunKeeper } from '../../../usage/run_keeper';
 import { ToastTool } from '../../../notices/toast_tool';
 import CommonFullView from '../../../views/CommonFullView.vue';
-import { DataHandle, statusOf } from '../../../data/data_handle';
-import { DeviceStartType } from '../../../data/data_pick';
-import { DataSendTool } from '../../../data/data_send_tool';
 import { platform } from '../../../../platform/platform';
 import type { DeviceModel } from '../../../models/device_model';
 import { closeRoute, openRouteAlone, Route, routeArgument } from '../../../routes/routes';
+import { applyRunReport } from '../../../models/device_reports';
 import { RunSighting } from '../../../models/usage_entry';
-import { WorkModel, WorkState } from '../../../models/work_model';
-import WorkStartView from '../views/WorkStartView.vue';
+import { WorkModel } from '../../../models/work_model';
+import { StartSelector } from '../../../protocol/commands';
+import { decodeFrame } from '../../../protocol/decode';
+import { CommandSender } from '../../../protocol/sender';
 import { STOP_QUESTION } from '../stop_question';
+import WorkStartView from '../views/WorkStartView.vue';
 import { WorkEvent } from './work_event';
 
 /** Taps on pause/resume within this time of the last command sent are ignored. */
@@ -31,13 +32,12 @@ export const FINISH_CLOSE_MS = 3000;
 
 const BACK_MESSAGE = '退出此页面设备将暂停工作，请问您是否确定要暂停设备运行吗?';
 
-const frameText = (frame: readonly number[]) => `[${frame.join(', ')}]`;
-
 /** The run page: mirrors the device's progress, sends pause, resume, stop and sound. */
 export class WorkController {
   /** Reactive inside the holder, so pieces given the same record as a prop redraw too. */
   readonly model = new RxRecord(new WorkModel());
   readonly manager = BluetoothManager.instance;
+  readonly commands = new CommandSender(this.manager, kLog);
   device: DeviceModel | undefined;
   isTapLocked = false;
   /** Free to leave without confirmation; false only while the device reports the run running. */
@@ -114,7 +114,7 @@ export class WorkController {
 
   onTapSound(): void {
     const model = this.model.value;
-    DataSendTool.setMuteStatus(model.isSoundOn ? 1 : 0);
+    this.commands.setMuteStatus(model.isSoundOn);
     model.isSoundOn = !model.isSoundOn;
   }
 
@@ -123,13 +123,13 @@ export class WorkController {
     this.isTapLocked = true;
     setTimeout(() => (this.isTapLocked = false), TAP_LOCK_MS);
     const combined = this.device === undefined || this.device.modeIndex !== 0;
-    let selector: DeviceStartType;
+    let selector: StartSelector;
     if (event === WorkEvent.start) {
-      selector = combined ? DeviceStartType.multiStart : DeviceStartType.singleStart;
+      selector = combined ? StartSelector.multiStart : StartSelector.singleStart;
     } else {
-      selector = combined ? DeviceStartType.multiPause : DeviceStartType.singlePause;
+      selector = combined ? StartSelector.multiPause : StartSelector.singlePause;
     }
-    void DataSendTool.startMode(selector);
+    void this.commands.startMode(selector);
   }
 
   /**
@@ -141,7 +141,7 @@ export class WorkController {
       if (this._isStopping) return;
       this._isStopping = true;
       const page = entryOf(this);
-      void whenDelivered(DataSendTool.startMode(DeviceStartType.end)).then(() => {
+      void whenDelivered(this.commands.startMode(StartSelector.end)).then(() => {
         // A lost link may have taken the app home meanwhile.
         if (!page || page.isOpen) void openRouteAlone(Route.tabs);
       });
@@ -165,20 +165,21 @@ export class WorkController {
     const model = this.model.value;
     const sound = keepDeviceReply(frame, this.device);
     if (sound !== undefined) model.isSoundOn = sound;
-    const status = statusOf(frame);
-    if (status === 'running' || status === 'paused') this._runReported = true;
-    else if (status === 'stopped' && !this._runReported) {
+    const report = decodeFrame(frame);
+    const state = report?.kind === 'status' ? report.state : undefined;
+    if (state === 'working' || state === 'paused') this._runReported = true;
+    else if (state === 'idle' && !this._runReported) {
       // Sent while the device was still idle, before it took the start: not this run's end.
-      kLog(`运行前的停止报告，忽略:${frameText(frame)}`);
+      kLog(`运行前的停止报告，忽略:${logText(frame)}`);
       return;
     }
-    DataHandle.handleWorkData(frame, model);
+    if (report) applyRunReport(report, model);
     const now = new Date();
-    this._sighting.see(status, model, now);
+    this._sighting.see(state, model, now);
     if (this._keeper.isDue(now)) this._keepRun(now);
-    this.canLeave.value = model.state !== WorkState.running;
-    kLog(`接受到的数据:${frameText(frame)},,, 能否跳出:${this.canLeave.value}`);
-    if (model.state === WorkState.finished && !this.isFinishing) {
+    this.canLeave.value = !model.isRunning;
+    kLog(`接受到的数据:${logText(frame)},,, 能否跳出:${this.canLeave.value}`);
+    if (model.isFinished && !this.isFinishing) {
       this.isFinishing = true;
       // Closes this page only: if it has gone already, whatever is open now stays.
       setTimeout(() => closeRoute(this, Route.work, this.device), FINISH_CLOSE_MS);

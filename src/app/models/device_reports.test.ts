@@ -1,11 +1,26 @@
 import fc from 'fast-check';
 import { describe, expect, test, vi } from 'vitest';
-import { ApptModel } from '../models/appt_model';
-import { DeviceModel } from '../models/device_model';
-import { WorkModel } from '../models/work_model';
 import { kLog } from '../basics/define';
-import { DataHandle } from './data_handle';
-import { deviceFrame } from '../../testing/frames';
+import { decodeFrame } from '../protocol/decode';
+import { deviceFrame, endEvent, replyFrame, statusFrame } from '../../testing/frames';
+import { ApptModel } from './appt_model';
+import { applyApptReport, applyDeviceReport, applyRunReport } from './device_reports';
+import { DeviceModel } from './device_model';
+import { WorkModel } from './work_model';
+
+/** Each page decodes a frame and applies what it names to its record. */
+const toDevice = (frame: readonly number[], model: DeviceModel) => {
+  const report = decodeFrame(frame);
+  if (report) applyDeviceReport(report, model);
+};
+const toRun = (frame: readonly number[], model: WorkModel) => {
+  const report = decodeFrame(frame);
+  if (report) applyRunReport(report, model);
+};
+const toAppt = (frame: readonly number[], model: ApptModel) => {
+  const report = decodeFrame(frame);
+  if (report) applyApptReport(report, model);
+};
 
 const hex = (text: string) => text.split(' ').map((b) => parseInt(b, 16));
 
@@ -33,29 +48,29 @@ const snapshot = (model: object) => JSON.parse(JSON.stringify(model)) as unknown
 
 describe('device page decoder', () => {
   test.each([
-    ['work mode single', 1, [0], { modeIndex: 0, isModeKnown: true }],
-    ['work mode combined', 1, [2], { modeIndex: 1, isModeKnown: true }],
-    ['work status', 2, [4], { status: 4 }],
-    ['sound on', 8, [1], { isSoundOn: true }],
-    ['sound off', 8, [2], { isSoundOn: false }],
-  ])('read reply: %s', (_case, code, payload, expected) => {
+    ['work mode single', 'workMode', [0], { modeIndex: 0, isModeKnown: true }],
+    ['work mode combined', 'workMode', [2], { modeIndex: 1, isModeKnown: true }],
+    ['work status', 'workStatus', [4], { status: 4 }],
+    ['sound on', 'mute', [1], { isSoundOn: true }],
+    ['sound off', 'mute', [2], { isSoundOn: false }],
+  ] as const)('read reply: %s', (_case, read, payload, expected) => {
     const model = connected();
     model.isSoundOn = true;
-    DataHandle.handleDetailData(deviceFrame(2, code, payload), model);
+    toDevice(replyFrame(read, payload), model);
     expect(model).toMatchObject(expected);
   });
 
   test.each([
-    ['single content replaces the selection', 3, [9], [9]],
-    ['single content outside 1..16 only clears', 3, [17], []],
-    ['combined content selects each known mode', 4, [1, 3, 0], [1, 3]],
-    ['combined content ignores unknown numbers', 4, [20, 16, 5], [5, 16]],
-  ])('read reply: %s', (_case, code, payload, selected) => {
+    ['single content replaces the selection', 'singleContent', [9], [9]],
+    ['single content outside 1..16 only clears', 'singleContent', [17], []],
+    ['combined content selects each known mode', 'multiContent', [1, 3, 0], [1, 3]],
+    ['combined content ignores unknown numbers', 'multiContent', [20, 16, 5], [5, 16]],
+  ] as const)('read reply: %s', (_case, read, payload, selected) => {
     const model = connected();
     model.typeList[1].isSelected = true;
     model.typeList[1].time = 15;
     model.typeList[1].isDefaultTime = false;
-    DataHandle.handleDetailData(deviceFrame(2, code, payload), model);
+    toDevice(replyFrame(read, payload), model);
     expect(selectedModes(model)).toEqual(selected);
     // content replies set the selection only, never the minutes
     expect(model.typeList[1].time).toBe(15);
@@ -63,8 +78,8 @@ describe('device page decoder', () => {
 
   test('content replies log their payload', () => {
     vi.mocked(kLog).mockClear();
-    DataHandle.handleDetailData(deviceFrame(2, 3, [9]), connected());
-    DataHandle.handleDetailData(deviceFrame(2, 4, [1, 3, 5]), connected());
+    toDevice(replyFrame('singleContent', [9]), connected());
+    toDevice(replyFrame('multiContent', [1, 3, 5]), connected());
     expect(vi.mocked(kLog).mock.calls).toEqual([
       ['单模式：[9, 0, 0, 0, 0, 0, 0, 0, 0, 0]'],
       ['多模式:[1, 3, 5, 0, 0, 0, 0, 0, 0, 0]'],
@@ -72,19 +87,19 @@ describe('device page decoder', () => {
   });
 
   test.each([
-    [1, 2],
-    [2, 1],
-    [4, 4],
-  ])('status notification %i sets status %i', (code, status) => {
+    ['working', 2],
+    ['idle', 1],
+    ['appointment', 4],
+  ] as const)('status notification %s sets status %i', (state, status) => {
     const model = connected();
-    DataHandle.handleDetailData(deviceFrame(4, code), model);
+    toDevice(statusFrame(state), model);
     expect(model.status).toBe(status);
   });
 
   test('paused, single mode: payload 00 07 00 00 0F selects mode 7 with 15 minutes', () => {
     const model = connected();
     model.typeList[0].isSelected = true;
-    DataHandle.handleDetailData(deviceFrame(4, 3, hex('00 07 00 00 0F')), model);
+    toDevice(statusFrame('paused', hex('00 07 00 00 0F')), model);
     expect([model.status, model.modeIndex, model.isModeKnown]).toEqual([3, 0, true]);
     const seven = model.typeList[6];
     expect([seven.isSelected, seven.time, seven.isDefaultTime]).toEqual([true, 15, false]);
@@ -94,7 +109,7 @@ describe('device page decoder', () => {
 
   test('paused, combined: each known mode gets its minutes', () => {
     const model = connected();
-    DataHandle.handleDetailData(deviceFrame(4, 3, [1, 16, 0, 8, 10, 5, 15]), model);
+    toDevice(statusFrame('paused', [1, 16, 0, 8, 10, 5, 15]), model);
     expect(model.modeIndex).toBe(1);
     expect(model.typeList.filter((e) => e.isSelected).map((e) => [e.type, e.time])).toEqual([
       [8, 15],
@@ -104,22 +119,22 @@ describe('device page decoder', () => {
 
   test('paused with an unknown single mode still records the pause', () => {
     const model = connected();
-    DataHandle.handleDetailData(deviceFrame(4, 3, [0, 0, 0, 0, 15]), model);
+    toDevice(statusFrame('paused', [0, 0, 0, 0, 15]), model);
     expect([model.status, selectedModes(model)]).toEqual([3, []]);
   });
 
   test.each([
-    ['an event', deviceFrame(3, 1, [0xee, 0xbb])],
+    ['an event', endEvent()],
     ['an unknown kind', deviceFrame(1, 2, [4])],
     ['an unknown read code', deviceFrame(2, 5, [1])],
     ['an unknown status code', deviceFrame(4, 9, [1])],
     ['an empty frame', []],
-    ['a 19-byte frame', deviceFrame(2, 2, [3]).slice(0, 19)],
+    ['a 19-byte frame', replyFrame('workStatus', [3]).slice(0, 19)],
   ])('%s changes nothing', (_case, data) => {
     const model = connected();
     model.typeList[4].isSelected = true;
     const before = deviceSnapshot(model);
-    DataHandle.handleDetailData(data, model);
+    toDevice(data, model);
     expect(deviceSnapshot(model)).toEqual(before);
   });
 });
@@ -127,7 +142,7 @@ describe('device page decoder', () => {
 describe('run page decoder', () => {
   test('combined running report 01 01 03 05 05 0A 0F 1E 02 04', () => {
     const model = new WorkModel();
-    DataHandle.handleWorkData(deviceFrame(4, 1, hex('01 01 03 05 05 0A 0F 1E 02 04')), model);
+    toRun(statusFrame('working', hex('01 01 03 05 05 0A 0F 1E 02 04')), model);
     expect(model).toMatchObject({
       state: 1,
       workMode: 1,
@@ -143,13 +158,13 @@ describe('run page decoder', () => {
 
   test('on the last combined mode only its own minutes remain', () => {
     const model = new WorkModel();
-    DataHandle.handleWorkData(deviceFrame(4, 1, [1, 1, 3, 5, 5, 10, 15, 20, 3, 7]), model);
+    toRun(statusFrame('working', [1, 1, 3, 5, 5, 10, 15, 20, 3, 7]), model);
     expect([model.currentType, model.remainMinutes]).toEqual([5, 7]);
   });
 
   test('single running report', () => {
     const model = new WorkModel();
-    DataHandle.handleWorkData(deviceFrame(4, 1, [0, 9, 4, 0, 10, 0, 0, 45, 1, 0]), model);
+    toRun(statusFrame('working', [0, 9, 4, 0, 10, 0, 0, 45, 1, 0]), model);
     expect(model).toMatchObject({
       state: 1,
       workMode: 0,
@@ -164,7 +179,7 @@ describe('run page decoder', () => {
   test('a single running report at 00:00 ends the run although its code says running', () => {
     const model = new WorkModel();
     model.remainMinutes = 3;
-    DataHandle.handleWorkData(deviceFrame(4, 1, [0, 9, 0, 0, 10, 0, 0, 0, 1, 0]), model);
+    toRun(statusFrame('working', [0, 9, 0, 0, 10, 0, 0, 0, 1, 0]), model);
     expect(model.state).toBe(2);
   });
 
@@ -176,7 +191,7 @@ describe('run page decoder', () => {
   ])('combined running report, %s', (_case, before, payload, state, remain) => {
     const model = new WorkModel();
     model.remainMinutes = before;
-    DataHandle.handleWorkData(deviceFrame(4, 1, payload), model);
+    toRun(statusFrame('working', payload), model);
     expect([model.state, model.remainMinutes]).toEqual([state, remain]);
   });
 
@@ -190,44 +205,45 @@ describe('run page decoder', () => {
     const model = new WorkModel();
     model.remainMinutes = 1;
     model.workTimeSec = 9;
-    DataHandle.handleWorkData(deviceFrame(4, 2, payload), model);
+    toRun(statusFrame('idle', payload), model);
     expect([model.state, model.workMode, model.workTimeSec]).toEqual([2, payload[0], seconds]);
   });
 
   test('stop report in combined mode stores the minutes it reports', () => {
     const model = new WorkModel();
-    DataHandle.handleWorkData(deviceFrame(4, 2, [2, 1, 2, 3, 4, 6, 8, 0, 1, 0]), model);
+    toRun(statusFrame('idle', [2, 1, 2, 3, 4, 6, 8, 0, 1, 0]), model);
     expect(model.minutes).toEqual([4, 6, 8]);
   });
 
   test.each([
-    ['end marker', deviceFrame(3, 1, [0xee, 0xbb]), 2],
+    ['end marker', endEvent(), 2],
     ['event without the marker', deviceFrame(3, 1, [0xee, 0xbc]), 1],
     ['marker with another code', deviceFrame(3, 2, [0xee, 0xbb]), 1],
-    ['paused', deviceFrame(4, 3), 3],
-    ['appointment code stored as it comes', deviceFrame(4, 4), 4],
+    ['paused', statusFrame('paused'), 3],
+    ['appointment code stored as it comes', statusFrame('appointment'), 4],
   ])('%s gives state %i', (_case, data, state) => {
     const model = new WorkModel();
     model.remainMinutes = 5;
-    DataHandle.handleWorkData(data, model);
+    toRun(data, model);
     expect(model.state).toBe(state);
   });
 
   test.each([
-    ['a read reply', deviceFrame(2, 1, [1, 1, 3, 5, 5, 10, 15, 30, 2, 4])],
-    ['a 10-byte frame', deviceFrame(4, 1, [0, 9, 0, 0, 10]).slice(0, 10)],
+    ['a read reply', replyFrame('workMode', [1, 1, 3, 5, 5, 10, 15, 30, 2, 4])],
+    ['a 10-byte frame', statusFrame('working', [0, 9, 0, 0, 10]).slice(0, 10)],
   ])('%s changes nothing', (_case, data) => {
     const model = new WorkModel();
     Object.assign(model, { remainMinutes: 6, totalMinutes: 10, currentType: 2 });
     const before = snapshot(model);
-    DataHandle.handleWorkData(data, model);
+    toRun(data, model);
     expect(snapshot(model)).toEqual(before);
   });
 });
 
 describe('combined reports without a running position', () => {
-  const running = (position: number) => deviceFrame(4, 1, [1, 1, 3, 5, 5, 10, 15, 0, position, 0]);
-  const stop = (position: number) => deviceFrame(4, 2, [1, 1, 3, 5, 0, 0, 0, 0, position, 0]);
+  const running = (position: number) =>
+    statusFrame('working', [1, 1, 3, 5, 5, 10, 15, 0, position, 0]);
+  const stop = (position: number) => statusFrame('idle', [1, 1, 3, 5, 0, 0, 0, 0, position, 0]);
 
   test.each([
     ['running report at position 0', running(0), 1],
@@ -238,7 +254,7 @@ describe('combined reports without a running position', () => {
     const model = new WorkModel();
     Object.assign(model, { state: 3, remainMinutes: 6, workTimeSec: 12, currentType: 2 });
     Object.assign(model, { currentIndex: 1 });
-    DataHandle.handleWorkData(data, model);
+    toRun(data, model);
     expect(model).toMatchObject({
       state,
       workMode: 1,
@@ -251,7 +267,7 @@ describe('combined reports without a running position', () => {
 
   test('a running one still tells the modes and the whole length', () => {
     const model = new WorkModel();
-    DataHandle.handleWorkData(running(0), model);
+    toRun(running(0), model);
     expect([model.types, model.minutes, model.totalMinutes]).toEqual([[1, 3, 5], [5, 10, 15], 30]);
   });
 });
@@ -259,7 +275,7 @@ describe('combined reports without a running position', () => {
 describe('appointment countdown decoder', () => {
   test('report with p[5]=01 p[6]=1E p[9]=00 p[10]=2D: 90 minutes, 0 h 45 min left', () => {
     const model = new ApptModel();
-    DataHandle.handleApptData(deviceFrame(4, 4, hex('00 00 00 00 00 01 1E 00 00 00 2D')), model);
+    toAppt(statusFrame('appointment', hex('00 00 00 00 00 01 1E 00 00 00 2D')), model);
     expect(model).toMatchObject({
       state: 4,
       hasData: true,
@@ -275,20 +291,20 @@ describe('appointment countdown decoder', () => {
     [75, 0],
   ])('minute byte %i shows %i', (minute, shown) => {
     const model = new ApptModel();
-    DataHandle.handleApptData(deviceFrame(4, 4, [0, 0, 0, 0, 0, 0, 0, 0, 0, 2, minute]), model);
+    toAppt(statusFrame('appointment', [0, 0, 0, 0, 0, 0, 0, 0, 0, 2, minute]), model);
     expect([model.countHour, model.countMinute]).toEqual([2, shown]);
   });
 
   test.each([
-    ['run started', deviceFrame(4, 1), 1],
+    ['run started', statusFrame('working'), 1],
     ['no appointment', deviceFrame(4, 0), 0],
-    ['end marker', deviceFrame(3, 1, [0xee, 0xbb]), 0],
+    ['end marker', endEvent(), 0],
     ['event without the marker', deviceFrame(3, 1, [0xbb, 0xee]), 4],
-    ['a read reply', deviceFrame(2, 4, [1]), 4],
+    ['a read reply', replyFrame('multiContent', [1]), 4],
   ])('%s gives state %i and keeps the countdown', (_case, data, state) => {
     const model = new ApptModel();
-    DataHandle.handleApptData(deviceFrame(4, 4, [0, 0, 0, 0, 0, 1, 0, 0, 0, 1, 5]), model);
-    DataHandle.handleApptData(data, model);
+    toAppt(statusFrame('appointment', [0, 0, 0, 0, 0, 1, 0, 0, 0, 1, 5]), model);
+    toAppt(data, model);
     expect([model.state, model.hasData, model.countHour, model.countMinute]).toEqual([
       state,
       true,
@@ -318,9 +334,9 @@ describe('any byte list', () => {
         const work = new WorkModel();
         const appt = new ApptModel();
         for (const f of frames) {
-          DataHandle.handleDetailData(f, device);
-          DataHandle.handleWorkData(f, work);
-          DataHandle.handleApptData(f, appt);
+          toDevice(f, device);
+          toRun(f, work);
+          toAppt(f, appt);
         }
         expect(device.typeList.map((e) => e.type)).toEqual(
           Array.from({ length: 16 }, (_, i) => i + 1),
