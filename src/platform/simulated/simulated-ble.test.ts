@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { BleCharacteristicRef, BleScanResult } from '../ble';
 import { World } from '../../simulator/world';
 import { KT52_CHARACTERISTIC_UUID, KT52_SERVICE_UUID } from '../../simulator/peripheral';
-import { appFrame } from '../../testing/frames';
+import { commandFrame } from '../../testing/frames';
 import { SimulatedBleCentral } from './simulated-ble';
 
-const READ_STATUS = appFrame(2, 2, 1);
-const SINGLE_7_15 = appFrame(1, 3, 3, [7, 15, 1]);
+const READ_STATUS = commandFrame('readWorkStatus');
+const SINGLE_7_15 = commandFrame('writeSingleTime', [7, 15, 1]);
 
 let world: World;
 let ble: SimulatedBleCentral;

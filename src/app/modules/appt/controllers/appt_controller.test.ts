@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { back, find, toNamed } from '../../../../framework';
 import { BluetoothManager } from '../../../common/bluetooth_manager';
-import { deviceFrame } from '../../../../testing/frames';
+import { replyFrame, statusFrame } from '../../../../testing/frames';
 import {
   blankRoutes,
   installUnderDevicePage,
@@ -15,7 +15,7 @@ const routes = blankRoutes(['/tabs', '/device', '/appt', '/appt-detail', '/work'
   '/appt': new ApptBinding(),
 });
 
-const countdown = deviceFrame(4, 4, [0, 0, 0, 0, 0, 0, 15, 0, 0, 0, 15]);
+const countdown = statusFrame('appointment', [0, 0, 0, 0, 0, 0, 15, 0, 0, 0, 15]);
 
 const writes = recordWritesEachTest();
 /** Lets the continuations of closed pages run. */
@@ -76,12 +76,12 @@ describe('ApptController appointment watcher', () => {
   test('a burst of code-4 frames opens one countdown page, with the record', () => {
     const device = new DeviceModel();
     const { receive, names, nav } = openAppt(device);
-    receive(deviceFrame(4, 2));
+    receive(statusFrame('idle'));
     expect(names()).toEqual(['/tabs', '/device', '/appt']);
     receive(countdown);
     receive(countdown);
     // Byte 6 decides, whatever the frame kind.
-    receive(deviceFrame(2, 4, [1, 3, 5]));
+    receive(replyFrame('multiContent', [1, 3, 5]));
     expect(names()).toEqual(['/tabs', '/device', '/appt', '/appt-detail']);
     expect(nav.top!.argument).toBe(device);
   });

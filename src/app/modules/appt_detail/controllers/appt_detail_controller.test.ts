@@ -2,7 +2,7 @@ import { describe, expect, test, vi } from 'vitest';
 import { back, find, toNamed } from '../../../../framework';
 import { BluetoothManager } from '../../../common/bluetooth_manager';
 import { ringShare } from '../../../views/progress_ring';
-import { deviceFrame } from '../../../../testing/frames';
+import { deviceFrame, endEvent, replyFrame, statusFrame } from '../../../../testing/frames';
 import {
   blankRoutes,
   installUnderDevicePage,
@@ -23,10 +23,10 @@ const routes = blankRoutes(['/tabs', '/device', '/appt', '/appt-detail', '/work'
 
 /** The device's countdown report: delay in p[5], p[6]; time left in p[9], p[10]. */
 const countdown = (hours: number, minutes: number, leftHours: number, leftMinutes: number) =>
-  deviceFrame(4, 4, [0, 0, 0, 0, 0, hours, minutes, 0, 0, leftHours, leftMinutes]);
-const runStarted = deviceFrame(4, 1, [0, 7, 15, 0, 15, 0, 0, 0]);
-const idle = deviceFrame(4, 2);
-const endMarker = deviceFrame(3, 1, [0xee, 0xbb]);
+  statusFrame('appointment', [0, 0, 0, 0, 0, hours, minutes, 0, 0, leftHours, leftMinutes]);
+const runStarted = statusFrame('working', [0, 7, 15, 0, 15, 0, 0, 0]);
+const idle = statusFrame('idle');
+const endMarker = endEvent();
 
 function appointedDevice() {
   const d = new DeviceModel();
@@ -145,7 +145,7 @@ describe('ApptDetailController hand-over', () => {
 describe('ApptDetailController closing', () => {
   test.each([
     ['the end marker', [countdown(0, 15, 0, 10), endMarker]],
-    ['a read reply before any status', [deviceFrame(2, 2, [4])]],
+    ['a read reply before any status', [replyFrame('workStatus', [4])]],
     ['a status notification with code 0', [countdown(0, 15, 0, 10), deviceFrame(4, 0)]],
   ])('%s closes the countdown page', (_case, frames) => {
     const { receive, names } = openCountdown();

@@ -4,7 +4,8 @@ import type { Simulation } from '../../../../platform/simulated/simulated-platfo
 import type { VirtualPeripheral } from '../../../../simulator/peripheral';
 import { BluetoothManager } from '../../../common/bluetooth_manager';
 import { blankRoutes } from '../../../../testing/page_harness';
-import { appFrame, command } from '../../../../testing/frames';
+import { command, commandFrame } from '../../../../testing/frames';
+import { StartSelector, WorkModeByte } from '../../../protocol/commands';
 import { installSimulation } from '../../../../testing/simulated_world';
 import { fillLinkSlots } from '../../../common/link_slots';
 import { DeviceModel } from '../../../models/device_model';
@@ -20,9 +21,9 @@ const routes = blankRoutes(['/tabs', '/device', '/time', '/work', '/appt', '/app
   '/device': new DeviceBinding(),
 });
 
-const START_SINGLE = appFrame(1, 11, 1, [1]);
-const PAUSE_SINGLE = appFrame(1, 11, 1, [2]);
-const SET_COMBINED = appFrame(1, 1, 1, [2]);
+const START_SINGLE = commandFrame('writeSingleStart', [StartSelector.singleStart]);
+const PAUSE_SINGLE = commandFrame('writeSingleStart', [StartSelector.singlePause]);
+const SET_COMBINED = commandFrame('writeWorkMode', [WorkModeByte.combined]);
 
 let sim: Simulation;
 let kt52: VirtualPeripheral;
@@ -93,7 +94,7 @@ describe('connection and the first reads', () => {
     'writes acknowledged after %i ms: the device keeps the mode the page shows, and runs it',
     async (ackMs) => {
       kt52.ackDelayMs = ackMs;
-      kt52.receive(appFrame(1, 3, 3, [7, 15, 1]));
+      kt52.receive(commandFrame('writeSingleTime', [7, 15, 1]));
 
       const controller = await openDevice();
       const shown = controller.model.value.workArea.filter((e) => e.isSelected).map((e) => e.type);

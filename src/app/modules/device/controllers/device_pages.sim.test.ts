@@ -3,7 +3,8 @@ import { find, findOrNull, installNavigation, Navigator, toNamed } from '../../.
 import type { Simulation } from '../../../../platform/simulated/simulated-platform';
 import type { VirtualPeripheral } from '../../../../simulator/peripheral';
 import { drawScreens } from '../../../../testing/drawn_screens';
-import { appFrame, namedCommand } from '../../../../testing/frames';
+import { commandFrame, namedCommand } from '../../../../testing/frames';
+import { MuteByte, StartSelector } from '../../../protocol/commands';
 import { DeviceStatus } from '../../../models/device_model';
 import { Blank, blankRoutes } from '../../../../testing/page_harness';
 import { installSimulation } from '../../../../testing/simulated_world';
@@ -26,11 +27,17 @@ const routes = blankRoutes(['/tabs', '/device', '/work', '/appt', '/appt-detail'
   '/appt-detail': new ApptDetailBinding(),
 });
 
-const SET_MODE_7 = appFrame(1, 3, 3, [7, 15, 1]);
-const START_SINGLE = appFrame(1, 11, 1, [1]);
-const MUTE = appFrame(1, 8, 1, [1]);
-const APPOINTMENT_IN_AN_HOUR = [appFrame(1, 7, 2, [1, 0]), appFrame(1, 12, 1)];
-const APPOINTMENT_IN_A_MINUTE = [appFrame(1, 7, 2, [0, 1]), appFrame(1, 12, 1)];
+const SET_MODE_7 = commandFrame('writeSingleTime', [7, 15, 1]);
+const START_SINGLE = commandFrame('writeSingleStart', [StartSelector.singleStart]);
+const MUTE = commandFrame('writeMuteStatus', [MuteByte.whenSoundOn]);
+const APPOINTMENT_IN_AN_HOUR = [
+  commandFrame('writeAppointmentTime', [1, 0]),
+  commandFrame('writeAppointmentStart'),
+];
+const APPOINTMENT_IN_A_MINUTE = [
+  commandFrame('writeAppointmentTime', [0, 1]),
+  commandFrame('writeAppointmentStart'),
+];
 
 let sim: Simulation;
 let kt52: VirtualPeripheral;
@@ -185,7 +192,7 @@ describe('the run page opened again over a run it already showed', () => {
     expect(nav.topPage?.name).toBe('/work');
 
     nav.removeEntry(nav.topPage!);
-    kt52.receive(appFrame(1, 11, 1, [2]));
+    kt52.receive(commandFrame('writeSingleStart', [StartSelector.singlePause]));
     await vi.advanceTimersByTimeAsync(1_500);
     expect(nav.topPage?.name).toBe('/device');
     kt52.receive(START_SINGLE);

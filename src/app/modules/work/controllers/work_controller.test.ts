@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { find, systemBack, toNamed } from '../../../../framework';
 import { BluetoothManager } from '../../../common/bluetooth_manager';
 import { DELIVERY_WAIT_MS } from '../../../common/delivery';
-import { deviceFrame } from '../../../../testing/frames';
+import { endEvent, replyFrame, statusFrame } from '../../../../testing/frames';
 import {
   blankRoutes,
   installUnderDevicePage,
@@ -23,10 +23,10 @@ import { WorkEvent } from './work_event';
 const routes = blankRoutes(['/tabs', '/device', '/work'], { '/work': new WorkBinding() });
 
 const running = (minutesLeft: number, seconds: number) =>
-  deviceFrame(4, 1, [0, 7, minutesLeft, 0, 15, 0, 0, seconds]);
-const stopReport = deviceFrame(4, 2, [0, 7, 0, 0, 15, 0, 0, 0]);
-const paused = deviceFrame(4, 3, [0, 7, 0, 0, 15]);
-const endMarker = deviceFrame(3, 1, [0xee, 0xbb]);
+  statusFrame('working', [0, 7, minutesLeft, 0, 15, 0, 0, seconds]);
+const stopReport = statusFrame('idle', [0, 7, 0, 0, 15, 0, 0, 0]);
+const paused = statusFrame('paused', [0, 7, 0, 0, 15]);
+const endMarker = endEvent();
 
 /** A connected device with mode 7 chosen for 15 minutes, in single mode unless told. */
 function device({ modeIndex = 0, isNewStart = false, isSoundOn = true } = {}) {
@@ -96,7 +96,7 @@ describe('WorkController progress', () => {
     expect(c.canLeave.value).toBe(true);
     receive(running(14, 29));
     // A frame the decoder ignores still recomputes from the state it leaves.
-    receive(deviceFrame(2, 2, [1]));
+    receive(replyFrame('workStatus', [1]));
     expect(c.canLeave.value).toBe(false);
   });
 
