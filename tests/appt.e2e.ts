@@ -7,7 +7,7 @@ import {
   APPOINTMENT_STOP,
   APPOINTMENT_TIME,
   openDevicePage,
-  appFrame,
+  commandFrame,
   whenConnected,
   type DeviceSession,
 } from './support/device-session';
@@ -188,7 +188,7 @@ describe('appointments on the virtual KT52', () => {
   test('a device counting down when the page connects: the countdown opens and stays; the connection reads are all that is sent', async () => {
     const s = await openDevicePage(
       '',
-      [appFrame(1, 7, 2, [0, 30]), appFrame(1, 12, 1)],
+      [commandFrame('writeAppointmentTime', [0, 30]), commandFrame('writeAppointmentStart')],
       async (context) => {
         // Counts the countdown pages the app shows, however briefly.
         await context.addInitScript(() => {
@@ -237,7 +237,10 @@ describe('appointments on the virtual KT52', () => {
 
   test('opened by the device page for a running appointment: sound flips at once; the end marker closes it', async () => {
     // The device counts down 0:30 before the page connects.
-    const s = await openDevicePage('', [appFrame(1, 7, 2, [0, 30]), appFrame(1, 12, 1)]);
+    const s = await openDevicePage('', [
+      commandFrame('writeAppointmentTime', [0, 30]),
+      commandFrame('writeAppointmentStart'),
+    ]);
     const countdown = s.route('/appt-detail');
     // Shown, with the connection's four reads taken after the two set-up frames.
     await s.runUntil(
@@ -260,7 +263,7 @@ describe('appointments on the virtual KT52', () => {
     // The appointment ends on the device itself: its end marker closes the countdown.
     await s.page.evaluate(
       (frame) => window.__kelvarin!.world.kt52s()[0].receive(frame),
-      appFrame(1, 13, 1),
+      commandFrame('writeAppointmentStop'),
     );
     await expect.poll(() => s.stack()).toEqual(['/tabs', '/device']);
     // The device page reads the device again from its next report, ten device seconds on.

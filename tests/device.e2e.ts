@@ -2,19 +2,20 @@ import { afterAll, describe, expect, test } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { closeBrowser } from './support/browser';
 import {
-  appFrame,
+  commandFrame,
   openDevicePage,
   tile,
   whenConnected,
   type DeviceSession,
 } from './support/device-session';
 import { DEVICE_TEXT_STYLES } from '../src/app/modules/device/views/device_text_styles';
+import { StartSelector } from '../src/app/protocol/commands';
 import { recordWarmUps, shownStylesAgainst, warmUps } from './support/text-styles';
 
 afterAll(closeBrowser);
 
-const START_SINGLE = appFrame(1, 11, 1, [1]);
-const PAUSE_SINGLE = appFrame(1, 11, 1, [2]);
+const START_SINGLE = commandFrame('writeSingleStart', [StartSelector.singleStart]);
+const PAUSE_SINGLE = commandFrame('writeSingleStart', [StartSelector.singlePause]);
 
 interface DevicePage extends DeviceSession {
   /** The "/device" page. */

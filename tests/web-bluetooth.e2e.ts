@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { afterAll, describe, expect, inject, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { CONNECT_CHECK_MS, WRITE_TIMEOUT_MS } from '../src/app/common/bluetooth_manager';
-import { appFrame } from '../src/testing/frames';
+import { commandFrame } from '../src/testing/frames';
 import {
   KT52,
   closeBluetoothBrowser,
@@ -40,9 +40,14 @@ const WRITE_ACK_MS = 30;
 const WRITE_GAP_MS = 23;
 
 /** Work mode, work status, mute status: what every new link asks first. */
-const READS = [appFrame(2, 1, 1), appFrame(2, 2, 1), appFrame(2, 8, 1)];
+const READS = [
+  commandFrame('readWorkMode'),
+  commandFrame('readWorkStatus'),
+  commandFrame('readMuteStatus'),
+];
 /** The single-mode selection: mode, minutes, 1. */
-const singleMode = (mode: number, minutes: number) => appFrame(1, 3, 3, [mode, minutes, 1]);
+const singleMode = (mode: number, minutes: number) =>
+  commandFrame('writeSingleTime', [mode, minutes, 1]);
 /** A link's own writes: the reads, and 500 ms later the idle device's empty selection (mode 1, 5 min). */
 const LINK_WRITES = [...READS, singleMode(1, 5)];
 

@@ -3,7 +3,7 @@ import { IDLE_REPORT_EVERY_SECONDS, type FirmwareState } from '../../src/simulat
 import { command } from '../../src/testing/frames';
 import { newSession, runUntil, type AppSession, type RunOptions } from './browser';
 
-export { appFrame } from '../../src/testing/frames';
+export { commandFrame } from '../../src/testing/frames';
 
 /** The first virtual KT52 of the default world, as bound on the phone. */
 export const DEVICE_NAME = 'KT52-3B12';
