@@ -33,6 +33,7 @@ import type { SimulatedBleCentral } from '../platform/simulated/simulated-ble';
 import { createSimulation, type Simulation } from '../platform/simulated/simulated-platform';
 import type { VirtualPeripheral } from '../simulator/peripheral';
 import { encodeCommand } from '../app/protocol/encode';
+import { frameHex } from '../app/protocol/frame';
 import { HomeModel } from '../app/models/home_model';
 import { DeviceBinding } from '../app/modules/device/device_route';
 import { DeviceController } from '../app/modules/device/controllers/device_controller';
@@ -640,11 +641,8 @@ const LEFTOVER_ORDER = [
 
 const sameBytes = (a: readonly number[], b: readonly number[]) =>
   a.length === b.length && a.every((v, i) => v === b[i]);
-const hex = (bytes: readonly number[]) =>
-  bytes
-    .slice(5, 12)
-    .map((b) => b.toString(16).padStart(2, '0'))
-    .join(' ');
+/** Bytes 5 to 11: what tells one queued frame from another. */
+const hex = (bytes: readonly number[]) => frameHex(bytes.slice(5, 12));
 
 class Cycle {
   readonly clock = new FakeClock();
