@@ -36,6 +36,36 @@ export default tseslint.config(
       '@typescript-eslint/require-await': 'off',
     },
   },
+  // The protocol is the app's edge to the device: it reads nothing of the app but its settings.
+  {
+    files: ['src/app/protocol/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./(?!settings$)',
+              message: 'src/app/protocol imports nothing of the app but settings.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  // The virtual device encodes and decodes on its own: shared with the app, a wrong byte would
+  // be mirrored on both sides and no exchange would show it.
+  {
+    files: ['src/simulator/**/*.ts', 'src/simulator/**/*.vue'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '(^|/)app/', message: 'The simulator never imports src/app.' }] },
+      ],
+    },
+  },
   {
     files: ['**/*.vue'],
     languageOptions: {
