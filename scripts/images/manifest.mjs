@@ -54,6 +54,7 @@ export const IMAGES = [
   image('images/mine/icon_yszc.png', 96),
   image('images/mine/icon_shzx.png', 96),
   image('images/mine/icon_usage.png', 96),
+  image('images/mine/icon_plan.png', 96),
   image('images/mine/icon_right.png', 64),
   image('images/mine/icon_logo.png', 160),
   image('images/mine/icon_help_content.png', 750, 1600),

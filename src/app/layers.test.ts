@@ -20,7 +20,7 @@ const LAYERS: readonly (readonly string[])[] = [
   ['notices/'],
   ['common/'],
   ['usage/'],
-  ['reminder/'],
+  ['plan/'],
   ['modules/'],
   ['routes/app_pages.ts', 'assets.test.ts', 'layers.test.ts'],
 ];

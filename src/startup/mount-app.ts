@@ -17,7 +17,7 @@ import { ToastTool } from '../app/notices/toast_tool';
 import { DEVICE_TEXT_STYLES } from '../app/modules/device/views/device_text_styles';
 import { TEXT_SAMPLE } from '../app/views/text_style_sizes';
 import { setPlatform, type Platform } from '../platform/platform';
-import { keepDailyReminder } from './keep-daily-reminder';
+import { keepCarePlan } from './keep-care-plan';
 import type { LateToast } from './late-toast';
 import { mountPhoneFrame } from './phone-frame';
 
@@ -42,7 +42,7 @@ export function mountApp(url: URL, platform: Platform, toast: LateToast): void {
   // The other pages come as chunks of their own, each fetched when it is first opened.
   createApp(NavigationHost, { navigator: nav, toast: inAppToast }).mount(root);
   afterNextPaint(() => {
-    void keepDailyReminder();
+    void keepCarePlan();
     // The device page's first layout would otherwise look its fonts up inside the tap.
     void warmFonts(root, DEVICE_TEXT_STYLES, TEXT_SAMPLE);
   });

@@ -10,6 +10,7 @@ const MENU: readonly (readonly [title: string, image: string, route: string])[] 
   ['隐私政策', 'images/mine/icon_yszc.png', '/privacy'],
   ['售后咨询', 'images/mine/icon_shzx.png', '/after-sale'],
   ['使用记录', 'images/mine/icon_usage.png', '/usage'],
+  ['护理计划', 'images/mine/icon_plan.png', '/plan'],
 ];
 
 /** The Mine tab's fixed menu. */

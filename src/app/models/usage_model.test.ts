@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { EVERY_DAY, withDays, type CareDays } from './care_plan_days';
 import type { UsageEntry } from './usage_entry';
 import { UsageModel } from './usage_model';
 
@@ -26,13 +27,14 @@ const local = (text: string) =>
   new Date(text.includes(' ') ? text.replace(' ', 'T') : `${text}T12:00`);
 
 describe('the week: Monday to Sunday, local time', () => {
+  // Sessions are the runs that went to their end; minutes are every minute run, stopped too.
   test.each([
     // Wednesday 1 April: the week began on Monday 30 March, across the month's end.
-    ['2026-04-01 10:00', 3, 25],
+    ['2026-04-01 10:00', 2, 25],
     // Sunday 29 March, late, on the day the clocks went forward: that week began on the 23rd.
-    ['2026-03-29 23:30', 3, 22],
+    ['2026-03-29 23:30', 2, 22],
     // The last minute of that Sunday, and the first of the next week.
-    ['2026-04-05 23:59', 3, 25],
+    ['2026-04-05 23:59', 2, 25],
     ['2026-04-06 00:00', 1, 50],
   ])('today %s: %i sessions, %i minutes', (today, sessions, minutes) => {
     const model = new UsageModel(
@@ -57,7 +59,7 @@ describe('the week: Monday to Sunday, local time', () => {
   });
 });
 
-describe('days in a row with a finished run', () => {
+describe('with the every-day plan: days in a row with a finished run', () => {
   const entries = [
     run('2026-03-25T08:00:00', 5),
     run('2026-03-26T08:00:00', 5, false),
@@ -83,6 +85,70 @@ describe('days in a row with a finished run', () => {
   });
 });
 
+describe('against a plan of Monday, Wednesday and Friday', () => {
+  const MWF = { days: [1, 3, 5], earlier: [] } as CareDays;
+  // The week of 23 March ends on the day the clocks go forward.
+  const week = [
+    run('2026-03-23T08:00:00', 5),
+    run('2026-03-24T08:00:00', 5),
+    run('2026-03-25T08:00:00', 5, false),
+    run('2026-03-27T21:00:00', 5),
+    run('2026-03-29T01:59:00', 5),
+  ];
+  /** Changed on Thursday the 26th to Tuesday, Thursday and Saturday. */
+  const changed = withDays(MWF, [2, 4, 6], local('2026-03-26 18:00'));
+  const kept = [
+    run('2026-03-23T08:00:00', 5),
+    run('2026-03-25T08:00:00', 5),
+    run('2026-03-26T20:00:00', 5),
+  ];
+
+  test.each([
+    // A rest day's run is a session but keeps no plan day; Wednesday had only a stopped run.
+    ['the week of the clock change', week, MWF, '2026-03-29 23:30', [4, 3, 1]],
+    // Across the week's end: Monday not over yet, the rest days behind it, Friday kept.
+    ['the next Monday morning', week, MWF, '2026-03-30 09:00', [0, 3, 1]],
+    [
+      'the next Monday, kept',
+      [...week, run('2026-03-30T08:00:00', 5)],
+      MWF,
+      '2026-03-30 09:00',
+      [1, 3, 2],
+    ],
+    // Changed mid-week: Monday and Wednesday were plan days then, Tuesday was not; Saturday
+    // is today and not over.
+    ['a plan changed on Thursday', kept, changed, '2026-03-28 10:00', [3, 4, 3]],
+    ['a plan changed on Thursday, Saturday missed', kept, changed, '2026-03-29 10:00', [3, 4, 0]],
+  ] as const)('%s: [sessions, plan days, streak] %j', (_, entries, care, today, figures) => {
+    const model = new UsageModel(entries, local(today), 7, care);
+    expect([model.weekSessions, model.weekPlanDays, model.streakDays]).toEqual(figures);
+  });
+
+  test('the chart marks the days the plan held, each by the plan of its day', () => {
+    const model = new UsageModel(kept, local('2026-03-29 10:00'), 7, changed);
+    expect(model.bars.map((b) => [b.label, b.isPlanDay])).toEqual([
+      ['周一', true],
+      ['周二', false],
+      ['周三', true],
+      ['周四', true],
+      ['周五', false],
+      ['周六', true],
+      ['周日', false],
+    ]);
+    expect(model.bars[0].spoken).toBe('3月23日 周一：5 分钟，护理日');
+    expect(model.bars[1].spoken).toBe('3月24日 周二：0 分钟');
+  });
+
+  test('a second change on one day leaves one period; the first change remembers every day', () => {
+    const first = withDays(EVERY_DAY, [1, 3, 5], local('2026-03-23 08:00'));
+    expect(first.earlier).toEqual([{ until: '2026-03-23', days: EVERY_DAY.days }]);
+    const again = withDays(first, [5, 1], local('2026-03-23 20:00'));
+    expect(again).toEqual({ days: [1, 5], earlier: first.earlier });
+    const later = withDays(again, [2], local('2026-03-30 08:00'));
+    expect(later.earlier.at(-1)).toEqual({ until: '2026-03-30', days: [1, 5] });
+  });
+});
+
 describe('the chart and the list', () => {
   test('one bar per local day, ending today, through the clock change', () => {
     const model = new UsageModel(
@@ -98,7 +164,7 @@ describe('the chart and the list', () => {
       ['2026-03-29', '周日', 12],
       ['2026-03-30', '周一', 4],
     ]);
-    expect(model.bars.at(-2)?.spoken).toBe('3月29日 周日：12 分钟');
+    expect(model.bars.at(-2)?.spoken).toBe('3月29日 周日：12 分钟，护理日');
     const month = new UsageModel(model.entries, model.today, 30).bars;
     expect([month.length, month.at(0)?.key, month.at(0)?.label, month.at(-1)?.isToday]).toEqual([
       30,

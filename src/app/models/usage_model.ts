@@ -1,3 +1,5 @@
+import { EVERY_DAY, isPlanDay, type CareDays } from './care_plan_days';
+import { dayFrom, planDaysIn, planStreak, weekOf } from './plan_progress';
 import { dayKey, type UsageEntry } from './usage_entry';
 import { modeName } from './type_model';
 
@@ -11,14 +13,12 @@ export const LATEST_RUNS = 20;
 /** Indexed by `Date.getDay()`: Sunday first. */
 const WEEKDAYS = '日一二三四五六';
 const DAYS_PER_WEEK = 7;
+/** Told after a care day's minutes; the chart's mark for it says the same. */
+export const PLAN_DAY_TEXT = '护理日';
+const PLAN_DAY_SPOKEN = `，${PLAN_DAY_TEXT}`;
 
 /** Whole minutes of a number of seconds, to the nearest minute. */
 export const minutesOf = (seconds: number) => Math.round(seconds / 60);
-
-/** The day `offset` days from `date`'s local day, at local noon (clear of any clock change). */
-function dayFrom(date: Date, offset: number): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + offset, 12);
-}
 
 const entryDay = (entry: UsageEntry) => entry.at.slice(0, 10);
 
@@ -31,6 +31,8 @@ export interface DayBar {
   readonly spoken: string;
   readonly minutes: number;
   readonly isToday: boolean;
+  /** A day the care plan held as a care day. */
+  readonly isPlanDay: boolean;
 }
 
 /** One row of the latest-runs list. */
@@ -43,12 +45,13 @@ export interface RunRow {
   readonly finished: boolean;
 }
 
-/** The usage page's figures, from the stored entries and today's date. */
+/** The usage page's figures, from the stored entries, today's date and the care plan. */
 export class UsageModel {
   constructor(
     readonly entries: readonly UsageEntry[] = [],
     readonly today: Date = new Date(),
     readonly span: ChartSpan = 7,
+    readonly care: CareDays = EVERY_DAY,
   ) {}
 
   get isEmpty(): boolean {
@@ -57,9 +60,8 @@ export class UsageModel {
 
   /** Monday to Sunday of today's week, as day keys. */
   private get _week(): readonly [string, string] {
-    const sinceMonday = (this.today.getDay() + DAYS_PER_WEEK - 1) % DAYS_PER_WEEK;
-    const monday = dayFrom(this.today, -sinceMonday);
-    return [dayKey(monday), dayKey(dayFrom(monday, DAYS_PER_WEEK - 1))];
+    const week = weekOf(this.today);
+    return [dayKey(week[0]), dayKey(week[DAYS_PER_WEEK - 1])];
   }
 
   private get _thisWeek(): UsageEntry[] {
@@ -67,24 +69,25 @@ export class UsageModel {
     return this.entries.filter((entry) => entryDay(entry) >= first && entryDay(entry) <= last);
   }
 
+  /** Every minute run this week, stopped runs' too. */
   get weekMinutes(): number {
     return minutesOf(this._thisWeek.reduce((sum, entry) => sum + entry.ranSec, 0));
   }
 
+  /** Sessions this week: runs that went to their end, and no other. */
   get weekSessions(): number {
-    return this._thisWeek.length;
+    return this._thisWeek.filter((entry) => entry.finished).length;
   }
 
-  /** Days in a row with a finished run, ending today, or yesterday while today has none yet. */
+  /** Care days this week, each day by the plan it had (a plan changed mid-week counts both). */
+  get weekPlanDays(): number {
+    return planDaysIn(this.care, weekOf(this.today));
+  }
+
+  /** Plan days kept in a row (see `planStreak`). */
   get streakDays(): number {
-    const days = new Set(this.entries.filter((e) => e.finished).map(entryDay));
-    let offset = days.has(dayKey(this.today)) ? 0 : -1;
-    let streak = 0;
-    while (days.has(dayKey(dayFrom(this.today, offset)))) {
-      streak += 1;
-      offset -= 1;
-    }
-    return streak;
+    const kept = new Set(this.entries.filter((e) => e.finished).map(entryDay));
+    return planStreak(this.care, kept, this.today);
   }
 
   /** Minutes per day over the span, oldest first, ending today. */
@@ -99,12 +102,14 @@ export class UsageModel {
       const minutes = minutesOf(seconds.get(key) ?? 0);
       const weekday = `周${WEEKDAYS.charAt(day.getDay())}`;
       const isToday = i === this.span - 1;
+      const planDay = isPlanDay(this.care, day);
       return {
         key,
         label: this.span === DAYS_PER_WEEK ? weekday : String(day.getDate()),
-        spoken: `${day.getMonth() + 1}月${day.getDate()}日 ${weekday}：${minutes} 分钟`,
+        spoken: `${day.getMonth() + 1}月${day.getDate()}日 ${weekday}：${minutes} 分钟${planDay ? PLAN_DAY_SPOKEN : ''}`,
         minutes,
         isToday,
+        isPlanDay: planDay,
       };
     });
   }

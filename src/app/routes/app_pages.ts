@@ -35,6 +35,7 @@ export class AppPages {
       },
       { name: Route.privacy, load: () => import('../modules/privacy/privacy_route').then(content) },
       { name: Route.usage, load: () => import('../modules/usage/usage_route').then(content) },
+      { name: Route.plan, load: () => import('../modules/plan/plan_route').then(content) },
     ];
     return AppPages._routes;
   }

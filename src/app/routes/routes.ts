@@ -19,6 +19,7 @@ export const Route = {
   afterSale: '/after-sale',
   privacy: '/privacy',
   usage: '/usage',
+  plan: '/plan',
 } as const;
 
 export type RouteName = (typeof Route)[keyof typeof Route];
@@ -40,6 +41,7 @@ export interface RouteTypes {
   '/after-sale': { argument: void; result: void };
   '/privacy': { argument: void; result: void };
   '/usage': { argument: void; result: void };
+  '/plan': { argument: void; result: void };
 }
 
 export type ArgumentOf<N extends RouteName> = RouteTypes[N]['argument'];

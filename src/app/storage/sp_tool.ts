@@ -7,7 +7,8 @@ export const kBluetoothListKey = 'helmet_bluetooth_list';
 export const kIsFirstKey = 'helmet_isFirst';
 export const kIsBluetoothKey = 'helmet_isBluetooth';
 export const kIsLocationKey = 'helmet_isLocation';
-export const kDailyReminderKey = 'dailyReminder';
+/** The care plan's key: the daily reminder's before it, whose value the plan reads too. */
+export const kCarePlanKey = 'dailyReminder';
 /** The usage record's own key (see usage_store.ts). */
 export const kUsageRecordsKey = 'usageRecords';
 
@@ -167,16 +168,16 @@ export class SPTool {
   }
 
   /**
-   * The daily reminder's texts, as `daily_reminder_setting.ts` writes them. `undefined` when
-   * never written; rejects when the value is not a list of strings.
+   * The care plan's texts, as `care_plan_setting.ts` writes them. `undefined` when never
+   * written; rejects when the value is not a list of strings.
    */
-  static getDailyReminder(): Promise<string[] | undefined> {
-    return read(kDailyReminderKey, (prefs) => prefs.getStringList(kDailyReminderKey));
+  static getCarePlan(): Promise<string[] | undefined> {
+    return read(kCarePlanKey, (prefs) => prefs.getStringList(kCarePlanKey));
   }
 
-  static setDailyReminder(texts: readonly string[]): Promise<void> {
+  static setCarePlan(texts: readonly string[]): Promise<void> {
     const copy = [...texts];
-    return write(kDailyReminderKey, (prefs) => prefs.setStringList(kDailyReminderKey, copy));
+    return write(kCarePlanKey, (prefs) => prefs.setStringList(kCarePlanKey, copy));
   }
 
   /** The usage record's elements as stored; empty when never written; rejects when not a list. */

@@ -41,7 +41,7 @@ test('the policy keeps its shape: dates, sections 1 to 6, notice, closing, final
 const TOLD_AS: Readonly<Record<string, string>> = {
   [stored.kBluetoothListKey]: '您绑定的设备',
   [stored.kUsageRecordsKey]: '您的使用记录',
-  [stored.kDailyReminderKey]: '每日提醒的设置',
+  [stored.kCarePlanKey]: '护理计划的设置',
   [stored.kIsFirstKey]: '是否已同意本隐私政策',
   [stored.kIsBluetoothKey]: '是否已提示过权限申请',
   [stored.kIsLocationKey]: '是否已提示过权限申请',

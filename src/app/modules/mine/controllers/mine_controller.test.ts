@@ -11,7 +11,7 @@ beforeEach(() => {
   vi.restoreAllMocks();
   vi.mocked(kLog).mockClear();
   nav = installPages(
-    blankRoutes(['/mine', '/help', '/privacy', '/after-sale', '/usage'], {
+    blankRoutes(['/mine', '/help', '/privacy', '/after-sale', '/usage', '/plan'], {
       '/mine': new MineBinding(),
     }),
   ).nav;
@@ -29,6 +29,7 @@ describe('MineController.onTap', () => {
     ['隐私政策', '/privacy'],
     ['售后咨询', '/after-sale'],
     ['使用记录', '/usage'],
+    ['护理计划', '/plan'],
   ])('"%s" logs and opens %s', (title, route) => {
     const item = menu.find((i) => i[kZENTRAVOLETitle] === title)!;
     nav.registry.find(MineController).onTap(item[kZENTRAVOLEValue]);
@@ -36,12 +37,13 @@ describe('MineController.onTap', () => {
     expect(logged()).toEqual(['点击了' + route]);
   });
 
-  test('the menu has the four rows in order', () => {
+  test('the menu has the five rows in order', () => {
     expect(menu.map((i) => i[kZENTRAVOLETitle])).toEqual([
       '使用帮助',
       '隐私政策',
       '售后咨询',
       '使用记录',
+      '护理计划',
     ]);
   });
 

@@ -2,10 +2,12 @@ import type { DayBar } from '../../../models/usage_model';
 
 /** The chart's drawing, in design units: the card's inner width on the 750-unit canvas. */
 export const CHART_WIDTH = 630;
-export const CHART_HEIGHT = 300;
+export const CHART_HEIGHT = 320;
 const PLOT_TOP = 40;
 const PLOT_BOTTOM = 250;
-const LABEL_Y = 286;
+/** A care day's mark sits between the base line and the day's label. */
+const MARK_Y = 268;
+const LABEL_Y = 306;
 /** Of each day's slot, the share the bar takes. */
 const FILL = { few: 0.46, many: 0.62 } as const;
 /** A day without a run still shows where its bar would stand. */
@@ -29,6 +31,9 @@ export interface ChartLayout {
   readonly topY: number;
   readonly baseY: number;
   readonly labelY: number;
+  readonly markY: number;
+  /** The mark's radius: smaller where the bars are many. */
+  readonly markRadius: number;
   /** Values over the bars: only where they fit. */
   readonly showsValues: boolean;
 }
@@ -58,6 +63,8 @@ export function layoutChart(bars: readonly DayBar[]): ChartLayout {
     topY: PLOT_TOP,
     baseY: PLOT_BOTTOM,
     labelY: LABEL_Y,
+    markY: MARK_Y,
+    markRadius: few ? 7 : 4,
     showsValues: few,
   };
 }

@@ -6,22 +6,18 @@ import { DAILY_NOTIFICATION_LIMIT } from '../../platform/daily-notification';
 import { setPlatform } from '../../platform/platform';
 import type { PreferenceStore } from '../../platform/preferences';
 import { MemoryPreferences } from '../../platform/simulated/memory-preferences';
-import { keepDailyReminder } from '../../startup/keep-daily-reminder';
+import { keepCarePlan } from '../../startup/keep-care-plan';
 import { fakePlatform } from '../../testing/fake_platform';
-import { UsageController } from '../modules/usage/controllers/usage_controller';
-import { DailyReminder } from './daily_reminder';
-import {
-  decodeDailyReminder,
-  DEFAULT_DAILY_REMINDER,
-  encodeDailyReminder,
-  type DailyReminderSetting,
-} from './daily_reminder_setting';
+import { PlanController } from '../modules/plan/controllers/plan_controller';
+import { WEEKDAYS, weekdayOf, type Weekday } from '../models/care_plan_days';
+import { CarePlan } from './care_plan';
+import { decodeCarePlan, DEFAULT_CARE_PLAN, encodeCarePlan } from './care_plan_setting';
 
-// The check at start and the usage page act on the reminder at once: the page may open, and be
+// The check at start and the plan's page act on the plan at once: the page may open, and be
 // tapped, while the start's schedule is still out. Every call to the plugin and to the store
 // answers when the scheduler lets it, in any order, so any of them may be slow. Whatever the
-// order, once all has settled what the phone holds is what the switch says, and the switch and
-// the store say what the last tap asked for.
+// order, once all has settled what the phone holds is what the switch and the days say, and the
+// page and the store say what the last tap asked for.
 
 const KEY = 'dailyReminder';
 const NOW = new Date(2026, 5, 10, 12, 0);
@@ -29,6 +25,7 @@ const NOW = new Date(2026, 5, 10, 12, 0);
 type Tap =
   | { readonly kind: 'switch'; readonly on: boolean }
   | { readonly kind: 'time'; readonly hour: number; readonly minute: number }
+  | { readonly kind: 'days'; readonly days: readonly Weekday[] }
   /** The page is left and opened again: a new controller, whose opening loads the reminder. */
   | { readonly kind: 'reopen' };
 
@@ -37,8 +34,30 @@ const tap: fc.Arbitrary<Tap> = fc.oneof(
   { weight: 3, arbitrary: fc.boolean().map((on) => ({ kind: 'switch' as const, on })) },
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('time' as const), ...time }) },
   { weight: 1, arbitrary: fc.constant({ kind: 'reopen' as const }) },
+  {
+    weight: 2,
+    arbitrary: fc
+      .subarray([...WEEKDAYS], { minLength: 1 })
+      .map((days) => ({ kind: 'days' as const, days })),
+  },
 );
-const storedSetting = fc.option(fc.record({ on: fc.boolean(), ...time }), { nil: undefined });
+/** What the daily reminder before the plan stored, and plans with days. */
+const storedSetting = fc.option(
+  fc.oneof(
+    fc.record({ on: fc.boolean(), ...time }).map((old) => [JSON.stringify(old)]),
+    fc
+      .record({ on: fc.boolean(), ...time, days: fc.subarray([...WEEKDAYS], { minLength: 1 }) })
+      .map(({ days, ...rest }) => encodeCarePlan({ ...rest, care: { days, earlier: [] } })),
+  ),
+  { nil: undefined },
+);
+
+interface Word {
+  on: boolean;
+  hour: number;
+  minute: number;
+  days: readonly Weekday[];
+}
 
 /** `target` with every method answering only once the scheduler lets it. */
 function slowed<T extends object>(s: fc.Scheduler, target: T, name: string): T {
@@ -57,14 +76,23 @@ function slowed<T extends object>(s: fc.Scheduler, target: T, name: string): T {
 }
 
 /** What the switch says at the end: the last tap of each kind, or what was stored. */
-function lastWord(stored: DailyReminderSetting | undefined, taps: readonly Tap[]) {
-  const expected = { ...(stored ?? DEFAULT_DAILY_REMINDER) };
+function lastWord(stored: string[] | undefined, taps: readonly Tap[]): Word {
+  const { on, hour, minute, care } = stored ? decodeCarePlan(stored) : DEFAULT_CARE_PLAN;
+  const expected: Word = { on, hour, minute, days: care.days };
   for (const t of taps) {
     if (t.kind === 'switch') expected.on = t.on;
     if (t.kind === 'time') Object.assign(expected, { hour: t.hour, minute: t.minute });
+    if (t.kind === 'days') expected.days = [...t.days].sort();
   }
   return expected;
 }
+
+const wordOf = ({ on, hour, minute, care }: ReturnType<typeof decodeCarePlan>): Word => ({
+  on,
+  hour,
+  minute,
+  days: care.days,
+});
 
 beforeEach(() => {
   vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
@@ -81,9 +109,9 @@ test('the start check and the page, interleaved: what is scheduled always matche
       storedSetting,
       fc.array(tap, { maxLength: 6 }),
       async (s, stored, taps) => {
-        DailyReminder.forgetInstance();
+        CarePlan.forgetInstance();
         const plugin = new FakeLocalNotifications();
-        const prefs = new MemoryPreferences(stored ? { [KEY]: encodeDailyReminder(stored) } : {});
+        const prefs = new MemoryPreferences(stored ? { [KEY]: stored } : {});
         setPlatform(
           fakePlatform({
             preferences: slowed<PreferenceStore>(s, prefs, 'store'),
@@ -93,18 +121,22 @@ test('the start check and the page, interleaved: what is scheduled always matche
           }),
         );
 
-        const started = keepDailyReminder();
-        let page: UsageController | undefined;
+        const started = keepCarePlan();
+        let page: PlanController | undefined;
         const acted: Promise<void>[] = [];
         const open = () => {
-          page = new UsageController();
+          page = new PlanController();
           page.onInit();
         };
         const act = (t: Tap) => {
           if (t.kind === 'reopen') return open();
-          const reminder = page!.reminder;
+          const plan = page!.plan;
           acted.push(
-            t.kind === 'switch' ? reminder.setOn(t.on) : reminder.setTime(t.hour, t.minute),
+            t.kind === 'switch'
+              ? plan.setOn(t.on)
+              : t.kind === 'time'
+                ? plan.setTime(t.hour, t.minute)
+                : plan.setDays(t.days),
           );
         };
         // The page opens and is tapped at moments the scheduler picks, among the calls above.
@@ -117,11 +149,11 @@ test('the start check and the page, interleaved: what is scheduled always matche
         await s.waitIdle();
 
         const expected = lastWord(stored, taps);
-        const { isOn, hour, minute } = page!.reminder.model.value;
-        expect({ on: isOn, hour, minute }).toEqual(expected);
+        const { isOn, hour, minute, care } = page!.plan.model.value;
+        expect({ on: isOn, hour, minute, days: care.days }).toEqual(expected);
         const kept = prefs.peek(KEY) as string[] | undefined;
         if (kept !== undefined || stored !== undefined) {
-          expect(decodeDailyReminder(kept ?? [])).toEqual(expected);
+          expect(wordOf(decodeCarePlan(kept ?? []))).toEqual(expected);
         }
         const ats = [...plugin.pending.values()].map((n) => n.schedule?.at);
         expect(plugin.alarms.size).toBe(plugin.pending.size);
@@ -134,6 +166,8 @@ test('the start check and the page, interleaved: what is scheduled always matche
         expect(ats.map((at) => [at?.getHours(), at?.getMinutes()])).toEqual(
           ats.map(() => [expected.hour, expected.minute]),
         );
+        // On plan days only.
+        expect(ats.filter((at) => !expected.days.includes(weekdayOf(at!)))).toEqual([]);
       },
     ),
     { numRuns: 2_000, seed: 20_261_110 },

@@ -2,23 +2,25 @@ import { RxRecord } from '../../framework';
 import type { DailyNotification } from '../../platform/daily-notification';
 import type { PermissionStatus } from '../../platform/permissions';
 import { platform } from '../../platform/platform';
-import { DailyReminderModel } from './daily_reminder_model';
-import { reminderDays } from './daily_reminder_days';
+import { CarePlanModel } from './care_plan_model';
+import { reminderDays } from './plan_days';
 import {
   checkTimeOfDay,
-  decodeDailyReminder,
-  DEFAULT_DAILY_REMINDER,
-  encodeDailyReminder,
-  type DailyReminderSetting,
-} from './daily_reminder_setting';
+  decodeCarePlan,
+  DEFAULT_CARE_PLAN,
+  encodeCarePlan,
+  type CarePlanSetting,
+} from './care_plan_setting';
 import {
+  DAY_NEEDED_NOTICE,
   FAILED_NOTICE,
   REFUSED_NOTICE,
   REMINDER_TEXTS,
   SETTINGS_NOTICE,
   WEB_NOTICE,
-} from './daily_reminder_texts';
+} from './plan_texts';
 import { kLog } from '../basics/define';
+import { isWeekday, sortedDays, withDays, type Weekday } from '../models/care_plan_days';
 import { SPTool } from '../storage/sp_tool';
 
 export interface ReminderTime {
@@ -27,7 +29,7 @@ export interface ReminderTime {
 }
 
 /** What the reminder asks of the person, over the page. */
-export interface DailyReminderPrompts {
+export interface PlanPrompts {
   /** The explanation before the system's request: true when the person goes on to it. */
   explainPermission(): Promise<boolean>;
   /** The wheel picker, opened at the current time; undefined when closed without a choice. */
@@ -35,31 +37,31 @@ export interface DailyReminderPrompts {
 }
 
 /**
- * The daily-reminder section's state and actions: a switch and a time, kept under one
- * preference key, and the notifications that follow them, one a day for the days ahead. The
- * stored setting is read once, before the first action; actions run one at a time, in the order
- * they were asked for, so a tap before the setting has been read applies after it, and what is
- * scheduled at the end is what the last action asked for. Failures end as a notice, never as an
- * error.
+ * The care plan's state and actions: the weekdays to care on, a reminder's switch and time,
+ * kept under one preference key, and the notifications that follow them, one on each plan day
+ * ahead. The stored setting is read once, before the first action; actions run one at a time,
+ * in the order they were asked for, so a tap before the setting has been read applies after
+ * it, and what is scheduled at the end is what the last action asked for. Failures end as a
+ * notice, never as an error.
  */
-export class DailyReminder {
-  private static _instance: DailyReminder | undefined;
+export class CarePlan {
+  private static _instance: CarePlan | undefined;
 
   /**
-   * The process-wide reminder: the check at start and the usage page share it, so that their
-   * actions join one queue and a slow schedule at start cannot outlast the switch turned off.
+   * The process-wide plan: the check at start and the pages share it, so that their actions
+   * join one queue and a slow schedule at start cannot outlast the switch turned off.
    */
-  static get instance(): DailyReminder {
-    DailyReminder._instance ??= new DailyReminder();
-    return DailyReminder._instance;
+  static get instance(): CarePlan {
+    CarePlan._instance ??= new CarePlan();
+    return CarePlan._instance;
   }
 
   /** Lets the next `instance` be a new one, as after a new start of the app. */
   static forgetInstance(): void {
-    DailyReminder._instance = undefined;
+    CarePlan._instance = undefined;
   }
 
-  readonly model = new RxRecord(new DailyReminderModel());
+  readonly model = new RxRecord(new CarePlanModel());
   private last: Promise<void> = Promise.resolve();
   private settingRead = false;
 
@@ -68,8 +70,8 @@ export class DailyReminder {
    * chunk is not fetched until the explanation or the picker is shown.
    */
   constructor(
-    private readonly prompts: () => Promise<DailyReminderPrompts> = () =>
-      import('./daily_reminder_prompts').then((m) => m.layerReminderPrompts),
+    private readonly prompts: () => Promise<PlanPrompts> = () =>
+      import('./plan_prompts').then((m) => m.layerPlanPrompts),
     private readonly notification: () => DailyNotification = () => platform().dailyNotification,
   ) {}
 
@@ -85,6 +87,11 @@ export class DailyReminder {
       if (m.isOn) await this.keepScheduled(m);
       else await this.notification().cancelAll();
     });
+  }
+
+  /** Reads the stored plan into the model, once, for a page that only shows it. */
+  read(): Promise<void> {
+    return this.run(async () => {});
   }
 
   /** The switch. Turning it on asks for the permission first where it is needed. */
@@ -129,8 +136,37 @@ export class DailyReminder {
     });
   }
 
+  /**
+   * The weekdays to care on, from today on: at least one. While the reminder is on, it moves to
+   * the new days; a reschedule that fails turns it off, as nothing is left scheduled.
+   */
+  setDays(days: readonly Weekday[], today = new Date()): Promise<void> {
+    return this.run((m) => this.changeDays(m, days, today));
+  }
+
+  /** A weekday's chip: in the plan, or out of it; the last day stays, and the notice says why. */
+  toggleDay(day: Weekday, today = new Date()): Promise<void> {
+    return this.run(async (m) => {
+      const days = m.care.days.includes(day)
+        ? m.care.days.filter((d) => d !== day)
+        : [...m.care.days, day];
+      if (days.length === 0) m.notice = DAY_NEEDED_NOTICE;
+      else await this.changeDays(m, days, today);
+    });
+  }
+
+  private async changeDays(m: CarePlanModel, days: readonly Weekday[], today: Date) {
+    const chosen = sortedDays(days.filter(isWeekday));
+    if (chosen.length === 0) throw new RangeError('A plan needs a day');
+    m.notice = this.restingNotice();
+    if (chosen.join() === m.care.days.join()) return;
+    m.care = withDays(m.care, chosen, today);
+    if (m.isOn && !(await this.schedule(m))) m.isOn = false;
+    this.save(m);
+  }
+
   /** Runs after every action asked for before it. */
-  private run(action: (m: DailyReminderModel) => Promise<void>): Promise<void> {
+  private run(action: (m: CarePlanModel) => Promise<void>): Promise<void> {
     const m = this.model.value;
     const next = this.last
       .then(async () => {
@@ -138,7 +174,7 @@ export class DailyReminder {
         await action(m);
       })
       .catch((error: unknown) => {
-        kLog(['每日提醒失败:', error]);
+        kLog(['护理计划失败:', error]);
         m.notice = FAILED_NOTICE;
       });
     this.last = next;
@@ -146,14 +182,14 @@ export class DailyReminder {
   }
 
   /** The stored setting, once: after that this instance is the only one to change it. */
-  private async readSetting(m: DailyReminderModel): Promise<void> {
+  private async readSetting(m: CarePlanModel): Promise<void> {
     if (this.settingRead) return;
-    const { on, hour, minute } = await storedSetting();
-    Object.assign(m, { isOn: on, hour, minute });
+    const { on, hour, minute, care } = await storedSetting();
+    Object.assign(m, { isOn: on, hour, minute, care });
     this.settingRead = true;
   }
 
-  private async allowed(m: DailyReminderModel): Promise<boolean> {
+  private async allowed(m: CarePlanModel): Promise<boolean> {
     const notification = this.notification();
     const status = await notification.permission();
     kLog(`通知权限校验:${status}`);
@@ -165,19 +201,19 @@ export class DailyReminder {
     return false;
   }
 
-  private async schedule(m: DailyReminderModel): Promise<boolean> {
+  private async schedule(m: CarePlanModel): Promise<boolean> {
     try {
-      const days = reminderDays(new Date(), m.hour, m.minute);
+      const days = reminderDays(new Date(), m.care.days, m.hour, m.minute);
       await this.notification().scheduleAt(days, REMINDER_TEXTS);
       return true;
     } catch (error) {
-      kLog(['每日提醒设置失败:', error]);
+      kLog(['护理提醒设置失败:', error]);
       m.notice = FAILED_NOTICE;
       return false;
     }
   }
 
-  private async keepScheduled(m: DailyReminderModel): Promise<void> {
+  private async keepScheduled(m: CarePlanModel): Promise<void> {
     const notification = this.notification();
     // Still on: the days already set show once notifications are allowed again in the settings,
     // and the next start sets them afresh.
@@ -195,21 +231,20 @@ export class DailyReminder {
     return this.notification().worksHere ? '' : WEB_NOTICE;
   }
 
-  private save(m: DailyReminderModel): void {
-    void SPTool.setDailyReminder(
-      encodeDailyReminder({ on: m.isOn, hour: m.hour, minute: m.minute }),
-    );
+  private save(m: CarePlanModel): void {
+    const { isOn: on, hour, minute, care } = m;
+    void SPTool.setCarePlan(encodeCarePlan({ on, hour, minute, care }));
   }
 }
 
 /** The default when never written and when unreadable; an unreadable value stays until the next write. */
-async function storedSetting(): Promise<DailyReminderSetting> {
+async function storedSetting(): Promise<CarePlanSetting> {
   try {
-    const texts = await SPTool.getDailyReminder();
-    return texts === undefined ? DEFAULT_DAILY_REMINDER : decodeDailyReminder(texts);
+    const texts = await SPTool.getCarePlan();
+    return texts === undefined ? DEFAULT_CARE_PLAN : decodeCarePlan(texts);
   } catch (error) {
-    kLog(['读取每日提醒失败:', error]);
-    return DEFAULT_DAILY_REMINDER;
+    kLog(['读取护理计划失败:', error]);
+    return DEFAULT_CARE_PLAN;
   }
 }
 

@@ -1,7 +1,7 @@
 import { beforeEach, expect, test } from 'vitest';
 import { installNavigation, Navigator, type Entry, type Piece } from '../../framework';
-import { layerReminderPrompts } from './daily_reminder_prompts';
-import { NOTIFICATION_CONTENT, NOTIFICATION_TITLE } from './daily_reminder_texts';
+import { layerPlanPrompts } from './plan_prompts';
+import { NOTIFICATION_CONTENT, NOTIFICATION_TITLE } from './plan_texts';
 
 let nav: Navigator;
 const topLayer = (): Entry => {
@@ -15,7 +15,7 @@ beforeEach(() => {
 });
 
 test('the explanation goes on with "我知道了" and not with a tap beside it', async () => {
-  const read = layerReminderPrompts.explainPermission();
+  const read = layerPlanPrompts.explainPermission();
   const alert = topLayer();
   expect(alert.piece.props).toMatchObject({
     title: NOTIFICATION_TITLE,
@@ -26,7 +26,7 @@ test('the explanation goes on with "我知道了" and not with a tap beside it',
   (alert.piece.props.callback as (ok: boolean) => void)(true);
   expect(await read).toBe(true);
 
-  const dismissed = layerReminderPrompts.explainPermission();
+  const dismissed = layerPlanPrompts.explainPermission();
   topLayer().close();
   expect(await dismissed).toBe(false);
 });
@@ -38,7 +38,7 @@ test.each([
 ])(
   'the picker opens at the time given; closed with %s it answers %j',
   async (_, closed, answer) => {
-    const picking = layerReminderPrompts.pickTime(21, 5);
+    const picking = layerPlanPrompts.pickTime(21, 5);
     const dialog = topLayer();
     expect((dialog.piece.props.content as Piece).props).toEqual({ hour: 21, minute: 5 });
     dialog.close(closed);

@@ -10,14 +10,15 @@ import { setPlatform } from '../../platform/platform';
 import { RecordedDailyNotification } from '../../platform/recorded-daily-notification';
 import { MemoryPreferences } from '../../platform/simulated/memory-preferences';
 import { fakePlatform } from '../../testing/fake_platform';
-import { DailyReminder, type DailyReminderPrompts, type ReminderTime } from './daily_reminder';
+import { CarePlan, type PlanPrompts, type ReminderTime } from './care_plan';
 import {
+  DAY_NEEDED_NOTICE,
   FAILED_NOTICE,
   REFUSED_NOTICE,
   REMINDER_TEXTS,
   SETTINGS_NOTICE,
   WEB_NOTICE,
-} from './daily_reminder_texts';
+} from './plan_texts';
 
 const KEY = 'dailyReminder';
 /** Noon on 10 June, local time: a reminder at 21:00 comes today first, one at 07:00 tomorrow. */
@@ -36,8 +37,8 @@ let plugin: FakeLocalNotifications;
 let explanation: boolean;
 let picked: ReminderTime | undefined;
 let prompts: {
-  explainPermission: Mock<DailyReminderPrompts['explainPermission']>;
-  pickTime: Mock<DailyReminderPrompts['pickTime']>;
+  explainPermission: Mock<PlanPrompts['explainPermission']>;
+  pickTime: Mock<PlanPrompts['pickTime']>;
 };
 
 function phone(display: PermissionState, answer: PermissionState = 'granted') {
@@ -51,17 +52,26 @@ function install(dailyNotification: DailyNotification, stored: Record<string, un
 }
 
 /** A reminder as the page has it once it has loaded; what the load asked is checked apart. */
-async function loaded(): Promise<DailyReminder> {
-  const reminder = new DailyReminder(async () => prompts);
+async function loaded(): Promise<CarePlan> {
+  const reminder = new CarePlan(async () => prompts);
   await reminder.load();
   plugin.calls.length = 0;
   return reminder;
 }
 
 const stored = () => prefs.peek(KEY);
-const storedAs = (on: boolean, hour: number, minute: number) => [
+/** What the daily reminder before the plan stored: no days, so every day. */
+const dailyReminder = (on: boolean, hour: number, minute: number) => [
   JSON.stringify({ on, hour, minute }),
 ];
+/** The plan as it writes itself: the reminder's members, then its days. */
+const storedAs = (
+  on: boolean,
+  hour: number,
+  minute: number,
+  days = [1, 2, 3, 4, 5, 6, 7],
+  more: object = {},
+) => [JSON.stringify({ on, hour, minute, days, ...more })];
 const two = (n: number) => String(n).padStart(2, '0');
 /**
  * What the phone would show, in short: "14 from 06-10 to 06-23 at 21:00" (local days and time),
@@ -212,7 +222,7 @@ describe('the time', () => {
   });
 
   test('a picker whose chunk cannot be fetched changes nothing and throws nothing', async () => {
-    const reminder = new DailyReminder(() => Promise.reject(new TypeError('Failed to fetch')));
+    const reminder = new CarePlan(() => Promise.reject(new TypeError('Failed to fetch')));
     await reminder.load();
     await expect(reminder.chooseTime()).resolves.toBeUndefined();
     expect(reminder.model.value.timeText).toBe('21:00');
@@ -259,21 +269,36 @@ describe('the stored setting', () => {
     ['not a list', 'on'],
     ['a list of numbers', [1]],
     ['an empty list', []],
-    ['two texts', storedAs(true, 7, 0).concat(storedAs(true, 8, 0))],
+    ['two texts', dailyReminder(true, 7, 0).concat(dailyReminder(true, 8, 0))],
     ['not JSON', ['{on:true}']],
     ['a list, not an object', ['[true,7,0]']],
     ['a text for the switch', ['{"on":"true","hour":7,"minute":0}']],
     ['an hour past the day', ['{"on":true,"hour":24,"minute":0}']],
     ['a fractional minute', ['{"on":true,"hour":7,"minute":0.5}']],
     ['no minute', ['{"on":true,"hour":7}']],
+    ['no plan day', storedAs(true, 7, 0, [])],
+    ['a day past the week', storedAs(true, 7, 0, [1, 8])],
+    ['a day twice', storedAs(true, 7, 0, [1, 1])],
+    ['days as a text', ['{"on":true,"hour":7,"minute":0,"days":"1,3,5"}']],
+    ['a change with no date', storedAs(true, 7, 0, [1], { earlier: [{ days: [2] }] })],
+    [
+      'changes out of order',
+      storedAs(true, 7, 0, [1], {
+        earlier: [
+          { until: '2026-06-08', days: [2] },
+          { until: '2026-06-01', days: [3] },
+        ],
+      }),
+    ],
   ])(
-    '%s reads as off at 21:00, stays as stored, and leaves nothing shown',
+    '%s reads as every day, off at 21:00, stays as stored, and leaves nothing shown',
     async (_case, value) => {
       install(new CapacitorDailyNotification(moduleOf(plugin)), { [KEY]: value });
       plugin.pending.set(1, { id: 1, title: 'left over', body: '', schedule: { on: { hour: 7 } } });
       plugin.alarms.add(1);
       const reminder = await loaded();
       expect(reminder.model.value).toMatchObject({ isOn: false, hour: 21, minute: 0, notice: '' });
+      expect(reminder.model.value.daysText).toBe('每天');
       expect(shown()).toBe('none');
       expect(stored()).toEqual(value);
       othersUntouched();
@@ -284,9 +309,9 @@ describe('the stored setting', () => {
 describe('at start', () => {
   test('a tap before the stored setting has been read applies after it', async () => {
     install(new CapacitorDailyNotification(moduleOf(plugin)), {
-      [KEY]: storedAs(true, 7, 0),
+      [KEY]: dailyReminder(true, 7, 0),
     });
-    const reminder = new DailyReminder(async () => prompts);
+    const reminder = new CarePlan(async () => prompts);
     void reminder.load();
     await reminder.setOn(false);
     expect(reminder.model.value).toMatchObject({ isOn: false, hour: 7, minute: 0 });
@@ -296,11 +321,11 @@ describe('at start', () => {
 
   test('each start sets the days ahead afresh: what a force-stop removed comes back, never doubled', async () => {
     install(new CapacitorDailyNotification(moduleOf(plugin)), {
-      [KEY]: storedAs(true, 7, 0),
+      [KEY]: dailyReminder(true, 7, 0),
     });
     const start = async () => {
       plugin.calls.length = 0;
-      await new DailyReminder(async () => prompts).load();
+      await new CarePlan(async () => prompts).load();
       expect(plugin.calls).toEqual([`cancel ${ALL}`, `schedule ${ALL}`]);
     };
     await start();
@@ -317,7 +342,7 @@ describe('at start', () => {
 
   test('a start with the switch off leaves nothing of ours scheduled', async () => {
     install(new CapacitorDailyNotification(moduleOf(plugin)), {
-      [KEY]: storedAs(false, 7, 0),
+      [KEY]: dailyReminder(false, 7, 0),
     });
     // Left on by an earlier version: its one repeating notification, and days of this one.
     plugin.pending.set(1, { id: 1, title: 'old', body: '', schedule: { on: { hour: 7 } } });
@@ -328,33 +353,103 @@ describe('at start', () => {
       schedule: { at: new Date(NOW.getTime() + DAY) },
     });
     [1, 2].forEach((id) => plugin.alarms.add(id));
-    await new DailyReminder(async () => prompts).load();
+    await new CarePlan(async () => prompts).load();
     expect(plugin.calls).toEqual([`cancel ${ALL}`]);
     expect(shown()).toBe('none');
-    expect(stored()).toEqual(storedAs(false, 7, 0));
+    expect(stored()).toEqual(dailyReminder(false, 7, 0));
   });
 
   test('notifications switched off since: still on, and the notice says where to allow them', async () => {
     install(new CapacitorDailyNotification(moduleOf(plugin)), {
-      [KEY]: storedAs(true, 7, 0),
+      [KEY]: dailyReminder(true, 7, 0),
     });
     await loaded();
     plugin.display = 'denied';
-    const reminder = new DailyReminder(async () => prompts);
+    const reminder = new CarePlan(async () => prompts);
     await reminder.load();
     expect(plugin.calls).toEqual([]);
     expect(shown()).toBe('14 from 06-11 to 06-24 at 07:00');
     expect(reminder.model.value).toMatchObject({ isOn: true, notice: SETTINGS_NOTICE });
-    expect(stored()).toEqual(storedAs(true, 7, 0));
+    expect(stored()).toEqual(dailyReminder(true, 7, 0));
   });
 
   test('a start whose schedule the system refuses turns the switch off', async () => {
     install(new CapacitorDailyNotification(moduleOf(plugin)), {
-      [KEY]: storedAs(true, 7, 0),
+      [KEY]: dailyReminder(true, 7, 0),
     });
     plugin.schedule = () => Promise.reject(new Error('Notifications not enabled on this device'));
     const reminder = await loaded();
     expect(reminder.model.value).toMatchObject({ isOn: false, notice: FAILED_NOTICE });
     expect(stored()).toEqual(storedAs(false, 7, 0));
+  });
+});
+
+describe('the plan days', () => {
+  /** The weekdays of what the phone would show, Monday 1, in the order they come. */
+  const weekdays = () =>
+    [...plugin.alarms]
+      .map((id) => plugin.pending.get(id)?.schedule?.at ?? new Date(Number.NaN))
+      .sort((a, b) => a.getTime() - b.getTime())
+      .map((at) => ((at.getDay() + 6) % 7) + 1);
+
+  test('a daily reminder stored before the plan is the every-day plan, and stays as stored until changed', async () => {
+    install(new CapacitorDailyNotification(moduleOf(plugin)), {
+      [KEY]: dailyReminder(true, 7, 15),
+    });
+    const plan = await loaded();
+    expect(plan.model.value).toMatchObject({ isOn: true, hour: 7, minute: 15, daysText: '每天' });
+    expect(shown()).toBe('14 from 06-11 to 06-24 at 07:15');
+    expect(stored()).toEqual(dailyReminder(true, 7, 15));
+    // Wednesday 10 June: the days lived so far were every day.
+    await plan.setDays([1, 3, 5]);
+    expect(stored()).toEqual(
+      storedAs(true, 7, 15, [1, 3, 5], {
+        earlier: [{ until: '2026-06-10', days: [1, 2, 3, 4, 5, 6, 7] }],
+      }),
+    );
+    othersUntouched();
+  });
+
+  test('while on, the reminder moves to the plan days; the chips and "每天" change them', async () => {
+    const plan = await loaded();
+    await plan.setOn(true);
+    await plan.setDays([5, 1, 3]);
+    // Wednesday noon: tonight first, then Friday and Monday, under the same 14 ids.
+    expect(weekdays()).toEqual([3, 5, 1, 3, 5, 1, 3, 5, 1, 3, 5, 1, 3, 5]);
+    expect(shown()).toBe('14 from 06-10 to 07-10 at 21:00');
+    expect(plan.model.value.daysText).toBe('周一、三、五');
+    await plan.toggleDay(3);
+    expect(weekdays().slice(0, 4)).toEqual([5, 1, 5, 1]);
+    await plan.toggleDay(7);
+    expect(plan.model.value.daysText).toBe('周一、五、日');
+    await plan.setDays([1, 2, 3, 4, 5, 6, 7]);
+    expect(shown()).toBe('14 from 06-10 to 06-23 at 21:00');
+    // Changed three times today: one period, the days before today, every day.
+    expect(stored()).toEqual(
+      storedAs(true, 21, 0, [1, 2, 3, 4, 5, 6, 7], {
+        earlier: [{ until: '2026-06-10', days: [1, 2, 3, 4, 5, 6, 7] }],
+      }),
+    );
+  });
+
+  test('the last day stays in the plan, and the notice says why', async () => {
+    const plan = await loaded();
+    await plan.setDays([2]);
+    await plan.toggleDay(2);
+    expect(plan.model.value).toMatchObject({ daysText: '周二', notice: DAY_NEEDED_NOTICE });
+    await expect(plan.setDays([])).resolves.toBeUndefined();
+    expect(plan.model.value.daysText).toBe('周二');
+    expect(stored()).toEqual(
+      storedAs(false, 21, 0, [2], {
+        earlier: [{ until: '2026-06-10', days: [1, 2, 3, 4, 5, 6, 7] }],
+      }),
+    );
+  });
+
+  test('while off, new days are only kept', async () => {
+    const plan = await loaded();
+    await plan.setDays([6, 7]);
+    expect(plugin.calls).toEqual([]);
+    expect(shown()).toBe('none');
   });
 });

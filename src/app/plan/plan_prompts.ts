@@ -1,8 +1,8 @@
 import { piece } from '../../framework';
-import DailyReminderTimeView from './DailyReminderTimeView.vue';
-import type { DailyReminderPrompts, ReminderTime } from './daily_reminder';
-import { isTimeOfDay } from './daily_reminder_setting';
-import { NOTIFICATION_CONTENT, NOTIFICATION_TITLE } from './daily_reminder_texts';
+import PlanTimeView from './PlanTimeView.vue';
+import type { PlanPrompts, ReminderTime } from './care_plan';
+import { isTimeOfDay } from './care_plan_setting';
+import { NOTIFICATION_CONTENT, NOTIFICATION_TITLE } from './plan_texts';
 import { ToastTool } from '../notices/toast_tool';
 
 /**
@@ -10,7 +10,7 @@ import { ToastTool } from '../notices/toast_tool';
  * Bluetooth permissions use, the picker a dialog over the page. A layer closed by a tap beside
  * it answers no.
  */
-export const layerReminderPrompts: DailyReminderPrompts = {
+export const layerPlanPrompts: PlanPrompts = {
   explainPermission() {
     return new Promise((resolve) => {
       // "我知道了" closes the alert and then calls back: the callback comes first.
@@ -24,7 +24,7 @@ export const layerReminderPrompts: DailyReminderPrompts = {
   },
 
   async pickTime(hour, minute) {
-    const dialog = ToastTool.showCustomView(piece(DailyReminderTimeView, { hour, minute }));
+    const dialog = ToastTool.showCustomView(piece(PlanTimeView, { hour, minute }));
     const result = (await dialog.result) as Partial<ReminderTime> | undefined;
     return result && isTimeOfDay(result.hour, result.minute) ? (result as ReminderTime) : undefined;
   },

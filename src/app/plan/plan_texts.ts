@@ -1,10 +1,10 @@
 import type { DailyNotificationTexts } from '../../platform/daily-notification';
 
-// The daily reminder's screen and notification texts.
+// The care plan's screen and notification texts.
 
 export const REMINDER_TEXTS: DailyNotificationTexts = {
   title: '护肤提醒',
-  body: '到了每日护理的时间，打开 Kelvarin 开始今天的护理吧',
+  body: '今天是您的护理日，打开 Kelvarin 开始今天的护理吧',
 };
 
 export const NOTIFICATION_TITLE = '我们需要您的通知权限';
@@ -13,6 +13,7 @@ export const NOTIFICATION_CONTENT =
 
 /** Where no notification is shown: the switch is still kept. */
 export const WEB_NOTICE = '提醒仅在手机应用中有效';
-export const REFUSED_NOTICE = '未获得通知权限，每日提醒未开启';
+export const REFUSED_NOTICE = '未获得通知权限，护理提醒未开启';
 export const SETTINGS_NOTICE = '通知已被关闭，请在系统设置中允许通知';
-export const FAILED_NOTICE = '每日提醒设置失败，请稍后再试';
+export const FAILED_NOTICE = '护理提醒设置失败，请稍后再试';
+export const DAY_NEEDED_NOTICE = '护理计划至少需要一天';
