@@ -1,7 +1,7 @@
 import { EVERY_DAY, isPlanDay, type CareDays } from './care_plan_days';
 import { dayFrom, planDaysIn, planStreak, weekOf } from './plan_progress';
 import { dayKey, type UsageEntry } from './usage_entry';
-import { modeName } from './type_model';
+import { modesText } from './modes_text';
 
 /** The chart's two spans, in days. */
 export const CHART_SPANS = [7, 30] as const;
@@ -122,7 +122,7 @@ export class UsageModel {
       .map((entry, i) => ({
         key: `${entry.at}-${i}`,
         when: `${Number(entry.at.slice(5, 7))}月${Number(entry.at.slice(8, 10))}日 ${entry.at.slice(11, 16)}`,
-        modes: entry.modes.map(([mode]) => modeName(mode) || `模式${mode}`).join(' + '),
+        modes: modesText(entry.modes),
         minutes: minutesOf(entry.ranSec),
         finished: entry.finished,
       }));

@@ -14,6 +14,7 @@ import { MemoryPreferences } from '../../../../platform/simulated/memory-prefere
 import { ManualLifecycle } from '../../../../platform/simulated/recording-facilities';
 import { fakePlatform } from '../../../../testing/fake_platform';
 import { DeviceModel } from '../../../models/device_model';
+import type { UsageEntry } from '../../../models/usage_entry';
 import { StateReportCode } from '../../../protocol/states';
 import { WorkBinding } from '../work_route';
 import WorkStartView from '../views/WorkStartView.vue';
@@ -45,9 +46,13 @@ function device({ modeIndex = 0, isNewStart = false, isSoundOn = true } = {}) {
 const writes = recordWritesEachTest({ fakeTimers: true });
 
 let lifecycle: ManualLifecycle;
+/** The toasts shown, in order. */
+let toasts: string[];
 beforeEach(() => {
   lifecycle = new ManualLifecycle();
-  setPlatform(fakePlatform({ preferences: new MemoryPreferences(), lifecycle }));
+  toasts = [];
+  const toast = { show: async (text: string) => void toasts.push(text) };
+  setPlatform(fakePlatform({ preferences: new MemoryPreferences(), lifecycle, toast }));
 });
 
 /** "/tabs", "/device", then "/work" with `arg`; its controller created and ready. */
@@ -297,7 +302,7 @@ describe('WorkController usage record', () => {
     return UsageStore.read();
   };
 
-  const entry = (ranSec: number, finished = false) => ({
+  const entry = (ranSec: number, finished = false): UsageEntry => ({
     at: '2026-12-20T18:30:00',
     device: 'KT52-3B12',
     combined: false,
@@ -315,7 +320,9 @@ describe('WorkController usage record', () => {
     }
   }
 
-  test.each<[string, (page: ReturnType<typeof openWork>) => unknown, object]>([
+  const FINISHED = '本次护理完成 · 红光 15 分钟 · 本周第 1 次';
+
+  test.each<[string, (page: ReturnType<typeof openWork>) => unknown, object, string[]]>([
     [
       'the end, closing by itself',
       ({ receive }) => {
@@ -324,6 +331,26 @@ describe('WorkController usage record', () => {
         vi.advanceTimersByTime(FINISH_CLOSE_MS);
       },
       entry(900, true),
+      [FINISHED],
+    ],
+    [
+      'the end, left by back at once',
+      ({ receive }) => {
+        receive(running(0, 0));
+        receive(endMarker);
+        systemBack();
+      },
+      entry(900, true),
+      [FINISHED],
+    ],
+    [
+      'the device ended early, minutes still to go',
+      ({ receive }) => {
+        receive(endMarker);
+        vi.advanceTimersByTime(FINISH_CLOSE_MS);
+      },
+      entry(270),
+      [],
     ],
     [
       'a confirmed stop',
@@ -333,14 +360,44 @@ describe('WorkController usage record', () => {
         return vi.advanceTimersByTimeAsync(0);
       },
       entry(270),
+      [],
     ],
-    ['a lost link', () => BluetoothManager.instance.onConnectionChanged!(false), entry(270)],
-  ])('%s leaves one entry, with what the page saw last', async (_case, closeBy, expected) => {
+    ['a lost link', () => BluetoothManager.instance.onConnectionChanged!(false), entry(270), []],
+  ])(
+    '%s leaves one entry, with what the page saw last, and says %j',
+    async (_case, closeBy, expected, said) => {
+      const page = runPage();
+      page.receive(running(15, 0));
+      page.receive(running(10, 30));
+      await closeBy(page);
+      expect(await stored()).toEqual([expected]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(toasts).toEqual(said);
+      if (said.length) expect(page.names()).toEqual(['/tabs', '/device']);
+    },
+  );
+
+  test("the word counts this week's finished sessions, this one with them, and no stopped one", async () => {
+    await UsageStore.keep({
+      entry: { ...entry(900, true), at: '2026-12-14T08:00:00' },
+      ranBeforeSec: 0,
+    });
+    await UsageStore.keep({
+      entry: { ...entry(60), at: '2026-12-15T08:00:00' },
+      ranBeforeSec: 0,
+    });
+    // Last week's Sunday.
+    await UsageStore.keep({
+      entry: { ...entry(900, true), at: '2026-12-13T08:00:00' },
+      ranBeforeSec: 0,
+    });
     const page = runPage();
     page.receive(running(15, 0));
-    page.receive(running(10, 30));
-    await closeBy(page);
-    expect(await stored()).toEqual([expected]);
+    page.receive(running(0, 0));
+    page.receive(endMarker);
+    vi.advanceTimersByTime(FINISH_CLOSE_MS);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toasts).toEqual(['本次护理完成 · 红光 15 分钟 · 本周第 2 次']);
   });
 
   test('the entry is written when the run is first seen, then at most once a minute, in its place', async () => {

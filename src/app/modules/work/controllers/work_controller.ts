@@ -1,4 +1,4 @@
-import { Rx, RxRecord, entryOf, piece, type Entry } from '../../../../framework';
+import { Rx, RxRecord, entryOf, navigation, piece, type Entry } from '../../../../framework';
 import { BluetoothManager } from '../../../common/bluetooth_manager';
 import { kLog, logText } from '../../../basics/define';
 import { whenDelivered } from '../../../common/delivery';
@@ -10,13 +10,15 @@ import {
   type LinkCallbacks,
 } from '../../../common/link_slots';
 import { RunKeeper } from '../../../usage/run_keeper';
+import { UsageStore } from '../../../usage/usage_store';
 import { ToastTool } from '../../../notices/toast_tool';
 import CommonFullView from '../../../views/CommonFullView.vue';
 import { platform } from '../../../../platform/platform';
 import type { DeviceModel } from '../../../models/device_model';
 import { closeRoute, openRouteAlone, Route, routeArgument } from '../../../routes/routes';
 import { applyRunReport } from '../../../models/device_reports';
-import { RunSighting } from '../../../models/usage_entry';
+import { finishedRunWord } from '../../../models/run_word';
+import { RunSighting, type UsageEntry } from '../../../models/usage_entry';
 import { WorkModel } from '../../../models/work_model';
 import { StartSelector } from '../../../protocol/commands';
 import { decodeFrame } from '../../../protocol/decode';
@@ -79,7 +81,8 @@ export class WorkController {
   onClose(): void {
     emptyLinkSlots(this.manager, this._callbacks);
     this._stopKeeping?.();
-    this._keepRun();
+    const run = this._keepRun();
+    if (run?.finished) void this._sayFinished(run);
     if (this.device) {
       this.device.isSoundOn = this.model.value.isSoundOn;
       this.device.lastRun = this._keeper.handOver();
@@ -149,12 +152,25 @@ export class WorkController {
   }
 
   /** The run's entry, as this page has seen it so far; nothing before it saw the run running. */
-  private _keepRun(now?: Date): void {
+  private _keepRun(now?: Date): UsageEntry | undefined {
     const run = this._sighting.record(
       this.device?.typeName ?? this.device?.name ?? '',
       this.model.value,
     );
     if (run) void this._keeper.keep(run, now);
+    return run?.entry;
+  }
+
+  /**
+   * A word on the page under this one, once a run has gone to its end: a toast, which neither
+   * waits for a tap nor stops one. The record is read after the run's own write (the store
+   * keeps their order), so the week's count includes it. A lost link that took the app home
+   * says so itself, and nothing else is said over it.
+   */
+  private async _sayFinished(run: UsageEntry): Promise<void> {
+    const entries = await UsageStore.read();
+    if (navigation().topPage?.name === Route.tabs) return;
+    ToastTool.showMsg(finishedRunWord(run, entries, new Date()));
   }
 
   private _confirm(message: string, confirmAction: () => void): Entry {
