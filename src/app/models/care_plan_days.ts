@@ -34,9 +34,18 @@ export interface CareDays {
   readonly days: readonly Weekday[];
   /** Oldest first; the plan before the oldest held since ever. */
   readonly earlier: readonly PlanPeriod[];
+  /**
+   * Whether a person chose these days. Until then the plan is every day, which nobody chose
+   * (the default, or the daily reminder before the plan): the first days chosen hold for the
+   * past too, so a plan set mid-week is not measured against every day before it.
+   */
+  readonly chosen: boolean;
+  /** The day key the days were chosen on; undefined when nobody chose them, or not known. */
+  readonly since?: string;
 }
 
-export const EVERY_DAY: CareDays = { days: WEEKDAYS, earlier: [] };
+/** The plan before any day is chosen. */
+export const EVERY_DAY: CareDays = { days: WEEKDAYS, earlier: [], chosen: false };
 
 /** The most changes remembered: days before the oldest kept take its days. */
 export const PLAN_PERIODS_KEPT = 12;
@@ -59,14 +68,19 @@ export function isPlanDay(care: CareDays, date: Date): boolean {
 
 /**
  * The plan with `days` from `today` on. Today takes the new days; a change on the day the
- * current days began replaces them, as none of their days was lived.
+ * current days were chosen replaces them, as none of their days was lived; so do the first
+ * days chosen (see `chosen`).
  */
 export function withDays(care: CareDays, days: readonly Weekday[], today: Date): CareDays {
   const key = dayKey(today);
-  const since = care.earlier.at(-1)?.until;
-  const lived = since === undefined || since < key;
+  const lived = care.chosen && (care.since === undefined || care.since < key);
   const earlier = lived ? [...care.earlier, { until: key, days: care.days }] : care.earlier;
-  return { days: sortedDays(days), earlier: earlier.slice(-PLAN_PERIODS_KEPT) };
+  return {
+    days: sortedDays(days),
+    earlier: earlier.slice(-PLAN_PERIODS_KEPT),
+    chosen: true,
+    since: lived || !care.chosen ? key : care.since,
+  };
 }
 
 /** "每天", or the days: "周一、三、五". */

@@ -86,7 +86,7 @@ describe('with the every-day plan: days in a row with a finished run', () => {
 });
 
 describe('against a plan of Monday, Wednesday and Friday', () => {
-  const MWF = { days: [1, 3, 5], earlier: [] } as CareDays;
+  const MWF: CareDays = { days: [1, 3, 5], earlier: [], chosen: true };
   // The week of 23 March ends on the day the clocks go forward.
   const week = [
     run('2026-03-23T08:00:00', 5),
@@ -139,13 +139,20 @@ describe('against a plan of Monday, Wednesday and Friday', () => {
     expect(model.bars[1].spoken).toBe('3月24日 周二：0 分钟');
   });
 
-  test('a second change on one day leaves one period; the first change remembers every day', () => {
-    const first = withDays(EVERY_DAY, [1, 3, 5], local('2026-03-23 08:00'));
-    expect(first.earlier).toEqual([{ until: '2026-03-23', days: EVERY_DAY.days }]);
-    const again = withDays(first, [5, 1], local('2026-03-23 20:00'));
-    expect(again).toEqual({ days: [1, 5], earlier: first.earlier });
-    const later = withDays(again, [2], local('2026-03-30 08:00'));
-    expect(later.earlier.at(-1)).toEqual({ until: '2026-03-30', days: [1, 5] });
+  test('the first days chosen hold for the past; later ones from their day, once a day', () => {
+    const first = withDays(EVERY_DAY, [1, 3, 5], local('2026-03-25 08:00'));
+    expect(first).toEqual({ days: [1, 3, 5], earlier: [], chosen: true, since: '2026-03-25' });
+    // Changed again the same day: still the first days chosen.
+    expect(withDays(first, [1], local('2026-03-25 20:00')).earlier).toEqual([]);
+    expect(new UsageModel([], local('2026-03-25 09:00'), 7, first).weekPlanDays).toBe(3);
+    const next = withDays(first, [2], local('2026-03-30 08:00'));
+    const again = withDays(next, [6, 2], local('2026-03-30 20:00'));
+    expect(again).toEqual({
+      days: [2, 6],
+      earlier: [{ until: '2026-03-30', days: [1, 3, 5] }],
+      chosen: true,
+      since: '2026-03-30',
+    });
   });
 });
 

@@ -47,7 +47,9 @@ const storedSetting = fc.option(
     fc.record({ on: fc.boolean(), ...time }).map((old) => [JSON.stringify(old)]),
     fc
       .record({ on: fc.boolean(), ...time, days: fc.subarray([...WEEKDAYS], { minLength: 1 }) })
-      .map(({ days, ...rest }) => encodeCarePlan({ ...rest, care: { days, earlier: [] } })),
+      .map(({ days, ...rest }) =>
+        encodeCarePlan({ ...rest, care: { days, earlier: [], chosen: true } }),
+      ),
   ),
   { nil: undefined },
 );

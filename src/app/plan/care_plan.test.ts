@@ -64,14 +64,14 @@ const stored = () => prefs.peek(KEY);
 const dailyReminder = (on: boolean, hour: number, minute: number) => [
   JSON.stringify({ on, hour, minute }),
 ];
-/** The plan as it writes itself: the reminder's members, then its days. */
+/** The plan as it writes itself: the reminder's members, then its days once they are chosen. */
 const storedAs = (
   on: boolean,
   hour: number,
   minute: number,
-  days = [1, 2, 3, 4, 5, 6, 7],
+  days?: number[],
   more: object = {},
-) => [JSON.stringify({ on, hour, minute, days, ...more })];
+) => [JSON.stringify({ on, hour, minute, ...(days ? { days, ...more } : {}) })];
 const two = (n: number) => String(n).padStart(2, '0');
 /**
  * What the phone would show, in short: "14 from 06-10 to 06-23 at 21:00" (local days and time),
@@ -281,6 +281,7 @@ describe('the stored setting', () => {
     ['a day twice', storedAs(true, 7, 0, [1, 1])],
     ['days as a text', ['{"on":true,"hour":7,"minute":0,"days":"1,3,5"}']],
     ['a change with no date', storedAs(true, 7, 0, [1], { earlier: [{ days: [2] }] })],
+    ['a day chosen on no date', storedAs(true, 7, 0, [1], { since: 'Monday' })],
     [
       'changes out of order',
       storedAs(true, 7, 0, [1], {
@@ -400,11 +401,15 @@ describe('the plan days', () => {
     expect(plan.model.value).toMatchObject({ isOn: true, hour: 7, minute: 15, daysText: '每天' });
     expect(shown()).toBe('14 from 06-11 to 06-24 at 07:15');
     expect(stored()).toEqual(dailyReminder(true, 7, 15));
-    // Wednesday 10 June: the days lived so far were every day.
+    // The first days chosen hold for the past too; the next change keeps what held before it.
     await plan.setDays([1, 3, 5]);
+    expect(stored()).toEqual(storedAs(true, 7, 15, [1, 3, 5], { since: '2026-06-10' }));
+    vi.setSystemTime(new Date(2026, 5, 12, 9, 0));
+    await plan.setDays([2, 4]);
     expect(stored()).toEqual(
-      storedAs(true, 7, 15, [1, 3, 5], {
-        earlier: [{ until: '2026-06-10', days: [1, 2, 3, 4, 5, 6, 7] }],
+      storedAs(true, 7, 15, [2, 4], {
+        since: '2026-06-12',
+        earlier: [{ until: '2026-06-12', days: [1, 3, 5] }],
       }),
     );
     othersUntouched();
@@ -424,12 +429,8 @@ describe('the plan days', () => {
     expect(plan.model.value.daysText).toBe('周一、五、日');
     await plan.setDays([1, 2, 3, 4, 5, 6, 7]);
     expect(shown()).toBe('14 from 06-10 to 06-23 at 21:00');
-    // Changed three times today: one period, the days before today, every day.
-    expect(stored()).toEqual(
-      storedAs(true, 21, 0, [1, 2, 3, 4, 5, 6, 7], {
-        earlier: [{ until: '2026-06-10', days: [1, 2, 3, 4, 5, 6, 7] }],
-      }),
-    );
+    // Changed four times today, the first days ever chosen among them: no period of its own.
+    expect(stored()).toEqual(storedAs(true, 21, 0, [1, 2, 3, 4, 5, 6, 7], { since: '2026-06-10' }));
   });
 
   test('the last day stays in the plan, and the notice says why', async () => {
@@ -439,11 +440,7 @@ describe('the plan days', () => {
     expect(plan.model.value).toMatchObject({ daysText: '周二', notice: DAY_NEEDED_NOTICE });
     await expect(plan.setDays([])).resolves.toBeUndefined();
     expect(plan.model.value.daysText).toBe('周二');
-    expect(stored()).toEqual(
-      storedAs(false, 21, 0, [2], {
-        earlier: [{ until: '2026-06-10', days: [1, 2, 3, 4, 5, 6, 7] }],
-      }),
-    );
+    expect(stored()).toEqual(storedAs(false, 21, 0, [2], { since: '2026-06-10' }));
   });
 
   test('while off, new days are only kept', async () => {

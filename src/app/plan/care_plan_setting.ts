@@ -26,14 +26,15 @@ export const DEFAULT_CARE_PLAN: CarePlanSetting = {
 
 /**
  * The store keeps booleans and lists of strings: the plan is one JSON text in a list of one,
- * `{"on":true,"hour":21,"minute":0,"days":[1,3,5],"earlier":[{"until":"2027-01-04","days":[…]}]}`
+ * `{"on":true,"hour":21,"minute":0,"days":[1,3,5],"since":"2027-01-04","earlier":[{"until":"2027-01-04","days":[…]}]}`
  * (ISO weekdays, Monday 1). It is the daily reminder's text with members added: a version
  * that knew only the daily reminder still reads its switch and time, and a daily reminder
- * stored by it, without `days`, is the every-day plan.
+ * stored by it, without `days`, is the every-day plan nobody chose, and is written so.
  */
 export function encodeCarePlan({ on, hour, minute, care }: CarePlanSetting): string[] {
+  if (!care.chosen) return [JSON.stringify({ on, hour, minute })];
   const earlier = care.earlier.length > 0 ? { earlier: care.earlier } : {};
-  return [JSON.stringify({ on, hour, minute, days: care.days, ...earlier })];
+  return [JSON.stringify({ on, hour, minute, days: care.days, since: care.since, ...earlier })];
 }
 
 const DAY_KEY = /^\d{4}-\d{2}-\d{2}$/;
@@ -66,11 +67,16 @@ function readPeriods(value: unknown): PlanPeriod[] | undefined {
 export function decodeCarePlan(list: readonly string[]): CarePlanSetting {
   if (list.length !== 1) throw new Error(`Stored plan is ${list.length} texts`);
   const text = list[0];
-  const { on, hour, minute, days, earlier }: Record<string, unknown> = parseJsonObject(text) ?? {};
+  const { on, hour, minute, days, since, earlier }: Record<string, unknown> =
+    parseJsonObject(text) ?? {};
   let care: CareDays | undefined = EVERY_DAY;
   if (days !== undefined) {
     const [read, periods] = [readDays(days), earlier === undefined ? [] : readPeriods(earlier)];
-    care = read && periods ? { days: read, earlier: periods } : undefined;
+    const sinceOk = since === undefined || (typeof since === 'string' && DAY_KEY.test(since));
+    care =
+      read && periods && sinceOk
+        ? { days: read, earlier: periods, chosen: true, since: since }
+        : undefined;
   }
   if (typeof on !== 'boolean' || !isTimeOfDay(hour, minute) || !care) {
     throw new Error(`Stored plan: ${text}`);
