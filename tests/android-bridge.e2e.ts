@@ -412,10 +412,10 @@ describe('the Android back button', () => {
   });
 });
 
-describe('the daily reminder', () => {
+describe("the care plan's reminder", () => {
   const IDS = Array.from({ length: 14 }, (_, i) => i + 1);
   const TITLE = '护肤提醒';
-  const BODY = '到了每日护理的时间，打开 Kelvarin 开始今天的护理吧';
+  const BODY = '今天是您的护理日，打开 Kelvarin 开始今天的护理吧';
   /** 8 in the morning of 10 March 2027 on the phone, in Shanghai. */
   const MORNING = (day = 10) => new Date(Date.UTC(2027, 2, day, 0));
   /** 21:00 in Shanghai (13:00 UTC) on each of the 14 days from `day` of March 2027, as JSON has it. */
@@ -424,10 +424,10 @@ describe('the daily reminder', () => {
   const SETTING = (on: boolean) => JSON.stringify([JSON.stringify({ on, hour: 21, minute: 0 })]);
   const methods = (app: AndroidApp) => app.calls('LocalNotifications').map((c) => c.method);
 
-  async function usagePage(app: AndroidApp): Promise<Locator> {
+  async function planPage(app: AndroidApp): Promise<Locator> {
     await app.page.getByRole('button', { name: '我的', exact: true }).click();
-    await app.page.getByRole('button', { name: '使用记录' }).click();
-    return app.route('/usage').getByRole('switch', { name: '每日提醒' });
+    await app.page.getByRole('button', { name: '护理计划' }).click();
+    return app.route('/plan').getByRole('switch', { name: '护理提醒' });
   }
 
   /** Each day due is an alarm that wakes the phone, posted on the plugin's own channel. */
@@ -451,7 +451,7 @@ describe('the daily reminder', () => {
       const phone = new AndroidPhone({ ...RETURNING, apiLevel });
       phone.setClock(MORNING());
       const { app } = await start(phone);
-      const toggle = await usagePage(app);
+      const toggle = await planPage(app);
       // Opened with the switch off: nothing of ours is left.
       await eventually(() => methods(app)).toEqual(['cancel']);
       await toggle.click();
@@ -509,8 +509,8 @@ describe('the daily reminder', () => {
     await eventually(() => methods(app)).toEqual(['checkPermissions', 'cancel', 'schedule']);
     expectAlarmsAt(phone, EVENINGS(11));
 
-    // The usage page sets them afresh as it opens; its switch turned off cancels them all.
-    const toggle = await usagePage(app);
+    // The plan's page sets them afresh as it opens; its switch turned off cancels them all.
+    const toggle = await planPage(app);
     await eventually(() => methods(app).length).toBe(6);
     expect(methods(app).slice(3)).toEqual(['checkPermissions', 'cancel', 'schedule']);
     expect(await toggle.getAttribute('aria-checked')).toBe('true');

@@ -204,18 +204,19 @@ describe('walks through the app break no rule of the policy', () => {
     await s.close();
   });
 
-  test('the Mine tab and its four pages, the customer-service number and the reminder', async () => {
+  test('the Mine tab and its five pages, the customer-service number and the care plan', async () => {
     const s = await watchedSession();
     const { page } = s;
     await s.context.addInitScript(() => localStorage.setItem('helmet_isFirst', 'false'));
     await s.open('?panel=0');
     await page.getByRole('button', { name: '我的' }).click();
-    for (const title of ['使用帮助', '隐私政策', '售后咨询', '使用记录']) {
+    for (const title of ['使用帮助', '隐私政策', '售后咨询', '使用记录', '护理计划']) {
       await page.getByRole('button', { name: title }).click();
       await page.getByRole('heading', { name: title }).waitFor();
       if (title === '售后咨询') await page.locator('button.number').click();
-      if (title === '使用记录') {
-        await page.getByRole('switch', { name: '每日提醒' }).click();
+      if (title === '护理计划') {
+        await page.getByRole('button', { name: '周三' }).click();
+        await page.getByRole('switch', { name: '护理提醒' }).click();
         await page.getByRole('button', { name: /^提醒时间/ }).click();
         await page
           .getByRole('dialog', { name: '提醒时间' })

@@ -198,6 +198,7 @@ describe('Mine tab and information pages', () => {
     ['隐私政策', '/privacy'],
     ['售后咨询', '/after-sale'],
     ['使用记录', '/usage'],
+    ['护理计划', '/plan'],
   ])('"%s" opens %s; the back control and the browser back both return', async (title, route) => {
     const s = await openMine();
     const { page } = s;
@@ -231,7 +232,7 @@ describe('Mine tab and information pages', () => {
     // The start screen's warm-up and the tab's.
     await expect.poll(async () => (await warmUps(s.page)).done).toBeGreaterThanOrEqual(2);
     const warmed = (await warmUps(s.page)).styles;
-    for (const title of ['使用记录', '使用帮助', '隐私政策', '售后咨询']) {
+    for (const title of ['使用记录', '使用帮助', '隐私政策', '售后咨询', '护理计划']) {
       await menuRow(s.page, title).click();
       await s.page.getByRole('heading', { name: title }).waitFor();
       if (title === '使用记录') await s.page.locator('[data-test="usage-row"]').first().waitFor();
@@ -266,14 +267,20 @@ describe('Mine tab and information pages', () => {
     await s.close();
   });
 
-  test('the four rows stay reachable on a short screen: the list scrolls inside its card', async () => {
+  test('the five rows stay reachable on a short screen: the list scrolls inside its card', async () => {
     const s = await openApp();
     const { page } = s;
     await page.setViewportSize({ width: 390, height: 420 });
     await tabButton(page, '我的').click();
     const rows = tabs(page).locator('.list button');
     await rows.first().waitFor();
-    expect(await rows.allTextContents()).toEqual(['使用帮助', '隐私政策', '售后咨询', '使用记录']);
+    expect(await rows.allTextContents()).toEqual([
+      '使用帮助',
+      '隐私政策',
+      '售后咨询',
+      '使用记录',
+      '护理计划',
+    ]);
     await s.shot('mine-short-screen');
     // The wheel scrolls the list itself (a clipped card would not move).
     const list = tabs(page).locator('.list');
@@ -281,8 +288,8 @@ describe('Mine tab and information pages', () => {
     await page.mouse.move(first.x + 40, first.y + 10);
     await page.mouse.wheel(0, 300);
     await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
-    await menuRow(page, '使用记录').click();
-    await expect.poll(() => stack(page)).toEqual(['/tabs', '/usage']);
+    await menuRow(page, '护理计划').click();
+    await expect.poll(() => stack(page)).toEqual(['/tabs', '/plan']);
     await s.close();
   });
 

@@ -54,9 +54,9 @@ test('neither browser path fetches the notification plugin, which only the phone
   }
 });
 
-test('at start a reminder stored as on is set again, one a day for the days ahead', async () => {
+test('at start a daily reminder stored as on is set again, one a day for the days ahead', async () => {
   const s = await newSession();
-  const reminderChunk = /\/assets\/daily_reminder-[^/]*\.js$/;
+  const reminderChunk = /\/assets\/care_plan-[^/]*\.js$/;
   let fetched = false;
   s.page.on('request', (request) => (fetched ||= reminderChunk.test(request.url())));
   await s.open();

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, test } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { closeBrowser, newSession } from './support/browser';
+import { closeBrowser, MOUNTED_HOST, newSession } from './support/browser';
 import {
   DEVICE_NAME,
   openDevicePage,
@@ -41,10 +41,29 @@ async function runToItsEnd(s: DeviceSession): Promise<void> {
 }
 
 const figures = async (usage: Locator) => ({
+  progress: await usage.locator('[data-test="week-progress"]').innerText(),
   minutes: await usage.locator('[data-test="week-minutes"]').innerText(),
   sessions: await usage.locator('[data-test="week-sessions"]').innerText(),
   streak: await usage.locator('[data-test="streak"]').innerText(),
 });
+
+/** From the tab shell: "我的", "护理计划", the chips tapped in turn, then back to the tabs. */
+async function setPlan(page: Page, chips: readonly string[], expected: string): Promise<void> {
+  await page.getByRole('button', { name: '我的', exact: true }).click();
+  await page.getByRole('button', { name: '护理计划' }).click();
+  const plan = page.locator('.fw-page[data-route="/plan"]');
+  for (const chip of chips) await plan.getByRole('button', { name: chip, exact: true }).click();
+  await expect.poll(() => plan.locator('[data-test="plan-days"]').innerText()).toBe(expected);
+  await plan.getByRole('button', { name: '返回' }).click();
+  await plan.waitFor({ state: 'detached' });
+}
+
+/** The app's toast, or '' when none shows. */
+const toast = (page: Page) =>
+  page
+    .locator('.fw-toast')
+    .allInnerTexts()
+    .then((texts) => texts.join());
 
 /** Each list row's texts, newest first. */
 const rows = (usage: Locator) =>
@@ -59,12 +78,24 @@ const bars = (usage: Locator) =>
     .evaluateAll((gs) => gs.map((g) => g.getAttribute('aria-label') ?? ''));
 
 describe('the usage record', () => {
-  test('a run to its end and a stopped run are recorded with their minutes and charted', async () => {
+  test('with a plan set, a run to its end is told and counted, a stopped one neither', async () => {
     const s = await openDevicePage('', [], atNoon);
+    await whenConnected(s);
+    // Home, to set a plan of Monday, Wednesday, Friday and Sunday; then the device again.
+    await s.page.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => s.stack()).toEqual(['/tabs']);
+    await setPlan(s.page, ['周二', '周四', '周六'], '周一、三、五、日，每周 4 次');
+    await s.page.getByRole('button', { name: '设备', exact: true }).click();
+    await s.page.getByRole('button', { name: new RegExp(DEVICE_NAME) }).click();
     const view = await whenConnected(s);
+    // The selection was sent on the first visit: the page's own follow-up comes after that.
+    await s.page.clock.runFor(1_000);
     const work = s.route('/work');
     await view.getByRole('button', { name: '开始' }).click();
     await runToItsEnd(s);
+    // Told on the device page, as a toast that leaves it free to tap.
+    await expect.poll(() => toast(s.page)).toBe('本次护理完成 · 嫩肤① 5 分钟 · 本周第 1 次');
+    expect(await s.page.locator(`${MOUNTED_HOST} [role="dialog"]`).count()).toBe(0);
 
     // The same five minutes again, stopped on the run page after a little over two.
     await view.getByRole('button', { name: '开始' }).click();
@@ -73,17 +104,32 @@ describe('the usage record', () => {
     await work.getByRole('button', { name: '关机' }).click();
     await s.page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
     await expect.poll(() => s.stack()).toEqual(['/tabs']);
+    await s.page.clock.runFor(1_000);
+    expect(await toast(s.page)).toBe('');
 
     const usage = await openUsage(s.page);
     expect(await rows(usage)).toEqual([
       [expect.stringMatching(/^嫩肤①$/), expect.stringMatching(/日 \d\d:\d\d$/), '2 分钟', '中断'],
       ['嫩肤①', expect.stringMatching(/日 \d\d:\d\d$/), '5 分钟', '完成'],
     ]);
-    expect(await figures(usage)).toEqual({ minutes: '7', sessions: '2', streak: '1' });
-    const spoken = await bars(usage);
-    expect(spoken).toHaveLength(7);
-    expect(spoken.at(-1)).toMatch(/：7 分钟$/);
-    expect(spoken.slice(0, -1).every((text) => text.endsWith('：0 分钟'))).toBe(true);
+    // One finished session of the plan's four days; the stopped run's minutes count as run.
+    expect(await figures(usage)).toEqual({
+      progress: '本周 1 / 4 次',
+      minutes: '7',
+      sessions: '1',
+      streak: '1',
+    });
+    expect(await bars(usage)).toEqual([
+      '12月14日 周一：0 分钟，护理日',
+      '12月15日 周二：0 分钟',
+      '12月16日 周三：0 分钟，护理日',
+      '12月17日 周四：0 分钟',
+      '12月18日 周五：0 分钟，护理日',
+      '12月19日 周六：0 分钟',
+      '12月20日 周日：7 分钟，护理日',
+    ]);
+    expect(await usage.locator('[data-test="plan-mark"]').count()).toBe(4);
+    await usage.getByText(/^护理日/).waitFor();
     const stored = await s.page.evaluate(() =>
       (JSON.parse(localStorage.getItem('usageRecords') ?? '[]') as string[]).map(
         (text) => JSON.parse(text) as Record<string, unknown>,
@@ -135,23 +181,37 @@ describe('the usage record', () => {
     await s.close();
   });
 
-  test('a seeded week: its figures, the chart by 7 and 30 days, and the empty record', async () => {
+  test('a seeded week and plan: its figures, the chart by 7 and 30 days, and the empty record', async () => {
     const s = await newSession();
     // The week is whole.
     await s.context.clock.install({ time: SUNDAY_NOON });
     await seedBoundDevice(s.context);
     await seedUsage(s.context, A_WEEK);
+    // Tuesday, Thursday, Saturday and Sunday, chosen before the week began.
+    await s.context.addInitScript(() =>
+      localStorage.setItem(
+        'dailyReminder',
+        JSON.stringify(['{"on":true,"hour":21,"minute":0,"days":[2,4,6,7],"since":"2026-12-01"}']),
+      ),
+    );
     await s.open('?testhooks&panel=0');
     const usage = await openUsage(s.page);
-    expect(await figures(usage)).toEqual({ minutes: '64', sessions: '8', streak: '2' });
+    // Six of the eight runs went to their end, two on Thursday; every plan day was kept.
+    expect(await figures(usage)).toEqual({
+      progress: '本周 6 / 4 次',
+      minutes: '64',
+      sessions: '6',
+      streak: '4',
+    });
+    await usage.getByText('护理计划：周二、四、六、日').waitFor();
     expect(await bars(usage)).toEqual([
       '12月14日 周一：5 分钟',
-      '12月15日 周二：15 分钟',
+      '12月15日 周二：15 分钟，护理日',
       '12月16日 周三：3 分钟',
-      '12月17日 周四：15 分钟',
+      '12月17日 周四：15 分钟，护理日',
       '12月18日 周五：0 分钟',
-      '12月19日 周六：15 分钟',
-      '12月20日 周日：11 分钟',
+      '12月19日 周六：15 分钟，护理日',
+      '12月20日 周日：11 分钟，护理日',
     ]);
     const list = await rows(usage);
     expect(list).toHaveLength(A_WEEK.length);
@@ -168,7 +228,7 @@ describe('the usage record', () => {
 
     await usage.getByRole('button', { name: '近30天' }).click();
     await expect.poll(() => bars(usage).then((b) => b.length)).toBe(30);
-    expect((await bars(usage))[0]).toBe('11月21日 周六：0 分钟');
+    expect((await bars(usage))[0]).toBe('11月21日 周六：0 分钟，护理日');
     expect(await usage.getByRole('button', { name: '近30天' }).getAttribute('aria-pressed')).toBe(
       'true',
     );
@@ -180,74 +240,15 @@ describe('the usage record', () => {
     await fresh.open('?testhooks&panel=0');
     const empty = await openUsage(fresh.page);
     await empty.getByText('完成一次护理后，记录会显示在这里').waitFor();
-    expect(await figures(empty)).toEqual({ minutes: '0', sessions: '0', streak: '0' });
+    // No plan chosen: every day is one.
+    expect(await figures(empty)).toEqual({
+      progress: '本周 0 / 7 次',
+      minutes: '0',
+      sessions: '0',
+      streak: '0',
+    });
     expect(await empty.locator('[data-test="usage-chart"]').count()).toBe(0);
     await fresh.shot('usage-empty');
     await fresh.close();
-  });
-
-  test('the daily reminder on the page is kept, says it works in the phone app, and records its days', async () => {
-    const s = await newSession();
-    await seedBoundDevice(s.context);
-    await s.open('?testhooks&panel=0');
-    let usage = await openUsage(s.page);
-    const toggle = usage.getByRole('switch', { name: '每日提醒' });
-    expect(await toggle.getAttribute('aria-checked')).toBe('false');
-    const scheduled = () =>
-      s.page.evaluate(() => window.__kelvarin?.dailyNotification.scheduled.length);
-    await toggle.click();
-    await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('true');
-    await usage.getByRole('status').getByText('提醒仅在手机应用中有效').waitFor();
-    await expect.poll(scheduled).toBe(14);
-
-    await usage.getByRole('button', { name: /^提醒时间/ }).click();
-    const picker = s.page.getByRole('dialog', { name: '提醒时间' });
-    await picker.getByRole('button', { name: '确定' }).click();
-    await picker.waitFor({ state: 'detached' });
-
-    await s.page.reload();
-    usage = await openUsage(s.page);
-    const again = usage.getByRole('switch', { name: '每日提醒' });
-    expect(await again.getAttribute('aria-checked')).toBe('true');
-    await expect.poll(scheduled).toBe(14);
-    await again.click();
-    await expect.poll(() => again.getAttribute('aria-checked')).toBe('false');
-    await expect.poll(scheduled).toBe(0);
-    await s.close();
-  });
-
-  test('the reminder picker opens with its time under the band, and each wheel reaches its ends', async () => {
-    const s = await newSession();
-    await seedBoundDevice(s.context);
-    await s.context.addInitScript(() =>
-      localStorage.setItem('dailyReminder', JSON.stringify(['{"on":false,"hour":21,"minute":47}'])),
-    );
-    await s.open('?testhooks&panel=0');
-    const usage = await openUsage(s.page);
-    await usage.getByRole('button', { name: /^提醒时间/ }).click();
-    const picker = s.page.getByRole('dialog', { name: '提醒时间' });
-    const hours = picker.getByRole('group', { name: '小时' });
-    const minutes = picker.getByRole('group', { name: '分钟' });
-    /** The item under the band: pressed, and at the middle of its wheel. */
-    const underBand = async (wheel: Locator) => {
-      const item = wheel.locator('button[aria-pressed="true"]');
-      const [w, i] = [await wheel.boundingBox(), await item.boundingBox()];
-      return {
-        text: await item.innerText(),
-        centred: Math.abs(w!.y + w!.height / 2 - (i!.y + i!.height / 2)) < 1.5,
-      };
-    };
-
-    await expect.poll(() => underBand(hours)).toEqual({ text: '21', centred: true });
-    await expect.poll(() => underBand(minutes)).toEqual({ text: '47', centred: true });
-    await minutes.focus();
-    await s.page.keyboard.press('End');
-    await expect.poll(() => underBand(minutes)).toEqual({ text: '59', centred: true });
-    await hours.focus();
-    await s.page.keyboard.press('Home');
-    await expect.poll(() => underBand(hours)).toEqual({ text: '00', centred: true });
-    await picker.getByRole('button', { name: '确定' }).click();
-    await usage.getByRole('button', { name: /^提醒时间.*00:59/ }).waitFor();
-    await s.close();
   });
 });
