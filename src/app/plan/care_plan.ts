@@ -21,7 +21,7 @@ import {
 } from './plan_texts';
 import { kLog } from '../basics/define';
 import { isWeekday, sortedDays, withDays, type Weekday } from '../models/care_plan_days';
-import { SPTool } from '../storage/sp_tool';
+import { storeCarePlan, storedCarePlan } from './plan_store';
 
 export interface ReminderTime {
   readonly hour: number;
@@ -233,14 +233,14 @@ export class CarePlan {
 
   private save(m: CarePlanModel): void {
     const { isOn: on, hour, minute, care } = m;
-    void SPTool.setCarePlan(encodeCarePlan({ on, hour, minute, care }));
+    void storeCarePlan(encodeCarePlan({ on, hour, minute, care }));
   }
 }
 
 /** The default when never written and when unreadable; an unreadable value stays until the next write. */
 async function storedSetting(): Promise<CarePlanSetting> {
   try {
-    const texts = await SPTool.getCarePlan();
+    const texts = await storedCarePlan();
     return texts === undefined ? DEFAULT_CARE_PLAN : decodeCarePlan(texts);
   } catch (error) {
     kLog(['读取护理计划失败:', error]);

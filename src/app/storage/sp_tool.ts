@@ -37,11 +37,14 @@ function locked<T>(key: string, op: (prefs: PreferenceStore) => Promise<T>): Pro
   return prefs.locked(key, () => op(prefs));
 }
 
-/** Under the key's lock, so a read sees every write started before it. */
-const read = locked;
+/**
+ * Under the key's lock, so a read sees every write started before it. With `write`, for a
+ * feature whose key's operations sit with the feature (the care plan), out of the start screen.
+ */
+export const read = locked;
 
 /** Never rejects: store failures are not reported. */
-function write(key: string, op: (prefs: PreferenceStore) => Promise<void>): Promise<void> {
+export function write(key: string, op: (prefs: PreferenceStore) => Promise<void>): Promise<void> {
   return locked(key, op).catch((error: unknown) => kLog(`写入 ${key} 失败: ${String(error)}`));
 }
 
@@ -102,7 +105,10 @@ function decodeEntry(text: string): StoredMap {
   return map;
 }
 
-/** The only code that touches the preference store. */
+/**
+ * With `read` and `write` for a feature's own key, the only code that touches the preference
+ * store.
+ */
 export class SPTool {
   /** Fails whole when any element cannot be decoded; never writes back. */
   static async getBluetoothList(): Promise<StoredMap[]> {
@@ -165,19 +171,6 @@ export class SPTool {
     return Promise.all(
       [kIsBluetoothKey, kIsLocationKey].map((key) => write(key, (prefs) => prefs.remove(key))),
     );
-  }
-
-  /**
-   * The care plan's texts, as `care_plan_setting.ts` writes them. `undefined` when never
-   * written; rejects when the value is not a list of strings.
-   */
-  static getCarePlan(): Promise<string[] | undefined> {
-    return read(kCarePlanKey, (prefs) => prefs.getStringList(kCarePlanKey));
-  }
-
-  static setCarePlan(texts: readonly string[]): Promise<void> {
-    const copy = [...texts];
-    return write(kCarePlanKey, (prefs) => prefs.setStringList(kCarePlanKey, copy));
   }
 
   /** The usage record's elements as stored; empty when never written; rejects when not a list. */
