@@ -438,9 +438,11 @@ describe('the plan days', () => {
     await plan.setDays([2]);
     await plan.toggleDay(2);
     expect(plan.model.value).toMatchObject({ daysText: '周二', notice: DAY_NEEDED_NOTICE });
+    await plan.setOn(true);
     await expect(plan.setDays([])).resolves.toBeUndefined();
-    expect(plan.model.value.daysText).toBe('周二');
-    expect(stored()).toEqual(storedAs(false, 21, 0, [2], { since: '2026-06-10' }));
+    expect(plan.model.value).toMatchObject({ daysText: '周二', notice: DAY_NEEDED_NOTICE });
+    expect(weekdays()).toEqual(Array.from({ length: 14 }, () => 2));
+    expect(stored()).toEqual(storedAs(true, 21, 0, [2], { since: '2026-06-10' }));
   });
 
   test('while off, new days are only kept', async () => {

@@ -137,27 +137,29 @@ export class CarePlan {
   }
 
   /**
-   * The weekdays to care on, from today on: at least one. While the reminder is on, it moves to
+   * The weekdays to care on, from today on. While the reminder is on, it moves to
    * the new days; a reschedule that fails turns it off, as nothing is left scheduled.
    */
   setDays(days: readonly Weekday[], today = new Date()): Promise<void> {
     return this.run((m) => this.changeDays(m, days, today));
   }
 
-  /** A weekday's chip: in the plan, or out of it; the last day stays, and the notice says why. */
+  /** A weekday's chip: in the plan, or out of it. */
   toggleDay(day: Weekday, today = new Date()): Promise<void> {
-    return this.run(async (m) => {
-      const days = m.care.days.includes(day)
-        ? m.care.days.filter((d) => d !== day)
-        : [...m.care.days, day];
-      if (days.length === 0) m.notice = DAY_NEEDED_NOTICE;
-      else await this.changeDays(m, days, today);
+    return this.run((m) => {
+      const { days } = m.care;
+      const changed = days.includes(day) ? days.filter((d) => d !== day) : [...days, day];
+      return this.changeDays(m, changed, today);
     });
   }
 
+  /** A plan without a day is refused: the last day stays, and the notice says why. */
   private async changeDays(m: CarePlanModel, days: readonly Weekday[], today: Date) {
     const chosen = sortedDays(days.filter(isWeekday));
-    if (chosen.length === 0) throw new RangeError('A plan needs a day');
+    if (chosen.length === 0) {
+      m.notice = DAY_NEEDED_NOTICE;
+      return;
+    }
     m.notice = this.restingNotice();
     if (chosen.join() === m.care.days.join()) return;
     m.care = withDays(m.care, chosen, today);
