@@ -62,8 +62,9 @@ export interface Screen {
 
 /**
  * The screens a returning user (`returningUser`) comes to, from the home screen on: the scan
- * list, the Mine tab and its pages, the device page, its minutes and appointment pages, the kind
- * chooser, the start countdown, the run page, its stop question, and both pages paused.
+ * list, the Mine tab and its pages (the care plan's among them), the device page, its minutes
+ * and appointment pages, the kind chooser, the start countdown, the run page, its stop question,
+ * and both pages paused.
  */
 export function everyScreen(page: Page): Screen[] {
   const mine = routeOf(page, '/tabs');
@@ -88,8 +89,8 @@ export function everyScreen(page: Page): Screen[] {
         await mine.getByRole('button', { name: '使用帮助' }).waitFor();
       },
     },
-    ...['使用帮助', '隐私政策', '售后咨询', '使用记录'].map((title, i) => ({
-      name: ['help', 'privacy', 'after-sale', 'usage'][i],
+    ...['使用帮助', '隐私政策', '售后咨询', '使用记录', '护理计划'].map((title, i) => ({
+      name: ['help', 'privacy', 'after-sale', 'usage', 'plan'][i],
       reach: async () => {
         if (i > 0) await back();
         await mine.getByRole('button', { name: title }).click();
