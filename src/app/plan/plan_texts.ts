@@ -1,10 +1,11 @@
 import type { DailyNotificationTexts } from '../../platform/daily-notification';
+import { PRODUCT_NAME } from '../product';
 
 // The care plan's screen and notification texts.
 
 export const REMINDER_TEXTS: DailyNotificationTexts = {
   title: '护肤提醒',
-  body: '今天是您的护理日，打开 Kelvarin 开始今天的护理吧',
+  body: `今天是您的护理日，打开 ${PRODUCT_NAME} 开始今天的护理吧`,
 };
 
 export const NOTIFICATION_TITLE = '我们需要您的通知权限';
