@@ -233,6 +233,18 @@ describe('the usage record', () => {
       'true',
     );
     await s.shot('usage-month');
+
+    // The plan changed from the page: today, Sunday, is a rest day from now on, the days before
+    // keep the plan they had.
+    await usage.getByRole('button', { name: '调整计划' }).click();
+    const plan = s.page.locator('.fw-page[data-route="/plan"]');
+    await plan.getByRole('button', { name: '周日', exact: true }).click();
+    await expect
+      .poll(() => plan.locator('[data-test="plan-days"]').innerText())
+      .toBe('周二、四、六，每周 3 次');
+    await plan.getByRole('button', { name: '返回' }).click();
+    await plan.waitFor({ state: 'detached' });
+    expect(await figures(usage)).toMatchObject({ progress: '本周 6 / 3 次', streak: '3' });
     await s.close();
 
     const fresh = await newSession();
