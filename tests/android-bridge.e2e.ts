@@ -522,6 +522,35 @@ describe("the care plan's reminder", () => {
     expect(phone.scheduled.size).toBe(0);
     await eventually(() => phone.preferences.get('dailyReminder')).toBe(SETTING(false));
   });
+
+  test('days chosen on the plan page move the 14 alarms to those evenings, under the same ids', async () => {
+    const phone = new AndroidPhone({
+      ...RETURNING,
+      granted: [...RETURNING.granted!, 'POST_NOTIFICATIONS'],
+      preferences: { ...RETURNING.preferences, dailyReminder: SETTING(true) },
+    });
+    // Wednesday 10 March.
+    phone.setClock(MORNING());
+    const { app } = await start(phone);
+    await planPage(app);
+    const plan = app.route('/plan');
+    for (const chip of ['周二', '周四', '周六', '周日']) {
+      await plan.getByRole('button', { name: chip, exact: true }).click();
+    }
+    await eventually(() => phone.preferences.get('dailyReminder')).toBe(
+      JSON.stringify([
+        JSON.stringify({ on: true, hour: 21, minute: 0, days: [1, 3, 5], since: '2027-03-10' }),
+      ]),
+    );
+    // Monday, Wednesday and Friday evenings from tonight on.
+    const planEvenings = [0, 2, 5, 7, 9, 12, 14, 16, 19, 21, 23, 26, 28, 30].map((offset) =>
+      new Date(Date.UTC(2027, 2, 10 + offset, 13)).toISOString(),
+    );
+    await eventually(() =>
+      [...phone.alarms.values()].map(({ at }) => new Date(at).toISOString()),
+    ).toEqual(planEvenings);
+    expectAlarmsAt(phone, planEvenings);
+  });
 });
 
 test('the after-sale number goes to the dialler as tel: and its ten digits', async () => {
