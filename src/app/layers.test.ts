@@ -18,6 +18,7 @@ const LAYERS: readonly (readonly string[])[] = [
   ['routes/routes.ts', 'routes/routes.test.ts'],
   ['views/'],
   ['notices/'],
+  ['link/'],
   ['common/'],
   ['usage/'],
   ['plan/'],

@@ -57,6 +57,8 @@ export class Entry {
   readonly ownerPage: Entry | undefined;
   backGuard: BackGuard | undefined;
   private settle!: (result: unknown) => void;
+  private left = false;
+  private readonly leaveHooks: (() => void)[] = [];
 
   constructor(
     private readonly host: EntryHost,
@@ -82,8 +84,25 @@ export class Entry {
     return this.host.removeEntry(this, result);
   }
 
+  /**
+   * Runs `cleanup` as the entry leaves the stack, in the same step (at once if it has left
+   * already): what lives as long as a page ends with it, not a tick later, when its result settles.
+   */
+  onLeave(cleanup: () => void): void {
+    if (this.left) cleanup();
+    else this.leaveHooks.push(cleanup);
+  }
+
   /** Called by the stack once, when the entry has left it. */
   resolve(result: unknown): void {
+    this.left = true;
+    for (const cleanup of this.leaveHooks.splice(0)) {
+      try {
+        cleanup();
+      } catch (error) {
+        console.error('Leaving an entry failed', error);
+      }
+    }
     this.settle(result);
   }
 }

@@ -35,9 +35,9 @@
  *   removes it if it is still there and does nothing otherwise. A piece gets its own entry
  *   with `useEntry()`; a controller its route page with `entryOf(this)`.
  * - `whenUncovered(page, covers?)` settles true once no entry above the page is one that
- *   `covers` (by default: once it is the top page again), false if it leaves first: a page
- *   whose link callbacks were replaced by pages above it takes them back once none of those
- *   is left above it.
+ *   `covers` (by default: once it is the top page again), false if it leaves first.
+ * - `entry.onLeave(cleanup)` runs `cleanup` in the step that removes the entry, so what a page
+ *   holds (the link's handlers) ends with it, before anything else can reach it.
  *
  * System back
  * - `systemBack()` is the one entry point for the browser's history back and the Android

@@ -319,6 +319,21 @@ describe('whenUncovered', () => {
   });
 });
 
+describe('entry lifetime', () => {
+  test('onLeave runs in the step that removes the entry, after its controllers close; at once once gone', () => {
+    const { nav } = setup();
+    void nav.toNamed('/device');
+    nav.registry.find(DeviceCtl);
+    const device = nav.topPage!;
+    device.onLeave(() => log.push('device:left'));
+    void nav.toNamed('/work');
+    nav.backTo('/tabs');
+    expect(log).toEqual(['device:init', 'device:close', 'device:left']);
+    device.onLeave(() => log.push('device:late'));
+    expect(log.at(-1)).toBe('device:late');
+  });
+});
+
 describe('controller registry', () => {
   test('a controller is created on first lookup, ready after the frame, closed with its route', () => {
     const { nav, frame } = setup();

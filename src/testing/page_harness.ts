@@ -6,8 +6,12 @@ import { holdFrames, stackNames } from './held_frames';
 
 export { Blank, blankRoutes } from './blank_routes';
 
-/** A fresh navigator over `routes`, whose `onReady` hooks run only when `frame()` is called. */
+/**
+ * A fresh navigator over `routes`, whose `onReady` hooks run only when `frame()` is called. The
+ * pages of the navigator it replaces never leave, so the link forgets that they held it.
+ */
 export function installPages(routes: readonly RoutePage[]) {
+  BluetoothManager.instance.handlers.releaseAll();
   const nav = installNavigation(new Navigator(routes));
   const frame = holdFrames(nav);
   const names = () => stackNames(nav);
@@ -28,13 +32,13 @@ export function installPages(routes: readonly RoutePage[]) {
 
 /**
  * `installPages(routes)` with "/tabs" and then "/device" open, where the run and appointment
- * pages are opened from; `receive` hands a frame to the link's listener as the device would.
+ * pages are opened from; `receive` hands a frame to the link as the device would (to the top page that holds it).
  */
 export function installUnderDevicePage(routes: readonly RoutePage[]) {
   const pages = installPages(routes);
   void pages.nav.offAllNamed('/tabs');
   void toNamed('/device');
-  const receive = (frame: number[]) => BluetoothManager.instance.onDataReceived!(frame);
+  const receive = (frame: number[]) => BluetoothManager.instance.handlers.dataReceived(frame);
   return { ...pages, receive };
 }
 

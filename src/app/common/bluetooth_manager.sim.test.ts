@@ -44,16 +44,18 @@ describe('manager and the virtual KT52', () => {
       seen.push(list.map((r) => r.name));
       if (list.some((r) => r.deviceId === model.remoteId)) void manager.connect(kt52.id);
     };
-    manager.onConnectionChanged = (up) => (model.isConnect = up);
-    manager.onDataReceived = (frame) => {
-      const wasKnown = model.isModeKnown;
-      const report = decodeFrame(frame);
-      if (report) applyDeviceReport(report, model);
-      if (!wasKnown && model.isModeKnown) {
-        if (model.modeIndex !== 0) commands.readMultiModeContent();
-        else commands.readSingleModeContent();
-      }
-    };
+    manager.handlers.push({
+      onConnectionChanged: (up) => (model.isConnect = up),
+      onDataReceived: (frame) => {
+        const wasKnown = model.isModeKnown;
+        const report = decodeFrame(frame);
+        if (report) applyDeviceReport(report, model);
+        if (!wasKnown && model.isModeKnown) {
+          if (model.modeIndex !== 0) commands.readMultiModeContent();
+          else commands.readSingleModeContent();
+        }
+      },
+    });
     manager.onNotifyReady = () => {
       commands.readWorkMode();
       commands.readWorkStatus();
@@ -95,12 +97,14 @@ describe('recovery from the device faults', () => {
     manager.onScanUpdate = (list) => {
       if (list.some((r) => r.deviceId === kt52.id)) void manager.connect(kt52.id);
     };
-    manager.onConnectionChanged = (up) => {
-      if (!up) void manager.readyScan();
-    };
-    manager.onDataReceived = (frame) => {
-      if (frame[5] === 2 && frame[6] === 2) replies++;
-    };
+    manager.handlers.push({
+      onConnectionChanged: (up) => {
+        if (!up) void manager.readyScan();
+      },
+      onDataReceived: (frame) => {
+        if (frame[5] === 2 && frame[6] === 2) replies++;
+      },
+    });
     void manager.readyScan();
   }
 

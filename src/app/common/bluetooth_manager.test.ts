@@ -46,12 +46,16 @@ function installPlatform(): void {
 let central: ScriptedCentral;
 let manager: BluetoothManager;
 let events: string[];
+let letGo: () => void;
 
-function listen(m: BluetoothManager): void {
-  m.onConnectionChanged = (up) => events.push(`connection:${up}`);
+/** Records what `m` reports; returns what lets go of its frames and link changes. */
+function listen(m: BluetoothManager): () => void {
   m.onNotifyReady = (ready) => events.push(`notify:${ready}`);
-  m.onDataReceived = (value) => events.push(`data:${value.join(',')}`);
   m.onScanUpdate = (list) => events.push(`scan:${list.map((r) => r.name).join('|')}`);
+  return m.handlers.push({
+    onConnectionChanged: (up) => events.push(`connection:${up}`),
+    onDataReceived: (value) => events.push(`data:${value.join(',')}`),
+  });
 }
 
 async function connected(m = manager, id = ID): Promise<void> {
@@ -70,7 +74,7 @@ beforeEach(() => {
   central = new ScriptedCentral();
   manager = BluetoothManager.createForTest(central);
   events = [];
-  listen(manager);
+  letGo = listen(manager);
 });
 
 afterEach(() => {
@@ -470,21 +474,25 @@ describe('connecting', () => {
     expect(events.slice(2)).toEqual(['connection:false']);
   });
 
-  test('after clearCallback a late disconnection is reported to no one', async () => {
+  test('after clearCallback and the handlers let go a late disconnection is reported to no one', async () => {
     await connected();
     events.length = 0;
     manager.clearCallback();
+    letGo();
     central.notify([1]);
     central.setConnected(ID, false);
     expect(events).toEqual([]);
     expect(manager.device).toBeUndefined();
   });
 
-  test('a throwing slot does not stop the link from being cleared', async () => {
+  test('a throwing handler does not stop the link from being cleared', async () => {
     await connected();
-    manager.onConnectionChanged = () => {
-      throw new Error('page bug');
-    };
+    manager.handlers.push({
+      onConnectionChanged: () => {
+        throw new Error('page bug');
+      },
+      onDataReceived: () => {},
+    });
     central.setConnected(ID, false);
     expect(manager.device).toBeUndefined();
     expect(manager.state).toBe(BluetoothState.unknown);
@@ -602,6 +610,7 @@ describe('leaving the page ends the link for good', () => {
     await vi.advanceTimersByTimeAsync(500);
     void manager.disconnect();
     manager.clearCallback();
+    letGo();
     await vi.advanceTimersByTimeAsync(500);
     listen(manager);
     void manager.connect('other');

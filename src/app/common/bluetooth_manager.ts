@@ -10,6 +10,7 @@ import type {
   Unsubscribe,
 } from '../../platform/ble';
 import { platform } from '../../platform/platform';
+import { HandlerStack } from '../link/handler_stack';
 import { bounded } from './bounded_call';
 import { kLog } from '../basics/define';
 import { PermissionTool } from './permission_tool';
@@ -197,9 +198,9 @@ export class BluetoothManager {
   notifyCharacteristic: BleCharacteristic | undefined;
 
   onScanUpdate: Slot<BleScanResult[]>;
-  onConnectionChanged: Slot<boolean>;
   onNotifyReady: Slot<boolean>;
-  onDataReceived: Slot<number[]>;
+  /** Who hears each frame and each change of the link: the top page that holds it. */
+  readonly handlers = new HandlerStack(() => this.linkState === 'connected');
 
   state: BluetoothState = BluetoothState.unknown;
   writeQueue: number[][] = [];
@@ -527,7 +528,7 @@ export class BluetoothManager {
   private _onDisconnected(session: LinkSession): void {
     kLog(`蓝牙断开, 当前状态: ${this.state.toString()}`);
     const wasConnected = this.state === BluetoothState.connected;
-    if (wasConnected) this._call(this.onConnectionChanged, false);
+    if (wasConnected) this.handlers.connectionChanged(false);
     this._resetDeviceState();
     // A usable link that is lost ends its session; the page asks for a new one. An attempt
     // keeps its check, which retries it.
@@ -617,7 +618,7 @@ export class BluetoothManager {
     try {
       values.attach(
         this.central.onValue(ref, (value) => {
-          if (values.active && this._session === session) this._call(this.onDataReceived, value);
+          if (values.active && this._session === session) this.handlers.dataReceived(value);
         }),
       );
       kLog(`是否包含特征值:${characteristic.properties.notify === true}`);
@@ -634,7 +635,7 @@ export class BluetoothManager {
     if (!this._mayAct(session)) return;
     session.step = 'connected';
     session.clearTimer();
-    this._call(this.onConnectionChanged, true);
+    this.handlers.connectionChanged(true);
     this.state = BluetoothState.connected;
     kLog(`开启通知特征: ${characteristic.uuid}//结果:${true}`);
     this._call(this.onNotifyReady, true);
@@ -774,9 +775,7 @@ export class BluetoothManager {
 
   clearCallback(): void {
     this.onScanUpdate = undefined;
-    this.onConnectionChanged = undefined;
     this.onNotifyReady = undefined;
-    this.onDataReceived = undefined;
   }
 
   /** A listener that throws must not break the link's own bookkeeping. */

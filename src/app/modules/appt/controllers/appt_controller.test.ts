@@ -18,6 +18,8 @@ const routes = blankRoutes(['/tabs', '/device', '/appt', '/appt-detail', '/work'
 const countdown = statusFrame('appointment', [0, 0, 0, 0, 0, 0, 15, 0, 0, 0, 15]);
 
 const writes = recordWritesEachTest();
+/** The link handlers of a page that holds the link, standing in for a blank page's. */
+const standIn = () => ({ onConnectionChanged: () => {}, onDataReceived: () => {} });
 /** Lets the continuations of closed pages run. */
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -94,14 +96,14 @@ describe('ApptController appointment watcher', () => {
   });
 
   test('left by back, the countdown takes the callbacks back and reopens on the next report', async () => {
-    const { receive, names } = openAppt();
+    const { receive, names, nav } = openAppt();
     receive(countdown);
-    const other = () => {};
-    BluetoothManager.instance.onDataReceived = other;
+    const other = standIn();
+    BluetoothManager.instance.handlers.hold(nav.topPage, other);
     back();
     await flush();
     expect(names()).toEqual(['/tabs', '/device', '/appt']);
-    expect(BluetoothManager.instance.onDataReceived).not.toBe(other);
+    expect(BluetoothManager.instance.handlers.top).not.toBe(other);
     // The device goes on counting down: the hand-over to the run must not be lost.
     receive(countdown);
     expect(names()).toEqual(['/tabs', '/device', '/appt', '/appt-detail']);
@@ -111,16 +113,16 @@ describe('ApptController appointment watcher', () => {
     const { receive, nav, names } = openAppt();
     receive(countdown);
     void nav.offNamedUntil('/work', '/device');
-    const runPage = () => {};
-    BluetoothManager.instance.onDataReceived = runPage;
+    const runPage = standIn();
+    BluetoothManager.instance.handlers.hold(nav.topPage, runPage);
     await flush();
     expect(names()).toEqual(['/tabs', '/device', '/work']);
-    expect(BluetoothManager.instance.onDataReceived).toBe(runPage);
+    expect(BluetoothManager.instance.handlers.top).toBe(runPage);
   });
 
   test('a lost link leaves for "/tabs" and the close still sends setAlarm 0', () => {
     const { names } = openAppt();
-    BluetoothManager.instance.onConnectionChanged!(false);
+    BluetoothManager.instance.handlers.connectionChanged(false);
     expect(names()).toEqual(['/tabs', 'layer']);
     expect(writes()).toEqual([
       ['alarm', 1],

@@ -2,12 +2,6 @@ import { Rx, entryOf } from '../../../../framework';
 import { BluetoothManager } from '../../../common/bluetooth_manager';
 import { kLog, logText } from '../../../basics/define';
 import { disconnectHandler } from '../../../common/disconnect_handler';
-import {
-  emptyLinkSlots,
-  fillLinkSlots,
-  whenLinkSlotsFree,
-  type LinkCallbacks,
-} from '../../../common/link_slots';
 import { ApptModel } from '../../../models/appt_model';
 import type { DeviceModel } from '../../../models/device_model';
 import { decodeFrame, frameCode } from '../../../protocol/decode';
@@ -30,24 +24,18 @@ export class ApptController {
   readonly commands = new CommandSender(this.manager, kLog);
   /** Set by the countdown page when the appointment turns into a run: closing then keeps the alarm. */
   keepAlarm = false;
-  private readonly _callbacks: LinkCallbacks = {
-    onConnectionChanged: disconnectHandler,
-    onDataReceived: (frame) => this._watch(frame),
-  };
 
   onInit(): void {
     this.commands.setAlarm(true);
     this.device = routeArgument(this, Route.appt);
-    this._initBlock();
+    this.manager.handlers.hold(entryOf(this), {
+      onConnectionChanged: disconnectHandler,
+      onDataReceived: (frame) => this._watch(frame),
+    });
   }
 
   onClose(): void {
     if (!this.keepAlarm) this.commands.setAlarm(false);
-    emptyLinkSlots(this.manager, this._callbacks);
-  }
-
-  _initBlock(): void {
-    fillLinkSlots(this.manager, this._callbacks);
   }
 
   /** A settled picker time, "HH:MM". 00:00 is never sent. */
@@ -87,16 +75,9 @@ export class ApptController {
     }
     // Byte 6 alone decides, whatever the frame's kind.
     if (code !== StateReportCode.appointment) return;
-    void openRoute(Route.apptDetail, this.device).then((result) => {
-      kLog('回退到预约设置页面:' + logText(result));
-      // Gone with the hand-over to the run page: the slots are the run page's now.
-      const page = entryOf(this);
-      if (!page) this._initBlock();
-      else
-        void whenLinkSlotsFree(page).then((free) => {
-          if (free) this._initBlock();
-        });
-    });
+    void openRoute(Route.apptDetail, this.device).then((result) =>
+      kLog('回退到预约设置页面:' + logText(result)),
+    );
   }
 
   /**

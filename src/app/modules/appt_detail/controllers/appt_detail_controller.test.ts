@@ -82,7 +82,7 @@ describe('ApptDetailController hand-over', () => {
     const setting = find(ApptController);
     receive(countdown(0, 15, 0, 1));
     expect(names()).toEqual(['/tabs', '/device', '/appt', '/appt-detail']);
-    const handler = BluetoothManager.instance.onDataReceived!;
+    const handler = BluetoothManager.instance.handlers.top!.onDataReceived;
     receive(frame);
     expect(names()).toEqual(['/tabs', '/device', '/work']);
     expect(nav.top!.argument).toBe(device);
@@ -91,7 +91,7 @@ describe('ApptDetailController hand-over', () => {
     // The setting page closed without turning the alarm off.
     expect(writes()).toEqual([['alarm', 1]]);
     // Neither closed page keeps its callbacks in the link.
-    expect(BluetoothManager.instance.onDataReceived).toBeUndefined();
+    expect(BluetoothManager.instance.handlers.top).toBeUndefined();
     const work = nav.top;
     handler(frame);
     expect(nav.top).toBe(work);
@@ -120,7 +120,10 @@ describe('ApptDetailController hand-over', () => {
 
   test.each([
     ['cancelled', (c: ApptDetailController) => c._stop()],
-    ['ended by the device', (c: ApptDetailController) => c.manager.onDataReceived!(endMarker)],
+    [
+      'ended by the device',
+      (c: ApptDetailController) => c.manager.handlers.dataReceived(endMarker),
+    ],
   ])('a countdown %s was not left: the next appointment opens its own', (_case, end) => {
     const device = appointedDevice();
     const { c } = openCountdown(device);

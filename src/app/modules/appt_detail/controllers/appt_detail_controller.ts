@@ -2,16 +2,10 @@ import { RxRecord, entryOf, findOrNull, navigation, piece } from '../../../../fr
 import { BluetoothManager } from '../../../common/bluetooth_manager';
 import { kLog, logText } from '../../../basics/define';
 import { disconnectHandler } from '../../../common/disconnect_handler';
-import {
-  emptyLinkSlots,
-  fillLinkSlots,
-  keepDeviceReply,
-  type LinkCallbacks,
-} from '../../../common/link_slots';
 import { ToastTool } from '../../../notices/toast_tool';
 import { ApptModel } from '../../../models/appt_model';
-import { applyApptReport } from '../../../models/device_reports';
-import { decodeFrame } from '../../../protocol/decode';
+import { applyApptReport, applyDeviceReport } from '../../../models/device_reports';
+import { decodeFrame, type DeviceReport } from '../../../protocol/decode';
 import { CommandSender } from '../../../protocol/sender';
 import type { DeviceModel } from '../../../models/device_model';
 import { openRouteAbove, Route, routeArgument } from '../../../routes/routes';
@@ -39,10 +33,6 @@ export class ApptDetailController {
   device: DeviceModel | undefined;
   /** The appointment has ended here (cancelled, or ended by the device): nothing was left. */
   private _isOver = false;
-  private readonly _callbacks: LinkCallbacks = {
-    onConnectionChanged: disconnectHandler,
-    onDataReceived: (frame) => this._onData(frame),
-  };
 
   onInit(): void {
     const argument = routeArgument(this, Route.apptDetail);
@@ -54,7 +44,10 @@ export class ApptDetailController {
       model.countMinute = argument.apptMinute;
       model.isSoundOn = argument.isSoundOn;
     }
-    fillLinkSlots(this.manager, this._callbacks);
+    this.manager.handlers.hold(entryOf(this), {
+      onConnectionChanged: disconnectHandler,
+      onDataReceived: (frame) => this._onData(frame),
+    });
     // The hand-over must not wait for the run page's chunk: a link lost meanwhile takes the app
     // home, and the run page would then open alone over nothing, with no link and no way back.
     void navigation().prefetch([Route.work]);
@@ -62,14 +55,13 @@ export class ApptDetailController {
 
   /**
    * The sound switched here goes back in the device record, and so does a countdown the user
-   * left: opened again on every report, it could never be left. The slots forget this page.
+   * left: opened again on every report, it could never be left.
    */
   onClose(): void {
     if (this.device) {
       this.device.isSoundOn = this.model.value.isSoundOn;
       if (!this.isLeaving && !this._isOver) this.device.leftCountdown = true;
     }
-    emptyLinkSlots(this.manager, this._callbacks);
   }
 
   /** The cancel button: asks first. */
@@ -92,12 +84,23 @@ export class ApptDetailController {
     model.isSoundOn = !model.isSoundOn;
   }
 
+  /**
+   * The countdown opens before the device has answered every read the device page sent as the link
+   * came up; those answers belong in the device record this page was given. The sound read
+   * also shows here, so the page shows what the device does, not the record's default.
+   */
+  private _keepReply(report: DeviceReport | undefined): void {
+    const device = this.device;
+    if (report?.kind !== 'reply' || report.read === undefined || !device) return;
+    applyDeviceReport(report, device);
+    if (report.read === 'mute') this.model.value.isSoundOn = device.isSoundOn;
+  }
+
   private _onData(frame: number[]): void {
     kLog('预约数据：' + logText(frame));
     const model = this.model.value;
-    const sound = keepDeviceReply(frame, this.device);
-    if (sound !== undefined) model.isSoundOn = sound;
     const report = decodeFrame(frame);
+    this._keepReply(report);
     if (report) applyApptReport(report, model);
     const timeHasCome = model.runStarted || (model.hasData && apptElapsed(model) === 1);
     if (timeHasCome && !this.isLeaving) {

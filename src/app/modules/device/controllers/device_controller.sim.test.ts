@@ -7,7 +7,6 @@ import { blankRoutes } from '../../../../testing/page_harness';
 import { command, commandFrame } from '../../../../testing/frames';
 import { StartSelector, WorkModeByte } from '../../../protocol/commands';
 import { installSimulation } from '../../../../testing/simulated_world';
-import { fillLinkSlots } from '../../../common/link_slots';
 import { DeviceModel } from '../../../models/device_model';
 import { HomeModel } from '../../../models/home_model';
 import { HomeBinding } from '../../home/home_route';
@@ -151,12 +150,11 @@ describe('leaving and closing', () => {
 
     const manager = BluetoothManager.instance;
     expect(kt52.connected).toBe(false);
-    expect([
-      manager.onScanUpdate,
-      manager.onConnectionChanged,
-      manager.onNotifyReady,
-      manager.onDataReceived,
-    ]).toEqual([undefined, undefined, undefined, undefined]);
+    expect([manager.onScanUpdate, manager.onNotifyReady, manager.handlers.top]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 
   test('the system back on the chooser frees the mode selector again', async () => {
@@ -202,7 +200,8 @@ describe('the stop question', () => {
 });
 
 describe('taking the link callbacks back', () => {
-  const standIn = () => {};
+  /** What a run page that holds the link puts on the link; the blank stand-ins hold nothing. */
+  const standIn = { onConnectionChanged: () => {}, onDataReceived: () => {} };
 
   test('after an appointment hands over to a run, only once the run page has closed', async () => {
     const controller = await openDevice();
@@ -211,21 +210,21 @@ describe('taking the link callbacks back', () => {
     const manager = BluetoothManager.instance;
     // The run page's own handler, installed as it opens over the removed appointment page.
     void nav.offNamedUntil('/work', '/device');
-    manager.onDataReceived = standIn;
+    manager.handlers.hold(nav.topPage, standIn);
     await vi.advanceTimersByTimeAsync(0);
-    expect(manager.onDataReceived).toBe(standIn);
+    expect(manager.handlers.top).toBe(standIn);
 
     nav.back();
     await vi.advanceTimersByTimeAsync(0);
-    expect(manager.onDataReceived).not.toBe(standIn);
-    expect(manager.onDataReceived).toBeTypeOf('function');
+    expect(manager.handlers.top).not.toBe(standIn);
+    expect(manager.handlers.top).toBeDefined();
   });
 
   test('a page above it closing sends nothing; the record it answers becomes the page model', async () => {
     const controller = await openDevice();
     controller.onTap(TypeEvent.image, controller.model.value.workArea[1]);
     controller.onTapAction(DeviceEvent.start);
-    BluetoothManager.instance.onDataReceived = standIn;
+    BluetoothManager.instance.handlers.hold(nav.topPage, standIn);
     await vi.advanceTimersByTimeAsync(1_000);
     const before = kt52.received.length;
     const answered = new DeviceModel();
@@ -236,7 +235,7 @@ describe('taking the link callbacks back', () => {
 
     expect(sentSince(before)).toEqual([]);
     expect(controller.model.value.isSoundOn).toBe(false);
-    expect(BluetoothManager.instance.onDataReceived).not.toBe(standIn);
+    expect(BluetoothManager.instance.handlers.top).not.toBe(standIn);
   });
 
   test('a device found working opens the run page once, however many reports follow; left, the next report opens it again', async () => {
@@ -265,15 +264,14 @@ describe('taking the link callbacks back', () => {
     await vi.advanceTimersByTimeAsync(1_500);
     expect(nav.topPage?.name).toBe('/work');
     const runPage = { onConnectionChanged: () => {}, onDataReceived: () => {} };
-    fillLinkSlots(BluetoothManager.instance, runPage);
+    BluetoothManager.instance.handlers.hold(nav.topPage, runPage);
 
     nav.back();
     await vi.advanceTimersByTimeAsync(0);
 
     expect(nav.topPage?.name).toBe('/time');
     const manager = BluetoothManager.instance;
-    expect(manager.onDataReceived).not.toBe(runPage.onDataReceived);
-    expect(manager.onConnectionChanged).not.toBe(runPage.onConnectionChanged);
+    expect(manager.handlers.top).not.toBe(runPage);
     // Reports reach the device page's record; a lost link makes it reconnect, not leave.
     kt52.receive(PAUSE_SINGLE);
     await vi.advanceTimersByTimeAsync(1_500);
@@ -292,11 +290,7 @@ describe('taking the link callbacks back', () => {
     await vi.advanceTimersByTimeAsync(0);
 
     const manager = BluetoothManager.instance;
-    expect([manager.onConnectionChanged, manager.onDataReceived, manager.onScanUpdate]).toEqual([
-      undefined,
-      undefined,
-      undefined,
-    ]);
+    expect([manager.handlers.top, manager.onScanUpdate]).toEqual([undefined, undefined]);
   });
 });
 

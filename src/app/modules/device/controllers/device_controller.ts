@@ -5,7 +5,6 @@ import { kLog, logText } from '../../../basics/define';
 import { whenDelivered } from '../../../common/delivery';
 import { LazyQuestion } from '../../../notices/full_question';
 import { showNotice } from '../../../notices/notice';
-import { fillLinkSlots, whenLinkSlotsFree } from '../../../common/link_slots';
 import { ToastTool } from '../../../notices/toast_tool';
 import { applyDeviceReport } from '../../../models/device_reports';
 import { DeviceModel, DeviceStatus } from '../../../models/device_model';
@@ -67,10 +66,15 @@ export class DeviceController {
   private _sentBeforeContent = false;
 
   onInit(): void {
-    this.manager.onNotifyReady = (ready) => {
+    const manager = this.manager;
+    manager.onNotifyReady = (ready) => {
       if (ready) this._initBluetoothData();
     };
-    this.initBluetoothCallback();
+    manager.onScanUpdate = (results) => this._onScan(results);
+    manager.handlers.hold(entryOf(this), {
+      onConnectionChanged: (connected) => this._onConnectionChanged(connected),
+      onDataReceived: (frame) => this._onData(frame),
+    });
   }
 
   onReady(): void {
@@ -90,20 +94,17 @@ export class DeviceController {
     this.manager.clearCallback();
   }
 
-  initBluetoothCallback(): void {
-    const manager = this.manager;
-    fillLinkSlots(manager, {
-      onConnectionChanged: (connected) => {
-        kLog(`蓝牙连接状态：${connected}`);
-        if (!connected) {
-          manager.readyScan().catch((error: unknown) => kLog(['重新扫描失败:', error]));
-        }
-        this.model.value.isConnect = connected;
-        if (connected) this.needsChooser.value = false;
-      },
-      onDataReceived: (frame) => this._onData(frame),
-    });
-    manager.onScanUpdate = (results) => this._onScan(results);
+  /**
+   * Also told, once the pages above that held the link have gone, what the link did while they
+   * heard it instead, so the record never shows a working link as lost or a lost one as up.
+   */
+  private _onConnectionChanged(connected: boolean): void {
+    kLog(`蓝牙连接状态：${connected}`);
+    if (!connected) {
+      this.manager.readyScan().catch((error: unknown) => kLog(['重新扫描失败:', error]));
+    }
+    this.model.value.isConnect = connected;
+    if (connected) this.needsChooser.value = false;
   }
 
   /**
@@ -125,10 +126,7 @@ export class DeviceController {
     if (model.status === DeviceStatus.working) {
       this._toWork();
     } else if (model.status === DeviceStatus.appointment && !model.leftCountdown) {
-      void openRoute(Route.apptDetail, model).then(() => {
-        kLog('预约倒计时页面已关闭');
-        this._takeBackCallbacks();
-      });
+      void openRoute(Route.apptDetail, model).then(() => kLog('预约倒计时页面已关闭'));
     }
   }
 
@@ -354,7 +352,6 @@ export class DeviceController {
 
   _toWork(): void {
     void openRoute(Route.work, this.model.value).then((result) => {
-      this._takeBackCallbacks();
       if (result) this.model.value = result;
     });
   }
@@ -366,7 +363,7 @@ export class DeviceController {
       return;
     }
     if (!model.canJump) return;
-    void openRoute(Route.appt, model).then(() => this._takeBackCallbacks());
+    void openRoute(Route.appt, model);
   }
 
   /**
@@ -397,35 +394,6 @@ export class DeviceController {
     return this.model.value.modeIndex === SINGLE_MODE_INDEX
       ? StartSelector.singleStart
       : StartSelector.multiStart;
-  }
-
-  /**
-   * The pages opened from here replace the link callbacks; once the one that closed is gone,
-   * fill them again: at once when no page above this one replaces them (the minutes page keeps
-   * ours), later when one still does (an appointment handing over to a run it opened), and
-   * never once this page has gone (a lost link back to "/tabs").
-   */
-  private _takeBackCallbacks(): void {
-    const page = entryOf(this);
-    if (!page) {
-      this._takeBackLink();
-      return;
-    }
-    void whenLinkSlotsFree(page).then((free) => {
-      if (free) this._takeBackLink();
-    });
-  }
-
-  /**
-   * A link lost while a page opened from here was still on its way (its chunk coming) was told
-   * to this page, and the link that came back meanwhile to that page, which ignores it: the record
-   * would show the device disconnected, its tiles dead, over a working link. Whatever the link
-   * did while another page had the callbacks, the record follows it now.
-   */
-  private _takeBackLink(): void {
-    this.initBluetoothCallback();
-    const linkUp = this.manager.linkState === 'connected';
-    if (linkUp !== this.model.value.isConnect) this.manager.onConnectionChanged?.(linkUp);
   }
 
   /** Delayed steps of a page that has gone do nothing (its link is already given up). */

@@ -69,7 +69,7 @@ describe('WorkController on entry', () => {
     const { c } = openWork(device({ isSoundOn: false }));
     const model = c.model.value;
     expect([model.totalMinutes, model.remainMinutes, model.isSoundOn]).toEqual([15, 15, false]);
-    expect(BluetoothManager.instance.onConnectionChanged).toBeDefined();
+    expect(BluetoothManager.instance.handlers.top).toBeDefined();
     expect(c.canLeave.value).toBe(true);
   });
 
@@ -202,7 +202,7 @@ describe('WorkController pause and resume', () => {
 });
 
 describe('WorkController leaving', () => {
-  test('however it closes, the sound goes back in the device record and the slots forget it', () => {
+  test('however it closes, the sound goes back in the device record and the link forgets it', () => {
     const record = device({ isSoundOn: true });
     const { c, nav } = openWork(record);
     c.onTapSound();
@@ -210,7 +210,7 @@ describe('WorkController leaving', () => {
     expect(nav.topPage?.name).toBe('/device');
     expect(record.isSoundOn).toBe(false);
     const manager = BluetoothManager.instance;
-    expect([manager.onConnectionChanged, manager.onDataReceived]).toEqual([undefined, undefined]);
+    expect(manager.handlers.top).toBeUndefined();
   });
 
   test('back while running asks; "确定" pauses and closes the run page, "取消" stays', () => {
@@ -280,9 +280,9 @@ describe('WorkController leaving', () => {
     const { c, receive, names } = openWork();
     receive(running(10, 0));
     c.onTapBack(false);
-    BluetoothManager.instance.onConnectionChanged!(true);
+    BluetoothManager.instance.handlers.connectionChanged(true);
     expect(names()).toEqual(['/tabs', '/device', '/work', 'layer']);
-    BluetoothManager.instance.onConnectionChanged!(false);
+    BluetoothManager.instance.handlers.connectionChanged(false);
     expect(names()).toEqual(['/tabs', 'layer']);
   });
 });
@@ -362,7 +362,12 @@ describe('WorkController usage record', () => {
       entry(270),
       [],
     ],
-    ['a lost link', () => BluetoothManager.instance.onConnectionChanged!(false), entry(270), []],
+    [
+      'a lost link',
+      () => BluetoothManager.instance.handlers.connectionChanged(false),
+      entry(270),
+      [],
+    ],
   ])(
     '%s leaves one entry, with what the page saw last, and says %j',
     async (_case, closeBy, expected, said) => {

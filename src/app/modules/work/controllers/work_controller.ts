@@ -3,12 +3,6 @@ import { BluetoothManager } from '../../../common/bluetooth_manager';
 import { kLog, logText } from '../../../basics/define';
 import { whenDelivered } from '../../../common/delivery';
 import { disconnectHandler } from '../../../common/disconnect_handler';
-import {
-  emptyLinkSlots,
-  fillLinkSlots,
-  keepDeviceReply,
-  type LinkCallbacks,
-} from '../../../common/link_slots';
 import { RunKeeper } from '../../../usage/run_keeper';
 import { UsageStore } from '../../../usage/usage_store';
 import { ToastTool } from '../../../notices/toast_tool';
@@ -16,12 +10,12 @@ import CommonFullView from '../../../views/CommonFullView.vue';
 import { platform } from '../../../../platform/platform';
 import type { DeviceModel } from '../../../models/device_model';
 import { closeRoute, openRouteAlone, Route, routeArgument } from '../../../routes/routes';
-import { applyRunReport } from '../../../models/device_reports';
+import { applyDeviceReport, applyRunReport } from '../../../models/device_reports';
 import { finishedRunWord } from '../../../models/run_word';
 import { RunSighting, type UsageEntry } from '../../../models/usage_entry';
 import { WorkModel } from '../../../models/work_model';
 import { StartSelector } from '../../../protocol/commands';
-import { decodeFrame } from '../../../protocol/decode';
+import { decodeFrame, type DeviceReport } from '../../../protocol/decode';
 import { CommandSender } from '../../../protocol/sender';
 import { STOP_QUESTION } from '../stop_question';
 import WorkStartView from '../views/WorkStartView.vue';
@@ -53,10 +47,6 @@ export class WorkController {
   private readonly _sighting = new RunSighting();
   private _keeper = new RunKeeper();
   private _stopKeeping: (() => void) | undefined;
-  private readonly _callbacks: LinkCallbacks = {
-    onConnectionChanged: disconnectHandler,
-    onDataReceived: (frame) => this._onData(frame),
-  };
 
   onInit(): void {
     const argument = routeArgument(this, Route.work);
@@ -69,17 +59,19 @@ export class WorkController {
       // Left while paused, the run is taken up again here when it resumes where it was left.
       this._keeper = new RunKeeper(argument.lastRun);
     }
-    fillLinkSlots(this.manager, this._callbacks);
+    this.manager.handlers.hold(entryOf(this), {
+      onConnectionChanged: disconnectHandler,
+      onDataReceived: (frame) => this._onData(frame),
+    });
     // The app may be reloaded or killed from here on: what it ran is written first.
     this._stopKeeping = platform().lifecycle.onLeave(() => this._keepRun());
   }
 
   /**
    * The device page reads its record again only from what comes back: the sound switched here
-   * goes back in it. The slots must not keep this page's callbacks once it has gone.
+   * goes back in it.
    */
   onClose(): void {
-    emptyLinkSlots(this.manager, this._callbacks);
     this._stopKeeping?.();
     const run = this._keepRun();
     if (run?.finished) void this._sayFinished(run);
@@ -177,11 +169,22 @@ export class WorkController {
     return ToastTool.showFullView(piece(CommonFullView, { message, confirmAction }));
   }
 
+  /**
+   * The run opens before the device has answered every read the device page sent as the link
+   * came up; those answers belong in the device record this page was given. The sound read
+   * also shows here, so the page shows what the device does, not the record's default.
+   */
+  private _keepReply(report: DeviceReport | undefined): void {
+    const device = this.device;
+    if (report?.kind !== 'reply' || report.read === undefined || !device) return;
+    applyDeviceReport(report, device);
+    if (report.read === 'mute') this.model.value.isSoundOn = device.isSoundOn;
+  }
+
   private _onData(frame: number[]): void {
     const model = this.model.value;
-    const sound = keepDeviceReply(frame, this.device);
-    if (sound !== undefined) model.isSoundOn = sound;
     const report = decodeFrame(frame);
+    this._keepReply(report);
     const state = report?.kind === 'status' ? report.state : undefined;
     if (state === 'working' || state === 'paused') this._runReported = true;
     else if (state === 'idle' && !this._runReported) {
