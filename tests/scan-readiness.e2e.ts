@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import {
   LOCATION_PERMISSION_TOAST,
   LOCATION_SERVICES_TITLE,
-} from '../src/app/common/bluetooth_manager';
+} from '../src/app/link/bluetooth_manager';
 import { closeBrowser, newSession, type AppSession } from './support/browser';
 
 afterAll(closeBrowser);

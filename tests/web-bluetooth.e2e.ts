@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, describe, expect, inject, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { CONNECT_CHECK_MS, WRITE_TIMEOUT_MS } from '../src/app/common/bluetooth_manager';
+import { CONNECT_CHECK_MS, WRITE_TIMEOUT_MS } from '../src/app/link/bluetooth_manager';
 import { commandFrame } from '../src/testing/frames';
 import {
   KT52,

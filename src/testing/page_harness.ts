@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { Entry, installNavigation, Navigator, toNamed, type RoutePage } from '../framework';
-import { BluetoothManager } from '../app/common/bluetooth_manager';
+import { BluetoothManager } from '../app/link/bluetooth_manager';
 import { namedCommand } from './frames';
 import { holdFrames, stackNames } from './held_frames';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { BluetoothManager } from '../common/bluetooth_manager';
+import { BluetoothManager } from '../link/bluetooth_manager';
 import { StartSelector } from './commands';
 import { multiPayload, singlePayload } from './encode';
 import { frameHex } from './frame';

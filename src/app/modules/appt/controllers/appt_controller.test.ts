@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { back, find, toNamed } from '../../../../framework';
-import { BluetoothManager } from '../../../common/bluetooth_manager';
+import { BluetoothManager } from '../../../link/bluetooth_manager';
 import { replyFrame, statusFrame } from '../../../../testing/frames';
 import {
   blankRoutes,

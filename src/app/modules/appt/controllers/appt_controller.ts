@@ -1,7 +1,7 @@
 import { Rx, entryOf } from '../../../../framework';
-import { BluetoothManager } from '../../../common/bluetooth_manager';
+import { BluetoothManager } from '../../../link/bluetooth_manager';
 import { kLog, logText } from '../../../basics/define';
-import { disconnectHandler } from '../../../common/disconnect_handler';
+import { disconnectHandler } from '../../../link/disconnect_handler';
 import { ApptModel } from '../../../models/appt_model';
 import type { DeviceModel } from '../../../models/device_model';
 import { decodeFrame, frameCode } from '../../../protocol/decode';

@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import { back, find, toNamed } from '../../../../framework';
-import { BluetoothManager } from '../../../common/bluetooth_manager';
+import { BluetoothManager } from '../../../link/bluetooth_manager';
 import { ringShare } from '../../../views/progress_ring';
 import { deviceFrame, endEvent, replyFrame, statusFrame } from '../../../../testing/frames';
 import {

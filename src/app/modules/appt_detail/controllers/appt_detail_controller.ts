@@ -1,7 +1,7 @@
 import { RxRecord, entryOf, findOrNull, navigation, piece } from '../../../../framework';
-import { BluetoothManager } from '../../../common/bluetooth_manager';
+import { BluetoothManager } from '../../../link/bluetooth_manager';
 import { kLog, logText } from '../../../basics/define';
-import { disconnectHandler } from '../../../common/disconnect_handler';
+import { disconnectHandler } from '../../../link/disconnect_handler';
 import { ToastTool } from '../../../notices/toast_tool';
 import { ApptModel } from '../../../models/appt_model';
 import { applyApptReport, applyDeviceReport } from '../../../models/device_reports';

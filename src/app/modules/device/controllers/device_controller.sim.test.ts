@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { find, installNavigation, Navigator, systemBack, toNamed } from '../../../../framework';
 import type { Simulation } from '../../../../platform/simulated/simulated-platform';
 import type { VirtualPeripheral } from '../../../../simulator/peripheral';
-import { BluetoothManager } from '../../../common/bluetooth_manager';
+import { BluetoothManager } from '../../../link/bluetooth_manager';
 import { blankRoutes } from '../../../../testing/page_harness';
 import { command, commandFrame } from '../../../../testing/frames';
 import { StartSelector, WorkModeByte } from '../../../protocol/commands';

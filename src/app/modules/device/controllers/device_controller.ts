@@ -1,8 +1,8 @@
 import { entryOf, findOrNull, piece, Rx, RxRecord } from '../../../../framework';
 import type { BleScanResult } from '../../../../platform/ble';
-import { BluetoothManager } from '../../../common/bluetooth_manager';
+import { BluetoothManager } from '../../../link/bluetooth_manager';
 import { kLog, logText } from '../../../basics/define';
-import { whenDelivered } from '../../../common/delivery';
+import { whenDelivered } from '../../../link/delivery';
 import { LazyQuestion } from '../../../notices/full_question';
 import { showNotice } from '../../../notices/notice';
 import { ToastTool } from '../../../notices/toast_tool';

@@ -1,6 +1,6 @@
 import { Rx } from '../../../../framework';
 import type { BleScanResult } from '../../../../platform/ble';
-import { BluetoothManager } from '../../../common/bluetooth_manager';
+import { BluetoothManager } from '../../../link/bluetooth_manager';
 import { kLog } from '../../../basics/define';
 import { DeviceModel } from '../../../models/device_model';
 import { closeRoute, Route } from '../../../routes/routes';

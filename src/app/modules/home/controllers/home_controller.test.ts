@@ -18,7 +18,7 @@ import HomeToastView from '../views/HomeToastView.vue';
 import { HomeBinding } from '../home_route';
 import { HomeController, removalQuestion } from './home_controller';
 import { HomeEvent } from './home_event';
-import { resetPermissionHistory } from '../../../common/permission_history';
+import { resetPermissionHistory } from '../../../permissions/permission_history';
 
 const LIST = 'helmet_bluetooth_list';
 

@@ -5,7 +5,7 @@ import { shownName } from '../../../views/device_name';
 import { LazyQuestion } from '../../../notices/full_question';
 import { privacyPolicyText } from '../../privacy/privacy_policy';
 import { SPTool } from '../../../storage/sp_tool';
-import type { PermissionTool } from '../../../common/permission_tool';
+import type { PermissionTool } from '../../../permissions/permission_tool';
 import { ToastTool } from '../../../notices/toast_tool';
 import { HomeModel } from '../../../models/home_model';
 import { PRODUCT_NAME } from '../../../product';
@@ -150,7 +150,7 @@ export class HomeController {
 
   /** The permission requests' code comes when they run, not with the start screen. */
   private _requests(run: (tool: typeof PermissionTool) => unknown): void {
-    import('../../../common/permission_tool')
+    import('../../../permissions/permission_tool')
       .then(({ PermissionTool }) => run(PermissionTool))
       .catch((error: unknown) => kLog(['权限申请失败:', error]));
   }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { find, systemBack, toNamed } from '../../../../framework';
-import { BluetoothManager } from '../../../common/bluetooth_manager';
-import { DELIVERY_WAIT_MS } from '../../../common/delivery';
+import { BluetoothManager } from '../../../link/bluetooth_manager';
+import { DELIVERY_WAIT_MS } from '../../../link/delivery';
 import { endEvent, replyFrame, statusFrame } from '../../../../testing/frames';
 import {
   blankRoutes,

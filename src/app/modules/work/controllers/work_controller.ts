@@ -1,8 +1,8 @@
 import { Rx, RxRecord, entryOf, navigation, piece, type Entry } from '../../../../framework';
-import { BluetoothManager } from '../../../common/bluetooth_manager';
+import { BluetoothManager } from '../../../link/bluetooth_manager';
 import { kLog, logText } from '../../../basics/define';
-import { whenDelivered } from '../../../common/delivery';
-import { disconnectHandler } from '../../../common/disconnect_handler';
+import { whenDelivered } from '../../../link/delivery';
+import { disconnectHandler } from '../../../link/disconnect_handler';
 import { RunKeeper } from '../../../usage/run_keeper';
 import { UsageStore } from '../../../usage/usage_store';
 import { ToastTool } from '../../../notices/toast_tool';

@@ -10,10 +10,10 @@ import type {
   Unsubscribe,
 } from '../../platform/ble';
 import { platform } from '../../platform/platform';
-import { HandlerStack } from '../link/handler_stack';
+import { HandlerStack } from './handler_stack';
 import { bounded } from './bounded_call';
 import { kLog } from '../basics/define';
-import { PermissionTool } from './permission_tool';
+import { PermissionTool } from '../permissions/permission_tool';
 import { ToastTool } from '../notices/toast_tool';
 
 export const SERVICE_ID = 'ffe0';
