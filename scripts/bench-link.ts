@@ -4,7 +4,8 @@
 import type { BleCentral } from '../src/platform/ble';
 import { SimulatedBleCentral } from '../src/platform/simulated/simulated-ble';
 import { World } from '../src/simulator/world';
-import { BluetoothManager, WRITE_GAP_MS } from '../src/app/link/bluetooth_manager';
+import { BluetoothManager } from '../src/app/link/bluetooth_manager';
+import { WRITE_GAP_MS } from '../src/app/link/write_queue';
 import { encodeCommand } from '../src/app/protocol/encode';
 
 const BURST = 10;

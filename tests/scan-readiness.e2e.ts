@@ -1,9 +1,6 @@
 import { afterAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  LOCATION_PERMISSION_TOAST,
-  LOCATION_SERVICES_TITLE,
-} from '../src/app/link/bluetooth_manager';
+import { LOCATION_PERMISSION_TOAST, LOCATION_SERVICES_TITLE } from '../src/app/link/scan_checks';
 import { closeBrowser, newSession, type AppSession } from './support/browser';
 
 afterAll(closeBrowser);

@@ -1,7 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, describe, expect, inject, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { CONNECT_CHECK_MS, WRITE_TIMEOUT_MS } from '../src/app/link/bluetooth_manager';
+import { CONNECT_CHECK_MS } from '../src/app/link/session';
+import { WRITE_TIMEOUT_MS } from '../src/app/link/write_queue';
 import { commandFrame } from '../src/testing/frames';
 import {
   KT52,

@@ -38,7 +38,8 @@ import { HomeModel } from '../app/models/home_model';
 import { DeviceBinding } from '../app/modules/device/device_route';
 import { DeviceController } from '../app/modules/device/controllers/device_controller';
 import { TypeEvent } from '../app/modules/device/controllers/device_event';
-import { BluetoothManager, BluetoothState } from '../app/link/bluetooth_manager';
+import { BluetoothManager } from '../app/link/bluetooth_manager';
+import { BluetoothState } from '../app/link/link_state';
 import { blankRoutes } from './blank_routes';
 import { GRANTED } from './simulated_world';
 

@@ -5,7 +5,8 @@ import { applyDeviceReport } from '../models/device_reports';
 import { DeviceModel } from '../models/device_model';
 import { decodeFrame } from '../protocol/decode';
 import { CommandSender } from '../protocol/sender';
-import { BluetoothManager, BluetoothState } from './bluetooth_manager';
+import { BluetoothManager } from './bluetooth_manager';
+import { BluetoothState } from './link_state';
 import { appFrame } from '../../testing/frames';
 import { installSimulation } from '../../testing/simulated_world';
 

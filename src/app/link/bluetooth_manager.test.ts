@@ -3,17 +3,17 @@ import type { Permissions, PermissionName, PermissionStatus } from '../../platfo
 import { setPlatform } from '../../platform/platform';
 import { fakePlatform } from '../../testing/fake_platform';
 import { appFrame } from '../../testing/frames';
+import { BluetoothManager } from './bluetooth_manager';
+import { CALL_TIMEOUT_MS } from './bounded_call';
+import { BluetoothState } from './link_state';
+import { LOCATION_RECHECK_MS } from './scan';
 import {
   BLUETOOTH_PERMISSION_TOAST,
-  BluetoothManager,
-  CALL_TIMEOUT_MS,
-  BluetoothState,
   LOCATION_PERMISSION_TOAST,
-  LOCATION_RECHECK_MS,
   LOCATION_SERVICES_CONTENT,
   LOCATION_SERVICES_TITLE,
   NO_BLE_TEXT,
-} from './bluetooth_manager';
+} from './scan_checks';
 import { ScriptedCentral, kt52Services } from '../../testing/scripted_central';
 import { CapacitorBleCentral } from '../../platform/capacitor/capacitor-ble';
 import { FakeBleClient } from '../../testing/capacitor/fake-ble-client';

@@ -1,3 +1,9 @@
+/**
+ * A platform call with no time-out of its own counts as failed once it has not answered in this
+ * long: a call the platform lost must not hold the link, or the attempt that waits for it.
+ */
+export const CALL_TIMEOUT_MS = 5000;
+
 /** A platform call that gave no answer within its bound. */
 export class CallTimeoutError extends Error {
   constructor(what: string, ms: number) {

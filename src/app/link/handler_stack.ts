@@ -1,4 +1,4 @@
-import { kLog } from '../basics/define';
+import { callListener } from './listener_call';
 
 /** The link's two callbacks, as a page that holds the link gives them. */
 export interface LinkHandlers {
@@ -50,14 +50,14 @@ export class HandlerStack {
 
   dataReceived(frame: number[]): void {
     const top = this._top;
-    if (top) call(top.handlers.onDataReceived, frame);
+    if (top) callListener(top.handlers.onDataReceived, frame);
   }
 
   connectionChanged(connected: boolean): void {
     const top = this._top;
     if (!top) return;
     top.heard = connected;
-    call(top.handlers.onConnectionChanged, connected);
+    callListener(top.handlers.onConnectionChanged, connected);
   }
 
   /** Forgets every holder: for a world started afresh (a new navigation stack in a test). */
@@ -82,14 +82,5 @@ export class HandlerStack {
     if (!wasTop || !top) return;
     const up = this._isLinkUp();
     if (up !== top.heard) this.connectionChanged(up);
-  }
-}
-
-/** A handler that throws must not break the link's own bookkeeping. */
-function call<T>(handler: (value: T) => void, value: T): void {
-  try {
-    handler(value);
-  } catch (error) {
-    kLog(['回调异常:', error]);
   }
 }
