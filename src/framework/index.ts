@@ -34,8 +34,6 @@
  * - A delayed close holds the entry: `entry.close(result?)` (or `removeEntry(entry)`)
  *   removes it if it is still there and does nothing otherwise. A piece gets its own entry
  *   with `useEntry()`; a controller its route page with `entryOf(this)`.
- * - `whenUncovered(page, covers?)` settles true once no entry above the page is one that
- *   `covers` (by default: once it is the top page again), false if it leaves first.
  * - `entry.onLeave(cleanup)` runs `cleanup` in the step that removes the entry, so what a page
  *   holds (the link's handlers) ends with it, before anything else can reach it.
  *
@@ -117,10 +115,6 @@ export function showLayer(content: Piece, options?: LayerOptions): Entry {
 
 export function removeEntry(entry: Entry, result?: unknown): boolean {
   return current.removeEntry(entry, result);
-}
-
-export function whenUncovered(page: Entry, covers?: (entry: Entry) => boolean): Promise<boolean> {
-  return current.whenUncovered(page, covers);
 }
 
 export function systemBack(): boolean {

@@ -254,68 +254,18 @@ describe('routes of their own chunk', () => {
   });
 });
 
-describe('whenUncovered', () => {
-  const outcome = async (p: Promise<boolean>) => {
-    let value: boolean | 'pending' = 'pending';
-    void p.then((v) => (value = v));
-    await new Promise((r) => setTimeout(r, 0));
-    return value;
-  };
-
-  test('a page covered by a hand-over waits until the page above it leaves', async () => {
-    const { nav } = setup();
-    const tabs = nav.entries[0];
-    void nav.toNamed('/help');
-    const shown = nav.whenUncovered(tabs);
-    // "/help" gives way to "/work" in one step: "/tabs" is never the top page in between.
-    void nav.offNamedUntil('/work', '/tabs');
-    expect(await outcome(shown)).toBe('pending');
-    nav.back();
-    expect(await outcome(shown)).toBe(true);
-  });
-
-  test('settles at once for the top page and false for a page that leaves first', async () => {
-    const { nav } = setup();
-    expect(await outcome(nav.whenUncovered(nav.entries[0]))).toBe(true);
-    void nav.toNamed('/device');
-    const device = nav.entries[1];
-    void nav.toNamed('/work');
-    const shown = nav.whenUncovered(device);
-    void nav.offNamedUntil('/help', '/tabs');
-    expect(await outcome(shown)).toBe(false);
-  });
-
-  test('backTo removes everything above the topmost page at once; without it, nothing', async () => {
+describe('backTo', () => {
+  test('removes everything above the topmost page at once; without it, nothing', () => {
     const { nav, names } = setup();
-    const tabs = nav.entries[0];
     void nav.toNamed('/device');
     nav.registry.find(DeviceCtl);
-    const device = nav.entries[1];
     void nav.toNamed('/work');
     nav.showLayer(piece(Blank));
-    const deviceShown = nav.whenUncovered(device);
-    const tabsShown = nav.whenUncovered(tabs);
     expect(nav.backTo('/help')).toBe(false);
     expect(names()).toEqual(['/tabs', '/device', '/work', 'layer']);
     expect(nav.backTo('/tabs')).toBe(true);
     expect(names()).toEqual(['/tabs']);
     expect(log).toEqual(['device:init', 'device:close']);
-    // The device page was never the top page on the way.
-    expect(await outcome(deviceShown)).toBe(false);
-    expect(await outcome(tabsShown)).toBe(true);
-  });
-
-  test('entries that do not cover the page do not hold it back', async () => {
-    const { nav } = setup();
-    void nav.toNamed('/device');
-    const device = nav.entries[1];
-    void nav.toNamed('/help');
-    void nav.toNamed('/work');
-    const shown = nav.whenUncovered(device, (entry) => entry.name === '/work');
-    expect(await outcome(shown)).toBe('pending');
-    // "/help" is still above it, but it does not count.
-    nav.back();
-    expect(await outcome(shown)).toBe(true);
   });
 });
 

@@ -23,8 +23,6 @@ const LAYER_DEFAULTS: Required<LayerOptions> = {
   layout: 'fill',
 };
 
-const isPage = (entry: Entry) => entry.kind === 'page';
-
 /** Returned for an ignored push: the opener's continuation must never run. */
 const NEVER = new Promise<never>(() => {});
 
@@ -47,11 +45,6 @@ export class Navigator implements EntryHost {
   /** Routes whose content has arrived (all of them but those still to be fetched). */
   private readonly contents = new Map<string, RouteContent>();
   private readonly loading = new Map<string, Promise<RouteContent>>();
-  private readonly coverWaiters: {
-    entry: Entry;
-    covers: (entry: Entry) => boolean;
-    resolve: (uncovered: boolean) => void;
-  }[] = [];
 
   constructor(routes: readonly RoutePage[] = []) {
     this.setRoutes(routes);
@@ -105,7 +98,6 @@ export class Navigator implements EntryHost {
       return this.whenLoaded(name, () => this.toNamed<R>(name, argument));
     if (this.topPage?.name === name) return NEVER;
     const entry = this.push(name, argument);
-    this.settleWaiters();
     return entry.result as Promise<R | undefined>;
   }
 
@@ -117,7 +109,6 @@ export class Navigator implements EntryHost {
     const route = this.route(name);
     this.removeAbove(-1);
     const entry = this.push(route.name, argument);
-    this.settleWaiters();
     return entry.result as Promise<R | undefined>;
   }
 
@@ -136,7 +127,6 @@ export class Navigator implements EntryHost {
     const route = this.route(name);
     this.removeAbove(this.topIndexOf(untilName));
     const entry = this.push(route.name, argument);
-    this.settleWaiters();
     return entry.result as Promise<R | undefined>;
   }
 
@@ -148,7 +138,6 @@ export class Navigator implements EntryHost {
     const keep = this.topIndexOf(name);
     if (keep < 0) return false;
     this.removeAbove(keep);
-    this.settleWaiters();
     return true;
   }
 
@@ -191,20 +180,7 @@ export class Navigator implements EntryHost {
       this.drop(layer, undefined);
     }
     this.drop(entry, result);
-    this.settleWaiters();
     return true;
-  }
-
-  /**
-   * Settles true once no entry above `page` is one that `covers` (at once if none is), false if
-   * `page` leaves the stack first. By default every page above covers it, so this waits until it
-   * is the top page. Judged after each whole operation, so a page that is uncovered only midway
-   * through `offNamedUntil` does not count.
-   */
-  whenUncovered(page: Entry, covers: (entry: Entry) => boolean = isPage): Promise<boolean> {
-    if (!this.contains(page)) return Promise.resolve(false);
-    if (!this.isCovered(page, covers)) return Promise.resolve(true);
-    return new Promise((resolve) => this.coverWaiters.push({ entry: page, covers, resolve }));
   }
 
   /**
@@ -311,20 +287,6 @@ export class Navigator implements EntryHost {
     this.entries.splice(index, 1);
     this.registry.release(entry);
     entry.resolve(result);
-  }
-
-  private settleWaiters(): void {
-    for (let i = this.coverWaiters.length - 1; i >= 0; i--) {
-      const { entry, covers, resolve } = this.coverWaiters[i];
-      const gone = !this.contains(entry);
-      if (!gone && this.isCovered(entry, covers)) continue;
-      this.coverWaiters.splice(i, 1);
-      resolve(!gone);
-    }
-  }
-
-  private isCovered(page: Entry, covers: (entry: Entry) => boolean): boolean {
-    return this.entries.slice(this.entries.indexOf(page) + 1).some(covers);
   }
 
   private pageCount(): number {
