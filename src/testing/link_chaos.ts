@@ -17,16 +17,22 @@
  *   all arrive.
  */
 import type { Failure } from './link_chaos/checks';
-import { runScript, type CycleResult } from './link_chaos/cycle';
+import { entryOf, find, toNamed } from '../framework';
+import { HomeModel } from '../app/models/home_model';
+import { DeviceBinding } from '../app/modules/device/device_route';
+import { DeviceController } from '../app/modules/device/controllers/device_controller';
+import { TypeEvent } from '../app/modules/device/controllers/device_event';
+import { blankRoutes } from './blank_routes';
+import { runCycle, type ChaosPage, type CycleResult } from './link_chaos/cycle';
 import { describeScript, generateScript, type Script } from './link_chaos/script';
-import { shrink } from './link_chaos/shrink';
+import { shrink as shrinkOn } from './link_chaos/shrink';
 
 // The parts, by concern: the scripted world (script.ts), the fault injection and instruments at
 // the central (probe_central.ts), the clock (fake_clock.ts), the invariants (checks.ts), one
 // cycle (cycle.ts) and shrinking (shrink.ts); this file runs many cycles and reports them.
 export { RECOVERY_LIMIT_MS, HOLD_MS, LEFT_EARLY_MS, LEFT_LATE_MS } from './link_chaos/checks';
 export type { CheckName, Failure } from './link_chaos/checks';
-export { runScript, type CycleResult } from './link_chaos/cycle';
+export type { CycleResult } from './link_chaos/cycle';
 export { FakeClock } from './link_chaos/fake_clock';
 export {
   describeScript,
@@ -39,7 +45,39 @@ export {
   type Step,
   type Traits,
 } from './link_chaos/script';
-export { shrink } from './link_chaos/shrink';
+
+/** The device page and blank stand-ins for the pages it opens. */
+const DEVICE_PAGE: ChaosPage = {
+  routes: blankRoutes(['/tabs', '/device', '/time', '/work', '/appt', '/appt-detail'], {
+    '/device': new DeviceBinding(),
+  }),
+  open(device) {
+    void toNamed('/device', new HomeModel(device.name, device.id));
+    const controller = find(DeviceController);
+    return {
+      get isOpen() {
+        return entryOf(controller) !== undefined;
+      },
+      tapTile(index) {
+        const area = controller.model.value.workArea;
+        const entry = area.length > 0 ? area[index % area.length] : undefined;
+        if (entry) controller.onTap(TypeEvent.image, entry);
+      },
+      switchSound: () => controller.onChangeSound(),
+      chooseKind: (kind) => controller._onModeChosen(kind),
+    };
+  },
+};
+
+/** Runs one script from a fresh page, world and manager. */
+export function runScript(script: Script): Promise<CycleResult> {
+  return runCycle(script, DEVICE_PAGE);
+}
+
+/** The shortest script found that still fails with `signature`. */
+export function shrink(script: Script, signature: string): Promise<Script> {
+  return shrinkOn(script, signature, DEVICE_PAGE);
+}
 
 // Many cycles
 

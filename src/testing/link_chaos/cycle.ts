@@ -1,16 +1,11 @@
-import { entryOf, find, installNavigation, Navigator } from '../../framework';
+import { installNavigation, Navigator, type RoutePage } from '../../framework';
 import { setPlatform } from '../../platform/platform';
 import { DEFAULT_PROFILE } from '../../platform/simulated/profile';
 import { createSimulation, type Simulation } from '../../platform/simulated/simulated-platform';
 import type { VirtualPeripheral } from '../../simulator/peripheral';
 import { encodeCommand } from '../../app/protocol/encode';
-import { HomeModel } from '../../app/models/home_model';
-import { DeviceBinding } from '../../app/modules/device/device_route';
-import { DeviceController } from '../../app/modules/device/controllers/device_controller';
-import { TypeEvent } from '../../app/modules/device/controllers/device_event';
 import { BluetoothManager } from '../../app/link/bluetooth_manager';
 import { BluetoothState } from '../../app/link/link_state';
-import { blankRoutes } from '../blank_routes';
 import { GRANTED } from '../simulated_world';
 import {
   DRAIN_LIMIT_MS,
@@ -45,10 +40,22 @@ export interface CycleResult {
   readonly aliveAfterLeave: readonly string[];
 }
 
-/** The device page and blank stand-ins for the pages it opens. */
-const routes = blankRoutes(['/tabs', '/device', '/time', '/work', '/appt', '/appt-detail'], {
-  '/device': new DeviceBinding(),
-});
+/** What a script's page actions reach on the open device page. */
+export interface PageTaps {
+  /** Its controller still belongs to an open entry. */
+  readonly isOpen: boolean;
+  /** Taps the tile at `index`, counted round the tiles shown. */
+  tapTile(index: number): void;
+  switchSound(): void;
+  chooseKind(kind: number): void;
+}
+
+/** The device page a cycle opens, with blank stand-ins for the pages it opens; the runner gives it. */
+export interface ChaosPage {
+  readonly routes: readonly RoutePage[];
+  /** Opens "/device" for `device` on the installed navigator. */
+  open(device: VirtualPeripheral): PageTaps;
+}
 
 /** A manager of its own for each cycle, so no cycle inherits what an earlier one left. */
 function freshManager(): BluetoothManager {
@@ -71,7 +78,7 @@ class Cycle {
   private nav!: Navigator;
   private manager!: BluetoothManager;
   private target!: VirtualPeripheral;
-  private controller: DeviceController | undefined;
+  private controller: PageTaps | undefined;
   private startedAt = 0;
   private scanRunning = false;
   /** The bound device's link count: 1 for its first link, and so on. */
@@ -93,7 +100,10 @@ class Cycle {
   private pageLink = 1;
   private kt52Count = 0;
 
-  constructor(private readonly script: Script) {}
+  constructor(
+    private readonly script: Script,
+    private readonly page: ChaosPage,
+  ) {}
 
   async run(): Promise<CycleResult> {
     const onRejection = (reason: unknown) =>
@@ -143,7 +153,7 @@ class Cycle {
     this.probe = new ProbeCentral(this.sim.ble);
     setPlatform({ ...this.sim.platform, ble: this.probe });
     this.manager = freshManager();
-    this.nav = installNavigation(new Navigator(routes));
+    this.nav = installNavigation(new Navigator(this.page.routes));
     void this.nav.offAllNamed('/tabs');
     this.teardown.push(() => void this.nav.offAllNamed('/tabs'));
 
@@ -231,8 +241,7 @@ class Cycle {
     if (this.pageOpen) return;
     // A link still up now is the last page's, going down; this page's own link comes next.
     this.pageLink = this.link + 1;
-    void this.nav.toNamed('/device', new HomeModel(this.target.name, this.target.id));
-    this.controller = find(DeviceController);
+    this.controller = this.page.open(this.target);
   }
 
   private leavePage(reopenAfterMs: number | null): void {
@@ -264,16 +273,14 @@ class Cycle {
 
   private pageSends(actions: readonly PageAction[]): void {
     const controller = this.controller;
-    if (!controller || !this.pageOpen || entryOf(controller) === undefined) return;
+    if (!controller || !this.pageOpen || !controller.isOpen) return;
     for (const action of actions) {
       if ('tap' in action) {
-        const area = controller.model.value.workArea;
-        const entry = area.length > 0 ? area[action.tap % area.length] : undefined;
-        if (entry) controller.onTap(TypeEvent.image, entry);
+        controller.tapTile(action.tap);
       } else if ('sound' in action) {
-        controller.onChangeSound();
+        controller.switchSound();
       } else {
-        controller._onModeChosen(action.kind);
+        controller.chooseKind(action.kind);
       }
     }
   }
@@ -538,6 +545,6 @@ class Cycle {
 }
 
 /** Runs one script from a fresh page, world and manager. */
-export function runScript(script: Script): Promise<CycleResult> {
-  return new Cycle(script).run();
+export function runCycle(script: Script, page: ChaosPage): Promise<CycleResult> {
+  return new Cycle(script, page).run();
 }

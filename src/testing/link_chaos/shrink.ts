@@ -1,4 +1,4 @@
-import { runScript } from './cycle';
+import { runCycle, type ChaosPage } from './cycle';
 import type { Script, Step, Traits } from './script';
 
 /** Runs a shrink may spend on one failure. */
@@ -60,13 +60,13 @@ function smallerTraits(traits: Traits): Traits[] {
  * The shortest script found that still fails with `signature`: steps dropped one at a time,
  * then delays and bursts shortened, over and over until nothing more goes.
  */
-export async function shrink(script: Script, signature: string): Promise<Script> {
+export async function shrink(script: Script, signature: string, page: ChaosPage): Promise<Script> {
   let best = script;
   let runs = 0;
   const stillFails = async (candidate: Script) => {
     if (runs >= SHRINK_BUDGET) return false;
     runs++;
-    const result = await runScript(candidate);
+    const result = await runCycle(candidate, page);
     return result.failures.some((f) => f.signature === signature);
   };
   let progress = true;
