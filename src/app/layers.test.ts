@@ -26,9 +26,6 @@ const LAYERS: readonly (readonly string[])[] = [
   ['routes/app_pages.ts', 'assets.test.ts', 'layers.test.ts'],
 ];
 
-/** Arrows that still point up, each to be turned round; an entry no longer needed fails too. */
-const KNOWN_UPWARD: readonly string[] = [];
-
 const APP = dirname(fileURLToPath(import.meta.url));
 const SPECIFIER = /(?:from\s+|import\s*\(\s*|vi\.mock\(\s*|import\s+)['"](\.{1,2}\/[^'"]+)['"]/g;
 const STYLE_SOURCE = /<style[^>]*\ssrc="(\.{1,2}\/[^"]+)"/g;
@@ -91,7 +88,7 @@ describe('app layers', () => {
     expect(unplaced).toEqual([]);
   });
 
-  test('no import points to a higher layer, but the known ones still to turn', () => {
+  test('no import points to a higher layer', () => {
     const imports = appImports();
     // A pattern that stopped matching would pass every layer: it must still see the pages' imports.
     expect(
@@ -100,7 +97,6 @@ describe('app layers', () => {
     const upward = imports
       .filter(({ from, to }) => !from.endsWith('.test.ts') && layerOf(to) > layerOf(from))
       .map(({ from, to }) => `${from} -> ${to}`);
-    expect(upward.filter((arrow) => !KNOWN_UPWARD.includes(arrow))).toEqual([]);
-    expect(KNOWN_UPWARD.filter((arrow) => !upward.includes(arrow))).toEqual([]);
+    expect(upward).toEqual([]);
   });
 });
