@@ -1,25 +1,11 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { afterAll, describe, expect, test } from 'vitest';
-import type { AxeResults } from 'axe-core';
 import type { BrowserContext, Page } from 'playwright-core';
 import { closeBrowser, newSession, picturesIn, runUntil, type AppSession } from './support/browser';
+import { withAxe } from './support/axe';
 import { afterReports, routeOf, stackOf, tile } from './support/device-session';
 import { dialog, everyScreen, returningUser, toDevicePage, toRunPage } from './support/screen-walk';
 
 afterAll(closeBrowser);
-
-declare global {
-  interface Window {
-    axe?: { run(context: Document, options: object): Promise<AxeResults> };
-  }
-}
-
-/**
- * axe-core's own script, run in the page through the DevTools protocol: the page's policy allows
- * only its own scripts, and a script evaluated by the debugger is not a script the page loaded.
- */
-const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core'), 'utf8');
 
 interface Box {
   readonly x: number;
@@ -174,7 +160,7 @@ async function pixelsChanged(probe: Page, box: Box, one: Buffer, other: Buffer):
  * must meet AA against every pixel of its box.
  */
 async function a11yFindings(page: Page, probe: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => window.axe !== undefined))) await page.evaluate(AXE_SOURCE);
+  await withAxe(page);
   const { violations, unsure } = await page.evaluate(async () => {
     const result = await window.axe!.run(document, { resultTypes: ['violations', 'incomplete'] });
     const contrast = result.incomplete.find((r) => r.id === 'color-contrast');

@@ -1,8 +1,7 @@
 import { afterAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, newSession } from './support/browser';
-import { routeOf } from './support/device-session';
-import { dialog, everyScreen, returningUser, toDevicePage } from './support/screen-walk';
+import { dialog, everyScreen, returningUser } from './support/screen-walk';
 
 afterAll(closeBrowser);
 
@@ -108,33 +107,7 @@ describe('the system bars', () => {
     }
     await s.close();
 
-    // The appointment countdown, on a device left waiting for its appointment.
-    const waiting = await returningUser({ before: emulateBars });
-    await toDevicePage(waiting.page);
-    await routeOf(waiting.page, '/device').getByRole('button', { name: '预约' }).click();
-    const minutes = routeOf(waiting.page, '/appt').getByRole('group', { name: '分钟' });
-    await minutes.focus();
-    await waiting.page.keyboard.press('ArrowDown');
-    // The time goes to the device once the wheel has settled.
-    const appointed = () =>
-      waiting.page.evaluate(() =>
-        window
-          .__kelvarin!.world.kt52s()[0]
-          .received.some((r) => r.bytes[5] === 1 && r.bytes[6] === 7),
-      );
-    await waiting.runUntil(appointed, 'the appointment time sent');
-    await routeOf(waiting.page, '/appt').getByRole('button', { name: '添加' }).click();
-    const countdown = routeOf(waiting.page, '/appt-detail').getByText('预约开启剩余时间');
-    await waiting.runUntil(() => countdown.isVisible(), 'the countdown shown');
-    found['appointment-countdown'] = await underBars(waiting.page);
-    await waiting.shot('safe-area-appointment-countdown');
-    await waiting.close();
-
-    expect(Object.keys(found)).toEqual([
-      'consent',
-      ...screens.map((x) => x.name),
-      'appointment-countdown',
-    ]);
+    expect(Object.keys(found)).toEqual(['consent', ...screens.map((x) => x.name)]);
     for (const [name, under] of Object.entries(found)) expect.soft(under, name).toEqual([]);
   });
 });

@@ -130,10 +130,21 @@ export async function picturesIn(page: Page): Promise<void> {
   await loaded(page);
 }
 
-/** A new context at the phone viewport, with its page still blank. */
-async function newProfile(b: Browser): Promise<Profile> {
+/** The phone every session is, unless it asks for another screen. */
+export const PHONE_DISPLAY: Display = { width: 390, height: 844, deviceScaleFactor: 1 };
+
+/** A screen in CSS pixels, and the device pixels each one covers. */
+export interface Display {
+  readonly width: number;
+  readonly height: number;
+  readonly deviceScaleFactor: number;
+}
+
+/** A new context at `display`, with its page still blank. */
+async function newProfile(b: Browser, display: Display = PHONE_DISPLAY): Promise<Profile> {
   const context = await b.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport: { width: display.width, height: display.height },
+    deviceScaleFactor: display.deviceScaleFactor,
     locale: 'zh-CN',
     ...NO_OFFLINE_WORKER,
   });
@@ -165,6 +176,8 @@ export interface SessionOptions {
    * the page (the app's and the virtual device's alike) fires in order, without the waiting.
    */
   readonly clock?: boolean;
+  /** Another screen than the phone's (`PHONE_DISPLAY`). */
+  readonly display?: Display;
 }
 
 export interface RunOptions {
@@ -206,10 +219,14 @@ export const framesDrawn = (page: Page, frames = 2): Promise<void> =>
 /** A fresh browser profile (its own storage) at the phone viewport. */
 export async function newSession(options: SessionOptions = {}): Promise<AppSession> {
   const b = await launchBrowser();
-  const taken = spare ?? newProfile(b);
-  spare = newProfile(b);
-  // Made for a later session: when the browser closes first, nobody is waiting for it.
-  spare.catch(() => undefined);
+  let taken: Promise<Profile>;
+  if (options.display) taken = newProfile(b, options.display);
+  else {
+    taken = spare ?? newProfile(b);
+    spare = newProfile(b);
+    // Made for a later session: when the browser closes first, nobody is waiting for it.
+    spare.catch(() => undefined);
+  }
   const { context, page } = await taken;
   // Before the app's first document, so that every timer of it runs on the clock.
   if (options.clock) await context.clock.install();

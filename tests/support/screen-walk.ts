@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { newSession, runUntil, type AppSession } from './browser';
+import { newSession, runUntil, type AppSession, type Display } from './browser';
 import { DEVICE_NAME, connectedView, routeOf, seedBoundDevice } from './device-session';
 import { A_WEEK, seedUsage } from './usage-seed';
 
@@ -15,15 +15,20 @@ export const OTHER_NAME = 'KT52-0002';
  */
 export async function returningUser({
   before,
+  display,
+  query = '',
 }: {
   /** Set-up of the page before the app opens in it. */
   before?: (page: Page) => Promise<void>;
+  display?: Display;
+  /** More of the address's query, `&panel=0` say. */
+  query?: string;
 } = {}): Promise<AppSession> {
-  const s = await newSession({ clock: true });
+  const s = await newSession({ clock: true, display });
   await seedBoundDevice(s.context, { typeName: OTHER_NAME, remoteId: 'id-2' });
   await seedUsage(s.context, A_WEEK);
   await before?.(s.page);
-  await s.open('?testhooks&grant=location,bluetooth');
+  await s.open(`?testhooks&grant=location,bluetooth${query}`);
   await s.page.getByRole('button', { name: '添加绑定设备' }).waitFor();
   return s;
 }
@@ -63,8 +68,8 @@ export interface Screen {
 /**
  * The screens a returning user (`returningUser`) comes to, from the home screen on: the scan
  * list, the Mine tab and its pages (the care plan's among them), the device page, its minutes
- * and appointment pages, the kind chooser, the start countdown, the run page, its stop question,
- * and both pages paused.
+ * and appointment pages, the appointment counting down, the kind chooser, the start countdown,
+ * the run page, its stop question, and both pages paused.
  */
 export function everyScreen(page: Page): Screen[] {
   const mine = routeOf(page, '/tabs');
@@ -125,8 +130,33 @@ export function everyScreen(page: Page): Screen[] {
       },
     },
     {
+      name: 'appointment-countdown',
+      reach: async () => {
+        const appt = routeOf(page, '/appt');
+        const minutes = appt.getByRole('group', { name: '分钟' });
+        await minutes.focus();
+        for (let i = 0; i < 15; i++) await page.keyboard.press('ArrowDown');
+        await minutes.locator('[aria-pressed="true"]', { hasText: '15' }).waitFor();
+        // The wheel reports its minutes once it has settled.
+        await page.clock.runFor(500);
+        await appt.getByRole('button', { name: '添加' }).click();
+        const countdown = routeOf(page, '/appt-detail');
+        await runUntil(
+          page,
+          () => countdown.getByText('预约开启剩余时间').isVisible(),
+          'the appointment counting down',
+        );
+      },
+    },
+    {
       name: 'kind-chooser',
       reach: async () => {
+        // The appointment cancelled, the device is idle again on its page.
+        await routeOf(page, '/appt-detail')
+          .getByRole('button', { name: /取消\s*预约/ })
+          .click();
+        await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
+        await routeOf(page, '/appt').getByRole('heading', { name: '设置预约时间' }).waitFor();
         await back();
         await routeOf(page, '/device')
           .getByRole('button', { name: /单一模式/ })

@@ -86,13 +86,13 @@ describe('TypeModel', () => {
       { isSelected: false, isActive: false },
       'images/common/icon_normal_3.png',
       'images/common/icon_normal_3.png',
-      '#8B8B8B',
+      '#6B6B6B',
     ],
     [
       { isSelected: true, isActive: false },
       'images/common/icon_selected_3.png',
       'images/common/icon_normal_3.png',
-      '#8B8B8B',
+      '#6B6B6B',
     ],
     [
       { isSelected: false, isActive: true },

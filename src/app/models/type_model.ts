@@ -36,7 +36,8 @@ export const MODE_COUNT = MODE_CATALOGUE.length;
 const FALLBACK_MINUTES = 5;
 
 const ACTIVE_TEXT_COLOR = '#002FA7';
-const INACTIVE_TEXT_COLOR = '#8B8B8B';
+// #8B8B8B darkened: 3.1 -> 5 on the pages' bluish ground.
+const INACTIVE_TEXT_COLOR = '#6B6B6B';
 const ICON_DIR = 'images/common/';
 
 function info(type: number): ModeInfo | undefined {
