@@ -14,7 +14,7 @@ export const MENU_PAGES_TEXT_STYLES: readonly TextStyle[] = [
   { size: w(56), weight: 700 },
   { size: w(30), weight: 400 },
   { size: w(32), weight: 600 },
-  { size: 'max(11px, calc(24 * var(--w)))', weight: 400 },
+  { size: 'max(calc(11px * var(--text-scale)), calc(24 * var(--t)))', weight: 400 },
   { size: w(28), weight: 400 },
   { size: w(30), weight: 600 },
   { size: w(22), weight: 400 },
