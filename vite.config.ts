@@ -9,6 +9,7 @@ import { firstFrame } from './build/first-frame';
 import { oldWebViewPage } from './build/old-webview-page';
 import { preloadAppChunk } from './build/preload-app';
 import { SMALL_CODE } from './build/small-code';
+import { textStyles } from './build/text-styles';
 import { VUE_FLAGS } from './build/vue-flags';
 
 /**
@@ -28,6 +29,7 @@ export default defineConfig(({ mode }) => ({
   appType: 'mpa',
   plugins: [
     vue(),
+    textStyles(),
     contentSecurityPolicyMeta(),
     preloadAppChunk(),
     firstFrame(),

@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { textStyles } from './build/text-styles';
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), textStyles()],
   test: {
     projects: [
       {

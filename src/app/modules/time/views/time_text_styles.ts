@@ -1,15 +1,7 @@
-import type { TextStyle } from '../../../../framework';
-import { designSize as w } from '../../../views/text_style_sizes';
+import FROM_STYLES from '.?text-styles';
 
 /**
- * Every font size and weight the minutes page shows, for the device page to warm their fonts
- * before "调整时长" opens it. A style added to one of its pieces belongs here too; the page's
- * browser test compares the two.
+ * Every font size and weight the minutes page shows, read from its pieces' styles at build time
+ * (build/text-styles.ts), for the device page to warm their fonts before "调整时长" opens it.
  */
-export const TIME_TEXT_STYLES: readonly TextStyle[] = [
-  { size: w(34), weight: 600 },
-  { size: w(36), weight: 700 },
-  { size: w(28), weight: 400 },
-  { size: w(64), weight: 700 },
-  { size: w(22), weight: 400 },
-];
+export const TIME_TEXT_STYLES = FROM_STYLES;
