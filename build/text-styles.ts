@@ -111,7 +111,7 @@ function moduleOf(styles: readonly FoundStyle[], helpers: string): string {
   const entries = styles.map(({ size, weight }) => {
     const design = /^calc\((\d+) \* var\(--t\)\)$/.exec(size);
     const large =
-      /^max\(calc\((\d+)pt \* var\(--text-scale\)\), calc\((\d+) \* var\(--t\)\)\)$/.exec(size);
+      /^max\(calc\((\d+)pt \* var\(--text-scale, 1\)\), calc\((\d+) \* var\(--t\)\)\)$/.exec(size);
     const css = design
       ? `w(${design[1]})`
       : large

@@ -5,7 +5,7 @@ export const designSize = (units: number) => `calc(${units} * var(--t))`;
 
 /** Large text (on a picture, or faded): never under `minPt` at the user's text size. */
 export const largeSize = (units: number, minPt = 14) =>
-  `max(calc(${minPt}pt * var(--text-scale)), ${designSize(units)})`;
+  `max(calc(${minPt}pt * var(--text-scale, 1)), ${designSize(units)})`;
 
 /**
  * Latin, CJK, its punctuation and a circled digit: each may come from a different font. No word
