@@ -1,6 +1,6 @@
 import { whenIdle } from './scheduling';
 
-/** A text style a page yet to open shows: its font size as CSS (it may use `var(--w)`) and weight. */
+/** A text style a page yet to open shows: its font size as CSS (it may use the canvas's factors) and weight. */
 export interface TextStyle {
   readonly size: string;
   readonly weight: number;
@@ -14,7 +14,7 @@ const IDLE_TIMEOUT_MS = 2_000;
 const idle: IdleScheduler = (work) => whenIdle(work, IDLE_TIMEOUT_MS);
 
 /**
- * Lays out `sample` once in each style as it resolves at `at` (whose factors `var(--w)` reads),
+ * Lays out `sample` once in each style as it resolves at `at` (whose canvas factors it reads),
  * out of sight, out of the accessibility tree and out of every page (in the document's body).
  * A browser looks fonts up (and on Linux asks its own process for their settings) on a style's
  * first use; done here, that cost is not part of the first layout of the page that uses the
