@@ -4,6 +4,11 @@
  * exactly as it was stored.
  */
 
+/** Whether a decoded value is a list of strings, as `getStringList` answers. */
+export function isStringList(value: unknown): value is string[] {
+  return Array.isArray(value) && value.every((item) => typeof item === 'string');
+}
+
 /** A list element that is not a string, as its stored JSON text: decoding it could change it. */
 class StoredJson {
   constructor(readonly json: string) {}

@@ -1,5 +1,5 @@
 import type { PreferencesPlugin } from '@capacitor/preferences';
-import { decodeJsonList, encodeJsonList } from '../json-list';
+import { decodeJsonList, encodeJsonList, isStringList } from '../json-list';
 import type { PreferenceStore } from '../preferences';
 import { sharedLock, storageWrites, type LockedRun, type StoreSharing } from '../store-sharing';
 
@@ -37,9 +37,7 @@ export class CapacitorPreferences implements PreferenceStore {
   async getStringList(key: string): Promise<string[] | undefined> {
     const value = await this.read(key);
     if (value === undefined) return undefined;
-    if (!Array.isArray(value) || !value.every((item) => typeof item === 'string')) {
-      throw new TypeError(`Preference "${key}" is not a list of strings`);
-    }
+    if (!isStringList(value)) throw new TypeError(`Preference "${key}" is not a list of strings`);
     return value;
   }
 

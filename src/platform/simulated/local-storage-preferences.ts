@@ -1,7 +1,6 @@
-import { decodeJsonList, encodeJsonList } from '../json-list';
+import { decodeJsonList, encodeJsonList, isStringList } from '../json-list';
 import type { PreferenceStore } from '../preferences';
 import { sharedLock, storageWrites, type LockedRun, type StoreSharing } from '../store-sharing';
-import { isStringList } from './memory-preferences';
 
 /**
  * Browser preferences that survive a reload: each value is its JSON text under the key itself.

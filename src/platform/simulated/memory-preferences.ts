@@ -1,3 +1,4 @@
+import { isStringList } from '../json-list';
 import type { PreferenceStore } from '../preferences';
 import { sharedLock } from '../store-sharing';
 
@@ -5,10 +6,6 @@ function typeError(key: string, expected: string, value: unknown): TypeError {
   // JSON.stringify gives undefined for undefined, whatever its type says.
   const shown = (JSON.stringify(value) as string | undefined) ?? String(value);
   return new TypeError(`Preference "${key}" holds ${shown}, not ${expected}`);
-}
-
-export function isStringList(value: unknown): value is string[] {
-  return Array.isArray(value) && value.every((item) => typeof item === 'string');
 }
 
 /**
