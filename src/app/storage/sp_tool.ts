@@ -38,8 +38,9 @@ function locked<T>(key: string, op: (prefs: PreferenceStore) => Promise<T>): Pro
 }
 
 /**
- * Under the key's lock, so a read sees every write started before it. With `write`, for a
- * feature whose key's operations sit with the feature (the care plan), out of the start screen.
+ * Under the key's lock, so a read sees every write started before it. With `write` and `update`,
+ * for a feature whose key's operations sit with the feature (the care plan, the usage record), out
+ * of the start screen.
  */
 export const read = locked;
 
@@ -55,7 +56,7 @@ export function write(key: string, op: (prefs: PreferenceStore) => Promise<void>
  * anything is written in its place. Resolves with the elements stored now; `undefined` when the
  * store failed, which is logged.
  */
-function update(key: string, change: ListChange): Promise<unknown[] | undefined> {
+export function update(key: string, change: ListChange): Promise<unknown[] | undefined> {
   return locked(key, async (prefs) => {
     let elements: unknown[];
     let unreadable = false;
@@ -171,15 +172,5 @@ export class SPTool {
     return Promise.all(
       [kIsBluetoothKey, kIsLocationKey].map((key) => write(key, (prefs) => prefs.remove(key))),
     );
-  }
-
-  /** The usage record's elements as stored; empty when never written; rejects when not a list. */
-  static async getUsageRecords(): Promise<unknown[]> {
-    return (await read(kUsageRecordsKey, (prefs) => prefs.getList(kUsageRecordsKey))) ?? [];
-  }
-
-  /** Changes the usage record as stored now (see `update`). */
-  static updateUsageRecords(change: ListChange): Promise<unknown[] | undefined> {
-    return update(kUsageRecordsKey, change);
   }
 }

@@ -10,12 +10,17 @@ import {
   type UsageEntry,
 } from '../models/usage_entry';
 import { kLog } from '../basics/define';
-import { SPTool, kUsageRecordsKey } from '../storage/sp_tool';
+import { kUsageRecordsKey, read, update } from '../storage/sp_tool';
 
 export { kUsageRecordsKey } from '../storage/sp_tool';
 export type { KeptRun } from '../models/usage_entry';
 /** The newest readable entries kept; the oldest go first. */
 export const USAGE_RECORD_LIMIT = 1000;
+
+/** The record's elements as stored; empty when never written; rejects when not a list. */
+async function storedRecords(): Promise<unknown[]> {
+  return (await read(kUsageRecordsKey, (prefs) => prefs.getList(kUsageRecordsKey))) ?? [];
+}
 
 const readable = (element: unknown): UsageEntry | undefined =>
   typeof element === 'string' ? decodeEntry(element) : undefined;
@@ -52,7 +57,7 @@ export class UsageStore {
    * store failure.
    */
   static async keep(run: RecordedRun, kept: KeptRun = {}): Promise<void> {
-    await SPTool.updateUsageRecords((list) => {
+    await update(kUsageRecordsKey, (list) => {
       let entry = run.entry;
       let at: number;
       const left = kept.left?.entry;
@@ -75,7 +80,7 @@ export class UsageStore {
 
   /** The readable entries, oldest first; empty when nothing was stored or it cannot be read. */
   static read(): Promise<UsageEntry[]> {
-    return SPTool.getUsageRecords().then(
+    return storedRecords().then(
       (list) => list.flatMap((element) => readable(element) ?? []),
       (error: unknown) => {
         kLog(`读取 ${kUsageRecordsKey} 失败: ${String(error)}`);
