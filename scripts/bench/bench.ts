@@ -1,9 +1,10 @@
-// npm run bench [-- --runs N] [-- --taps N] [-- --only fcp,bytes,open,report,tap,pages] [-- --keep]
+// npm run bench [-- --runs N] [-- --taps N] [-- --only fcp,consent,bytes,open,report,tap,pages] [-- --keep]
 //
 // Builds the app and a blank Vue page with the same Vite into a temporary folder, serves both on
-// 127.0.0.1 and measures, in Debian's Chromium at a phone's viewport: first paint against the
-// blank page, code loaded before the first tap, the longest task while the device page connects,
-// main-thread time per device report during a run, and tap-to-write latency. Prints each figure,
+// 127.0.0.1 and measures, in Debian's Chromium at a phone's viewport: first paint, and a first
+// start's consent dialog, against the blank page's first paint; code loaded before the first
+// tap, the longest task while the device page connects, main-thread time per device report
+// during a run, and tap-to-write latency. Prints each figure,
 // PASS or FAIL per goal, and exits 1 when a goal is missed (2 when the bench itself failed).
 // `--only pages` adds the longest task opening each other page a tap opens, which has no goal.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -19,7 +20,14 @@ import {
   timeReports,
   watchReportChanges,
 } from './device';
-import { firstPaint, loadedCode, profileLoad, type Loaded } from './load';
+import {
+  consentPaint,
+  firstPaint,
+  loadedCode,
+  profileLoad,
+  type ConsentLoad,
+  type Loaded,
+} from './load';
 import { OTHER_PAGES, openOtherPage } from './pages';
 import { MOUNTED_HOST, launch } from './phone';
 import { SourceNames, attribute, charsBySource, componentCalls } from './profile';
@@ -27,7 +35,7 @@ import { serveFolder, type StaticServer } from './serve';
 import { kib, ms, summarize, times, type Summary } from './stats';
 import { taskParts, type WorkKind } from './trace';
 
-const GOAL_SECTIONS = ['fcp', 'bytes', 'open', 'report', 'tap'] as const;
+const GOAL_SECTIONS = ['fcp', 'consent', 'bytes', 'open', 'report', 'tap'] as const;
 /** Measured only when asked for: no goal depends on them. */
 const SECTIONS = [...GOAL_SECTIONS, 'pages'] as const;
 type Section = (typeof SECTIONS)[number];
@@ -71,6 +79,7 @@ function positive(name: string, text: string): number {
 const CPU_RATE = 4;
 const GOAL = {
   fcpRatio: 1.5,
+  consentRatio: 1.5,
   firstTapKiB: 45,
   webSimulatorBytes: 0,
   openLongestMs: 60,
@@ -146,6 +155,44 @@ async function sectionFcp(
   for (const [name, v] of a.files.slice(0, 8)) line(`       ${pad(ms(v), 10)} ${name}`);
   line('     by function (source position):');
   for (const [name, v] of a.functions.slice(0, 6)) line(`       ${pad(ms(v), 10)} ${name}`);
+}
+
+// ---- 1b. the consent dialog of a first start ----
+
+async function sectionConsent(
+  app: StaticServer,
+  blank: StaticServer,
+  browser: Browser,
+  runs: number,
+) {
+  line(
+    `1b. The consent dialog of a first start against the blank page's first contentful paint, CPU ${CPU_RATE}×, ${runs} alternating pairs`,
+  );
+  const consentMs: number[] = [];
+  const appFcpMs: number[] = [];
+  const blankMs: number[] = [];
+  const ratios: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    // Alternate which goes first, as for the first paint.
+    const order = i % 2 === 0 ? ['app', 'blank'] : ['blank', 'app'];
+    const pair: Record<string, ConsentLoad> = {};
+    for (const which of order) {
+      const isApp = which === 'app';
+      pair[which] = await consentPaint(browser, isApp ? app.url : blank.url, CPU_RATE, isApp);
+    }
+    consentMs.push(pair.app.consent);
+    appFcpMs.push(pair.app.fcp);
+    blankMs.push(pair.blank.fcp);
+    ratios.push(pair.app.consent / pair.blank.fcp);
+  }
+  const ratio = summarize(ratios);
+  line(`   consent drawn (its title and "同意")   ${stat(summarize(consentMs))}`);
+  line(`   app's first contentful paint, same loads ${stat(summarize(appFcpMs))}`);
+  line(`   blank's first contentful paint           ${stat(summarize(blankMs))}`);
+  line(`   ratio, consent / blank                   ${stat(ratio, times)}`);
+  line(
+    `   goal: consent ≤ ${GOAL.consentRatio}× blank (median of the pairs' ratios)  ${verdict('consent of a first start', ratio.median <= GOAL.consentRatio)}`,
+  );
 }
 
 // ---- 2. code before the first tap ----
@@ -511,6 +558,7 @@ async function main(): Promise<number> {
       }
     };
     await run('fcp', () => sectionFcp(browser, [app, site], blank, options.runs));
+    await run('consent', () => sectionConsent(app, blank, browser, options.runs));
     await run('bytes', async () => {
       // Web Bluetooth exists in Linux Chromium only behind this flag; no device is needed to load.
       const webBrowser = await launch(['--enable-experimental-web-platform-features']);

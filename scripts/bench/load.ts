@@ -130,3 +130,68 @@ export async function profileLoad(
     await phone.close();
   }
 }
+
+/** What marks the consent dialog of a first start: its title and its agree button. */
+const CONSENT_PARTS = { title: '隐私政策', agree: '同意' } as const;
+
+/**
+ * Before the page's first document: from the first frame on, looks at the start of each frame
+ * whether the consent dialog's title and agree button are in the document and shown; in the
+ * first frame where they are, it notes the time once that frame has been rendered (a task after
+ * it), as `window.__consentShownMs`. A frame draws the document as it is when its animation
+ * callbacks run. Element Timing would say it more exactly, but Chromium gave no entry for the
+ * consent of the first frame in most loads (the app's mount replaces it soon after it is painted).
+ * Run on both pages of a pair, so each carries the watcher's cost.
+ */
+function watchConsent(parts: typeof CONSENT_PARTS): void {
+  const shown = (selector: string, text: string) =>
+    [...document.querySelectorAll(`[role="dialog"] ${selector}`)].some(
+      (el) => el.textContent.trim() === text && el.checkVisibility(),
+    );
+  const look = () => {
+    if (!(shown('h2', parts.title) && shown('button', parts.agree))) {
+      requestAnimationFrame(look);
+      return;
+    }
+    const after = new MessageChannel();
+    after.port1.onmessage = () => {
+      (window as { __consentShownMs?: number }).__consentShownMs = performance.now();
+    };
+    after.port2.postMessage(null);
+  };
+  requestAnimationFrame(look);
+}
+
+/** One load of a pair: its first contentful paint, and for the app when its consent showed. */
+export interface ConsentLoad {
+  readonly fcp: number;
+  /** NaN where no consent was expected. */
+  readonly consent: number;
+}
+
+/**
+ * A first start (fresh profile) of `url`: its first contentful paint and, when `expectConsent`,
+ * the time its consent dialog was first drawn, in ms from navigation start.
+ */
+export async function consentPaint(
+  browser: Browser,
+  url: string,
+  cpuRate: number,
+  expectConsent: boolean,
+): Promise<ConsentLoad> {
+  const phone = await newPhone(browser, cpuRate);
+  try {
+    await phone.context.addInitScript(watchConsent, CONSENT_PARTS);
+    await phone.page.goto(url, { waitUntil: 'load' });
+    const fcp = await readFirstPaint(phone.page);
+    if (!expectConsent) return { fcp, consent: Number.NaN };
+    const handle = await phone.page.waitForFunction(
+      () => (window as { __consentShownMs?: number }).__consentShownMs,
+      undefined,
+      { timeout: STEP_TIMEOUT_MS },
+    );
+    return { fcp, consent: (await handle.jsonValue()) as number };
+  } finally {
+    await phone.close();
+  }
+}
