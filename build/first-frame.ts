@@ -72,9 +72,10 @@ async function renderFrame(root: string): Promise<Frame> {
 
 /**
  * Writes the start screen's first frame into the built index.html, so it is painted as soon as
- * the page and its stylesheets have come, not after the scripts have run. It is inert: nothing
- * in it answers a tap until the app has mounted over it. The same components draw it, so it
- * cannot drift from what the app shows.
+ * the page and its stylesheets have come, not after the scripts have run, with a first start's
+ * consent over it, hidden until start-up shows it. It is inert: nothing in it answers a tap until
+ * the app has mounted over it. The same components draw it, so it cannot drift from what the app
+ * shows.
  */
 export function firstFrame(): Plugin {
   let root = '';

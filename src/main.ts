@@ -1,16 +1,20 @@
 import { isNativeShell, selectPlatform } from './platform/select';
 import { PlatformUnavailableError } from './platform/platform-unavailable-error';
+import { showConsentOfFirstStart } from './startup/first-frame-consent';
 import { LateToast } from './startup/late-toast';
 import { pageWorkerHost, registerOfflineWorker } from './startup/offline-worker';
 import { mountPhoneFrame } from './startup/phone-frame';
 
 /**
- * Start-up: reads no stored data. The platform's facilities and the app are chunks of their
- * own, fetched side by side; the app mounts once both have come. In a browser the offline worker
- * is registered after that, once the page is idle.
+ * Start-up: reads no stored data, but for whether a first start's consent is due, which the first
+ * frame then shows at once (where the store can tell so early: the virtual device's). The
+ * platform's facilities and the app are chunks of their own, fetched side by side; the app mounts
+ * once both have come. In a browser the offline worker is registered after that, once the page
+ * is idle.
  */
 function main(): void {
   const url = new URL(location.href);
+  showConsentOfFirstStart(url, document);
   const toast = new LateToast();
   Promise.all([import('./startup/mount-app'), selectPlatform(url, toast)]).then(
     ([{ mountApp }, platform]) => {

@@ -21,6 +21,40 @@ export function isNativeShell(win: unknown = globalThis): boolean {
  */
 export const BLE_CHOICE_KEY = 'kelvarin.ble';
 
+/** The `ble=` an address asked for, and whether it or the one remembered asks for `web`. */
+function bleChoice(url: URL): { readonly asked: string | null; readonly web: boolean } {
+  const asked = url.searchParams.get('ble');
+  let choice = asked;
+  try {
+    choice ??= localStorage.getItem(BLE_CHOICE_KEY);
+  } catch {
+    // storage that cannot be read remembers nothing
+  }
+  return { asked, web: choice === 'web' };
+}
+
+/** The virtual device's `store=memory`: its preferences live in the page, gone with a reload. */
+export function keepsStoreInMemory(url: URL): boolean {
+  return url.searchParams.get('store') === 'memory';
+}
+
+/**
+ * The JSON text the chosen set's store holds under `key`, read at once, before any platform code
+ * has come, for what the first frame shows: null when never written, undefined where it cannot be
+ * read so. Only the virtual device's store can: the page's own localStorage, where
+ * `LocalStoragePreferences` keeps each value's JSON text under the key itself, or, with
+ * `store=memory`, a store that every start begins empty. The plugins' stores answer later.
+ */
+export function storedNow(url: URL, key: string): string | null | undefined {
+  if (isNativeShell() || bleChoice(url).web) return undefined;
+  if (keepsStoreInMemory(url)) return null;
+  try {
+    return localStorage.getItem(key);
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * Picks the facilities for this runtime: Capacitor on a native platform; in a browser the
  * virtual device, or the real one (`?ble=web`), which the Capacitor plugins' web builds reach
@@ -33,14 +67,7 @@ export const BLE_CHOICE_KEY = 'kelvarin.ble';
  * `simulated/start-simulation.ts`.
  */
 export async function selectPlatform(url: URL, inAppToast: ToastService): Promise<Platform> {
-  const asked = url.searchParams.get('ble');
-  let choice = asked;
-  try {
-    choice ??= localStorage.getItem(BLE_CHOICE_KEY);
-  } catch {
-    // storage that cannot be read remembers nothing
-  }
-  const web = choice === 'web';
+  const { asked, web } = bleChoice(url);
   const platform =
     isNativeShell() || web
       ? await (

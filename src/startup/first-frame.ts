@@ -3,27 +3,58 @@ import { renderToString } from 'vue/server-renderer';
 import { InAppToast, NavigationHost, Navigator, installNavigation } from '../framework';
 import { AppPages } from '../app/routes/app_pages';
 import { setPlatform, type Platform } from '../platform/platform';
+import { FIRST_START_CONSENT } from './first-frame-consent';
+
+/** The opening tag of a modal layer as the host renders it: the consent is the only one. */
+const LAYER_TAG = /<div class="fw-layer[ "]/g;
 
 /**
- * The start screen as the app draws it before any facility has answered: no stored value read,
- * no consent asked yet. Rendered at build time (see build/first-frame.ts) into index.html,
- * so a phone paints it before the first script has run; the app's mount replaces it with the
- * same markup.
+ * The start screen as the app draws it before any facility has answered: no stored value read.
+ * Over it, hidden, the consent of a first start (a store never written), which start-up shows
+ * where it can tell a first start at once (see `showConsentOfFirstStart`). Rendered at build time
+ * (see build/first-frame.ts) into index.html, so a phone paints it before the first script has
+ * run; the app's mount replaces it with the same markup.
  */
-export function renderFirstFrame(): Promise<string> {
-  setPlatform(unansweredPlatform());
+export async function renderFirstFrame(): Promise<string> {
+  setPlatform(firstStartPlatform());
   const nav = installNavigation(new Navigator(AppPages.routes));
   // No frame is ever painted here, so no controller gets to onReady.
   nav.registry.setFrameScheduler(() => {});
   void nav.offAllNamed(AppPages.initial);
-  return renderToString(createSSRApp(NavigationHost, { navigator: nav, toast: new InAppToast() }));
+  const render = () =>
+    renderToString(createSSRApp(NavigationHost, { navigator: nav, toast: new InAppToast() }));
+  // The first render sets the start screen's controllers up, and so starts the consent's check;
+  // once its read has answered, the consent is on the stack.
+  await render();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  return hideConsent(await render());
 }
 
-/** Facilities whose every call is still pending: what the first frame is drawn without. */
-function unansweredPlatform(): Platform {
+/** Marks the consent's layer, and hides it: only a first start shows it. */
+function hideConsent(html: string): string {
+  const layers = html.match(LAYER_TAG) ?? [];
+  if (layers.length !== 1)
+    throw new Error(`the first frame has ${layers.length} layers, not the consent alone`);
+  return html.replace(
+    LAYER_TAG,
+    (tag) => `${tag.slice(0, 4)} hidden ${FIRST_START_CONSENT}${tag.slice(4)}`,
+  );
+}
+
+/**
+ * Facilities whose every call is still pending, but for a store that was never written: what the
+ * first frame is drawn without, and a first start's consent with.
+ */
+function firstStartPlatform(): Platform {
   const pending = new Proxy(
     {},
     { get: (_target, name) => (name === 'then' ? undefined : () => new Promise(() => {})) },
   );
-  return new Proxy({} as Platform, { get: () => pending });
+  const neverWritten = new Proxy(
+    {},
+    { get: (_target, name) => (name === 'then' ? undefined : () => Promise.resolve(undefined)) },
+  );
+  return new Proxy({} as Platform, {
+    get: (_target, name) => (name === 'preferences' ? neverWritten : pending),
+  });
 }

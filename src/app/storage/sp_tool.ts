@@ -2,9 +2,10 @@ import { platform } from '../../platform/platform';
 import type { PreferenceStore } from '../../platform/preferences';
 import { kLog } from '../basics/define';
 import { parseJsonObject } from '../basics/json_object';
+import { kIsFirstKey } from './first_start';
 
 export const kBluetoothListKey = 'helmet_bluetooth_list';
-export const kIsFirstKey = 'helmet_isFirst';
+export { kIsFirstKey };
 export const kIsBluetoothKey = 'helmet_isBluetooth';
 export const kIsLocationKey = 'helmet_isLocation';
 /** The care plan's key: the daily reminder's before it, whose value the plan reads too. */

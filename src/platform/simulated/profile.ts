@@ -1,4 +1,5 @@
 import type { PermissionName, PermissionStatus } from '../permissions';
+import { keepsStoreInMemory } from '../select';
 
 /**
  * What the simulated phone is like, read from the page address, so every first-run path can be
@@ -121,7 +122,7 @@ export function readProfile(url: URL): SimulationProfile {
     otherCount: integer(q.get('others'), 0, MAX_DEVICES, d.otherCount),
     speed: Number.isFinite(speed) && speed > 0 && speed <= 3600 ? speed : d.speed,
     ackDelayMs: integer(q.get('ack'), 0, 15000, d.ackDelayMs),
-    storage: q.get('store') === 'memory' ? 'memory' : 'local',
+    storage: keepsStoreInMemory(url) ? 'memory' : 'local',
     panel: q.get('panel') !== '0',
     restored: q.get('restored') === '1',
   };

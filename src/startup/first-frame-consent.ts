@@ -1,0 +1,18 @@
+import { consentPending, kIsFirstKey } from '../app/storage/first_start';
+import { storedNow } from '../platform/select';
+
+/** Marks the consent that the first frame carries, hidden, for a first start to show at once. */
+export const FIRST_START_CONSENT = 'data-first-start';
+
+/**
+ * Shows the consent the first frame carries (see build/first-frame.ts) when the store tells at
+ * once that it is still to be given (the virtual device's can, see `storedNow`): a first start
+ * then paints it before the app's code has come. It is as inert as the rest of the frame; the app
+ * mounts its own consent in its place, in the same task. Elsewhere the app's own read decides.
+ */
+export function showConsentOfFirstStart(url: URL, doc: Document): void {
+  const json = storedNow(url, kIsFirstKey);
+  if (json !== undefined && consentPending(json)) {
+    doc.querySelector(`[${FIRST_START_CONSENT}]`)?.removeAttribute('hidden');
+  }
+}

@@ -1,0 +1,87 @@
+import { afterAll, expect, inject, test } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { MOUNTED_HOST, closeBrowser, framesDrawn, newSession } from './support/browser';
+
+afterAll(closeBrowser);
+
+/** The app's own chunk, without which nothing but the entry has run. */
+const APP_CHUNK = /\/assets\/mount-app-[^/]*\.js$/;
+
+interface Frame {
+  readonly consent: boolean;
+  readonly mounted: boolean;
+}
+
+/**
+ * Before the page's first document: notes, at the start of every frame, whether a consent dialog
+ * (its title and "同意") is shown and whether the app has mounted. A frame draws the document as
+ * it is when its animation callbacks run.
+ */
+async function watchFrames(context: BrowserContext): Promise<void> {
+  await context.addInitScript((host) => {
+    const frames: Frame[] = [];
+    (window as { __frames?: Frame[] }).__frames = frames;
+    const shown = (selector: string, text: string) =>
+      [...document.querySelectorAll(`[role="dialog"] ${selector}`)].some(
+        (el) => el.textContent.trim() === text && el.checkVisibility(),
+      );
+    const look = () => {
+      frames.push({
+        consent: shown('h2', '隐私政策') && shown('button', '同意'),
+        mounted: document.querySelector(host) !== null,
+      });
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  }, MOUNTED_HOST);
+}
+
+const framesOf = (page: Page) =>
+  page.evaluate(() => (window as { __frames?: Frame[] }).__frames ?? []);
+
+test('a first start shows the consent before the app has come, and the app takes it over with no frame between', async () => {
+  const s = await newSession();
+  await watchFrames(s.context);
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await s.page.route(APP_CHUNK, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await s.page.goto(new URL('?panel=0', inject('baseUrl')).toString());
+
+  // Only the entry has run: the first frame's own consent, inert like the rest of the frame.
+  const early = s.page.locator('#app > .fw-host[inert] [role="dialog"]');
+  await early.getByRole('heading', { name: '隐私政策' }).waitFor();
+  await expect(early.getByRole('button', { name: '同意', exact: true }).isVisible()).resolves.toBe(
+    true,
+  );
+  expect(await s.page.locator(MOUNTED_HOST).count()).toBe(0);
+
+  release();
+  const consent = s.page.getByRole('dialog', { name: '隐私政策' });
+  await consent.waitFor();
+  await framesDrawn(s.page);
+  expect(await s.page.locator(MOUNTED_HOST).count()).toBe(1);
+  expect(await s.page.locator('[role="dialog"]').count()).toBe(1);
+
+  const frames = await framesOf(s.page);
+  const first = frames.findIndex((f) => f.consent);
+  expect(first).toBeGreaterThanOrEqual(0);
+  expect(frames.slice(first).filter((f) => !f.consent)).toEqual([]);
+  expect(frames.at(-1)).toEqual({ consent: true, mounted: true });
+  await s.close();
+});
+
+test('a start with the consent given shows none, in any frame', async () => {
+  const s = await newSession();
+  await s.context.addInitScript(() => localStorage.setItem('helmet_isFirst', 'false'));
+  await watchFrames(s.context);
+  await s.open('?panel=0');
+  await s.page.getByRole('button', { name: '添加绑定设备' }).waitFor();
+  await framesDrawn(s.page);
+  const frames = await framesOf(s.page);
+  expect(frames.length).toBeGreaterThan(0);
+  expect(frames.filter((f) => f.consent)).toEqual([]);
+  await s.close();
+});
