@@ -13,6 +13,7 @@ const SHARED_BY_PLATFORMS = [
   'history-back',
   'recorded-daily-notification',
   'load-once',
+  'store-sharing',
 ];
 
 const WITH_ENTRY = [ENTRY_MODULE, ...SHARED_BY_PLATFORMS.map((name) => `/src/platform/${name}.ts`)];
