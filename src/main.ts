@@ -1,5 +1,6 @@
 import { isNativeShell, selectPlatform } from './platform/select';
 import { PlatformUnavailableError } from './platform/platform-unavailable-error';
+import { loadPrivacyPolicy } from './app/modules/privacy/privacy_policy_load';
 import { showConsentOfFirstStart } from './startup/first-frame-consent';
 import { LateToast } from './startup/late-toast';
 import { pageWorkerHost, registerOfflineWorker } from './startup/offline-worker';
@@ -14,9 +15,11 @@ import { mountPhoneFrame } from './startup/phone-frame';
  */
 function main(): void {
   const url = new URL(location.href);
-  showConsentOfFirstStart(url, document);
+  // The app's consent needs the policy's text, a chunk of its own: fetched beside the app, and
+  // mounted with it, so the consent the frame shows is never replaced by none.
+  const policy = showConsentOfFirstStart(url, document) ? loadPrivacyPolicy() : undefined;
   const toast = new LateToast();
-  Promise.all([import('./startup/mount-app'), selectPlatform(url, toast)]).then(
+  Promise.all([import('./startup/mount-app'), selectPlatform(url, toast), policy]).then(
     ([{ mountApp }, platform]) => {
       mountApp(url, platform, toast);
       // The dev server builds no worker.

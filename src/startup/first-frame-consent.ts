@@ -9,10 +9,11 @@ export const FIRST_START_CONSENT = 'data-first-start';
  * once that it is still to be given (the virtual device's can, see `storedNow`): a first start
  * then paints it before the app's code has come. It is as inert as the rest of the frame; the app
  * mounts its own consent in its place, in the same task. Elsewhere the app's own read decides.
+ * True when it is shown.
  */
-export function showConsentOfFirstStart(url: URL, doc: Document): void {
+export function showConsentOfFirstStart(url: URL, doc: Document): boolean {
   const json = storedNow(url, kIsFirstKey);
-  if (json !== undefined && consentPending(json)) {
-    doc.querySelector(`[${FIRST_START_CONSENT}]`)?.removeAttribute('hidden');
-  }
+  if (json === undefined || !consentPending(json)) return false;
+  doc.querySelector(`[${FIRST_START_CONSENT}]`)?.removeAttribute('hidden');
+  return true;
 }

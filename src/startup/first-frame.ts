@@ -2,6 +2,7 @@ import { createSSRApp } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 import { InAppToast, NavigationHost, Navigator, installNavigation } from '../framework';
 import { AppPages } from '../app/routes/app_pages';
+import { loadPrivacyPolicy } from '../app/modules/privacy/privacy_policy_load';
 import { setPlatform, type Platform } from '../platform/platform';
 import { FIRST_START_CONSENT } from './first-frame-consent';
 
@@ -17,6 +18,8 @@ const LAYER_TAG = /<div class="fw-layer[ "]/g;
  */
 export async function renderFirstFrame(): Promise<string> {
   setPlatform(firstStartPlatform());
+  // As a first start's entry has it fetched before the app mounts.
+  await loadPrivacyPolicy();
   const nav = installNavigation(new Navigator(AppPages.routes));
   // No frame is ever painted here, so no controller gets to onReady.
   nav.registry.setFrameScheduler(() => {});

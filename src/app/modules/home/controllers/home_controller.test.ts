@@ -11,6 +11,7 @@ import {
   createSimulation,
   type Simulation,
 } from '../../../../platform/simulated/simulated-platform';
+import { privacyPolicyText } from '../../privacy/privacy_policy';
 import CommonFullView from '../../../views/CommonFullView.vue';
 import { DeviceModel } from '../../../models/device_model';
 import { HomeModel } from '../../../models/home_model';
@@ -390,9 +391,10 @@ describe('first-run consent', () => {
 
   test('shown while the flag is unset; agree stores it, closes the dialog and starts the requests', async () => {
     start([], {});
-    await settle();
+    // The policy's text is a chunk of its own, fetched once the flag has been read.
+    await vi.waitFor(() => expect(consent()).toBeDefined());
     const dialog = consent()!;
-    expect(dialog).toBeDefined();
+    expect((dialog.props as unknown as { text: string }).text).toBe(privacyPolicyText);
     dialog.props.agreeAction();
     expect(dialog.entry.isOpen).toBe(false);
     await settle();

@@ -3,7 +3,7 @@ import { platform } from '../../../../platform/platform';
 import { kLog } from '../../../basics/define';
 import { shownName } from '../../../views/device_name';
 import { LazyQuestion } from '../../../notices/full_question';
-import { privacyPolicyText } from '../../privacy/privacy_policy';
+import { loadPrivacyPolicy } from '../../privacy/privacy_policy_load';
 import { SPTool } from '../../../storage/sp_tool';
 import type { PermissionTool } from '../../../permissions/permission_tool';
 import { ToastTool } from '../../../notices/toast_tool';
@@ -168,9 +168,10 @@ export class HomeController {
   private async _checkFirst(): Promise<void> {
     // Consent given before: only a store restored from a backup is asked again for.
     if (!(await SPTool.isFirst())) return this._requests((tool) => tool.requestIfRestored());
+    const text = await loadPrivacyPolicy();
     this._consent = ToastTool.showCustomView(
       piece(HomeToastView, {
-        text: privacyPolicyText,
+        text,
         agreeAction: () => this._clickAgree(),
         refuseAction: () => this._clickRefuse(),
         policyAction: () => this._clickPolicy(),
