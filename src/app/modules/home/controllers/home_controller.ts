@@ -5,6 +5,7 @@ import { shownName } from '../../../views/device_name';
 import { LazyQuestion } from '../../../notices/full_question';
 import { loadPrivacyPolicy } from '../../privacy/privacy_policy_load';
 import { SPTool } from '../../../storage/sp_tool';
+import { forgetRestoredAsking } from '../../../permissions/permission_history';
 import type { PermissionTool } from '../../../permissions/permission_tool';
 import { ToastTool } from '../../../notices/toast_tool';
 import { HomeModel } from '../../../models/home_model';
@@ -166,8 +167,12 @@ export class HomeController {
   }
 
   private async _checkFirst(): Promise<void> {
-    // Consent given before: only a store restored from a backup is asked again for.
-    if (!(await SPTool.isFirst())) return this._requests((tool) => tool.requestIfRestored());
+    if (!(await SPTool.isFirst())) {
+      // Consent given before: only a store restored from a backup is asked again for, and only
+      // then does the requests' code come.
+      if (await forgetRestoredAsking()) this._requests((tool) => tool.requestIfRestored());
+      return;
+    }
     const text = await loadPrivacyPolicy();
     this._consent = ToastTool.showCustomView(
       piece(HomeToastView, {
