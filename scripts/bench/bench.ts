@@ -3,7 +3,7 @@
 // Builds the app and a blank Vue page with the same Vite into a temporary folder, serves both on
 // 127.0.0.1 and measures, in Debian's Chromium at a phone's viewport: first paint, and a first
 // start's consent dialog, against the blank page's first paint; code loaded before the first
-// tap, the longest task while the device page connects, main-thread time per device report
+// tap (at a start with consent given; a first start's is shown beside it), the longest task while the device page connects, main-thread time per device report
 // during a run, and tap-to-write latency. Prints each figure,
 // PASS or FAIL per goal, and exits 1 when a goal is missed (2 when the bench itself failed).
 // `--only pages` adds the longest task opening each other page a tap opens, which has no goal.
@@ -29,7 +29,7 @@ import {
   type Loaded,
 } from './load';
 import { OTHER_PAGES, openOtherPage } from './pages';
-import { MOUNTED_HOST, launch } from './phone';
+import { MOUNTED_HOST, launch, seedBoundDevice } from './phone';
 import { SourceNames, attribute, charsBySource, componentCalls } from './profile';
 import { serveFolder, type StaticServer } from './serve';
 import { kib, ms, summarize, times, type Summary } from './stats';
@@ -232,14 +232,31 @@ async function sectionBytes(browser: Browser, webBrowser: Browser, app: StaticSe
       .first()
       .waitFor({ state: 'attached' });
   };
-  const { before: loaded, after: later } = await loadedCode(browser, app.url, mounted);
+  // Every start but the first: consent given (and a device bound), as the other sections' phones.
+  const { before: loaded, after: later } = await loadedCode(
+    browser,
+    app.url,
+    mounted,
+    seedBoundDevice,
+  );
   const total = gzipSum(loaded);
   line(
-    `   default address (virtual device, dev panel shown): ${kib(total)} in ${loaded.length} files`,
+    `   default address (virtual device, dev panel shown), consent given: ${kib(total)} in ${loaded.length} files`,
   );
   listLoaded(site, loaded);
   line(
     `   goal: ≤ ${GOAL.firstTapKiB} KiB (${total} of ${GOAL.firstTapKiB * 1024} B)  ${verdict('code before the first tap', total <= GOAL.firstTapKiB * 1024)}`,
+  );
+  // A first start shows the consent, whose policy text is a chunk of its own: no goal.
+  const { before: first } = await loadedCode(browser, app.url, mounted);
+  const firstTotal = gzipSum(first);
+  line(
+    `   the same address on a first start (consent shown, no goal): ${kib(firstTotal)} (${firstTotal} B) in ${first.length} files; beyond the above:`,
+  );
+  const seen = new Set(loaded.map((f) => f.file));
+  listLoaded(
+    site,
+    first.filter((f) => !seen.has(f.file)),
   );
   const biggest = [...loaded].filter((f) => f.type === 'script').sort((a, b) => b.gzip - a.gzip);
   for (const f of biggest.slice(0, 2)) {

@@ -1,5 +1,5 @@
 import { gzipSync } from 'node:zlib';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { STEP_TIMEOUT_MS, newPhone, sleep, within } from './phone';
 import { startProfile, type CpuProfile } from './profile';
 import { pageThread, timeByKind, traceWhile, type WorkKind } from './trace';
@@ -45,14 +45,17 @@ const AFTER_IDLE_MS = 2_000;
 /**
  * Every script and stylesheet a fresh load fetches until the page is idle (`ready` has held and
  * no request has been in flight for half a second), and apart, what still came in the next 2 s.
+ * `prepare` sets the profile up before the load (what the phone has stored, say).
  */
 export async function loadedCode(
   browser: Browser,
   url: string,
   ready: (page: Page) => Promise<void>,
+  prepare?: (context: BrowserContext) => Promise<void>,
 ): Promise<{ before: Loaded[]; after: Loaded[] }> {
   const phone = await newPhone(browser, 1);
   try {
+    await prepare?.(phone.context);
     const bodies: Promise<Loaded>[] = [];
     phone.page.on('response', (response) => {
       const type = response.request().resourceType();
