@@ -1,6 +1,13 @@
-import { afterAll, describe, expect, test } from 'vitest';
+import { afterAll, describe, expect, inject, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { closeBrowser, newSession, picturesIn, runUntil, type AppSession } from './support/browser';
+import {
+  MOUNTED_HOST,
+  closeBrowser,
+  newSession,
+  picturesIn,
+  runUntil,
+  type AppSession,
+} from './support/browser';
 import { withAxe } from './support/axe';
 import { afterReports, routeOf, stackOf, tile } from './support/device-session';
 import { dialog, everyScreen, returningUser, toDevicePage, toRunPage } from './support/screen-walk';
@@ -407,6 +414,38 @@ describe('accessibility', () => {
       // Dark surfaces: most of the screen is far from white.
       expect.soft(found[screen.name].light, screen.name).toBeLessThan(0.2);
     }
+  });
+
+  test('a first start in the dark theme: its consent is dark and readable, before the app has come and after', async () => {
+    const s = await newSession();
+    const { page } = s;
+    await page.emulateMedia({ colorScheme: 'dark' });
+    // Held back, so that first only the entry has run: the first frame's own consent shows.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/mount-app-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(new URL('?testhooks', inject('baseUrl')).toString());
+    const probe = await blankPage(s.context);
+    const early = page.locator('#app > .fw-host[inert] [role="dialog"]');
+    await early.getByRole('button', { name: '同意', exact: true }).waitFor();
+    const before = await medianLuminance(probe, await early.screenshot());
+
+    release();
+    const consent = dialog(page);
+    await consent.getByRole('heading', { name: '隐私政策' }).waitFor();
+    await page.locator(MOUNTED_HOST).waitFor();
+    await picturesIn(page);
+    const after = await medianLuminance(probe, await consent.screenshot());
+    const axe = await a11yFindings(page, probe);
+    await s.shot('dark-consent');
+    await s.close();
+    // A dark surface, not a white one flashed before the app's, and every text readable on it.
+    expect(before).toBeLessThan(0.2);
+    expect(after).toBeLessThan(0.2);
+    expect(axe).toEqual([]);
   });
 
   test.each(['light', 'dark'] as const)(
