@@ -73,6 +73,41 @@ test('a first start shows the consent before the app has come, and the app takes
   await s.close();
 });
 
+test.each([
+  // Agreeing goes on to the permission requests' explanations.
+  { answer: '同意', stored: 'false', after: '我们需要您的蓝牙扫描权限' },
+  { answer: '不同意', stored: null, after: '应用已结束运行' },
+])(
+  'the consent the app takes over from the first frame answers "$answer" as ever',
+  async ({ answer, stored, after }) => {
+    const s = await newSession();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await s.page.route(APP_CHUNK, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await s.page.goto(new URL('?panel=0', inject('baseUrl')).toString());
+    await s.page
+      .locator('#app [inert] [role="dialog"]')
+      .getByRole('heading', { name: '隐私政策' })
+      .waitFor();
+    release();
+    await s.page.locator(MOUNTED_HOST).waitFor();
+    // The first frame's consent is inert: the answer is the app's, once its own is there.
+    await s.page
+      .getByRole('dialog', { name: '隐私政策' })
+      .getByRole('button', { name: answer, exact: true })
+      .click();
+    await expect.poll(() => s.page.textContent('body')).toContain(after);
+    await expect
+      .poll(() => s.page.locator('[role="dialog"] h2', { hasText: '隐私政策' }).count())
+      .toBe(0);
+    expect(await s.page.evaluate(() => localStorage.getItem('helmet_isFirst'))).toBe(stored);
+    await s.close();
+  },
+);
+
 test('a start with the consent given shows none, in any frame', async () => {
   const s = await newSession();
   await s.context.addInitScript(() => localStorage.setItem('helmet_isFirst', 'false'));

@@ -17,6 +17,7 @@ import { ToastTool } from '../app/notices/toast_tool';
 import { DEVICE_TEXT_STYLES } from '../app/modules/device/views/device_text_styles';
 import { TEXT_SAMPLE } from '../app/views/text_style_sizes';
 import { setPlatform, type Platform } from '../platform/platform';
+import { keepFrameConsent } from './consent-hand-over';
 import { keepCarePlan } from './keep-care-plan';
 import type { LateToast } from './late-toast';
 import { mountPhoneFrame } from './phone-frame';
@@ -40,7 +41,9 @@ export function mountApp(url: URL, platform: Platform, toast: LateToast): void {
   if (url.searchParams.has('testhooks')) exposeTestHooks(nav);
 
   // The other pages come as chunks of their own, each fetched when it is first opened.
+  const handOver = keepFrameConsent(root);
   createApp(NavigationHost, { navigator: nav, toast: inAppToast }).mount(root);
+  handOver();
   afterNextPaint(() => {
     void keepCarePlan();
     // The device page's first layout would otherwise look its fonts up inside the tap.
