@@ -199,15 +199,27 @@ describe('the chart and the list', () => {
     expect(rows[0]).toMatchObject({
       when: '3月31日 21:40',
       modes: '红光 + 黄光',
-      minutes: 8,
+      ran: '8 分钟',
       finished: false,
     });
     expect(rows[1]).toMatchObject({
       when: '3月25日 08:05',
       modes: '红光',
-      minutes: 24,
+      ran: '24 分钟',
       finished: true,
     });
     expect(rows.at(-1)?.when).toBe('3月7日 08:05');
+  });
+
+  test.each([
+    [0, '0 秒'],
+    [40, '40 秒'],
+    [59, '59 秒'],
+    [60, '1 分钟'],
+    [89, '1 分钟'],
+    [90, '2 分钟'],
+  ])('a run of %i s is listed as %s', (ranSec, ran) => {
+    const rows = new UsageModel([{ ...run('2026-03-31T21:40:00', 0, false), ranSec }]).latest;
+    expect(rows.map((row) => row.ran)).toEqual([ran]);
   });
 });

@@ -1,7 +1,9 @@
 import { EVERY_DAY, isPlanDay, type CareDays } from './care_plan_days';
 import { dayFrom, planDaysIn, planStreak, weekOf } from './plan_progress';
+import { minutesOf, runRow, type RunRow } from './run_row';
 import { dayKey, type UsageEntry } from './usage_entry';
-import { modesText } from './modes_text';
+
+export { minutesOf, type RunRow } from './run_row';
 
 /** The chart's two spans, in days. */
 export const CHART_SPANS = [7, 30] as const;
@@ -17,9 +19,6 @@ const DAYS_PER_WEEK = 7;
 export const PLAN_DAY_TEXT = '护理日';
 const PLAN_DAY_SPOKEN = `，${PLAN_DAY_TEXT}`;
 
-/** Whole minutes of a number of seconds, to the nearest minute. */
-export const minutesOf = (seconds: number) => Math.round(seconds / 60);
-
 const entryDay = (entry: UsageEntry) => entry.at.slice(0, 10);
 
 /** One bar of the chart. */
@@ -33,16 +32,6 @@ export interface DayBar {
   readonly isToday: boolean;
   /** A day the care plan held as a care day. */
   readonly isPlanDay: boolean;
-}
-
-/** One row of the latest-runs list. */
-export interface RunRow {
-  readonly key: string;
-  /** "12月20日 18:30" */
-  readonly when: string;
-  readonly modes: string;
-  readonly minutes: number;
-  readonly finished: boolean;
 }
 
 /** The usage page's figures, from the stored entries, today's date and the care plan. */
@@ -119,12 +108,6 @@ export class UsageModel {
     return this.entries
       .slice(-LATEST_RUNS)
       .reverse()
-      .map((entry, i) => ({
-        key: `${entry.at}-${i}`,
-        when: `${Number(entry.at.slice(5, 7))}月${Number(entry.at.slice(8, 10))}日 ${entry.at.slice(11, 16)}`,
-        modes: modesText(entry.modes),
-        minutes: minutesOf(entry.ranSec),
-        finished: entry.finished,
-      }));
+      .map((entry, i) => runRow(entry, `${entry.at}-${i}`));
   }
 }
