@@ -3,6 +3,7 @@ import type { AppLifecycle } from './app-lifecycle';
 import type { BleCentral } from './ble';
 import type { DailyNotification } from './daily-notification';
 import type { DeviceInfo } from './device-info';
+import type { FileShare } from './file-share';
 import type { Installation } from './installation';
 import type { Launcher } from './launcher';
 import type { Permissions } from './permissions';
@@ -30,6 +31,7 @@ export interface Platform {
   readonly systemBack: SystemBack;
   readonly dailyNotification: DailyNotification;
   readonly lifecycle: AppLifecycle;
+  readonly fileShare: FileShare;
 }
 
 let current: Platform | undefined;

@@ -8,6 +8,7 @@ import {
 } from './capacitor-platform';
 import { FakeBleClient, GRANTED } from '../../testing/capacitor/fake-ble-client';
 import { FakeLocalNotifications } from '../../testing/capacitor/fake-local-notifications';
+import { FakeFileSharePlugins } from '../../testing/capacitor/fake-file-share-plugins';
 import { RecordedDailyNotification } from '../recorded-daily-notification';
 
 function plugins(androidSDKVersion: number | undefined, aliases: BleAliasStates = GRANTED) {
@@ -51,6 +52,7 @@ function plugins(androidSDKVersion: number | undefined, aliases: BleAliasStates 
     },
     toast: { show: vi.fn(async () => {}) },
     localNotifications: vi.fn(async () => ({ LocalNotifications: notifications })),
+    fileShare: vi.fn(async () => new FakeFileSharePlugins()),
   } satisfies CapacitorPlugins;
   return {
     fakes,
@@ -233,6 +235,7 @@ describe('in the native app', () => {
     );
     expect(platform.dailyNotification.worksHere).toBe(true);
     expect(fakes.localNotifications).not.toHaveBeenCalled();
+    expect(fakes.fileShare).not.toHaveBeenCalled();
     fakes.localNotifications.mockRejectedValueOnce(new TypeError('Failed to fetch'));
     await expect(platform.dailyNotification.cancelAll()).rejects.toThrow('Failed to fetch');
     const tomorrow = new Date(Date.now() + 86_400_000);

@@ -20,6 +20,12 @@ import {
   type LocalNotificationsModule,
 } from './capacitor-daily-notification';
 import { CapacitorDeviceInfo } from './capacitor-device-info';
+import {
+  CapacitorFileShare,
+  loadFileSharePlugins,
+  type FileSharePlugins,
+} from './capacitor-file-share';
+import { deferredFileShare } from '../deferred-file-share';
 import { CapacitorLauncher } from './capacitor-launcher';
 import { CapacitorPermissions, type BlePermissionPlugin } from './capacitor-permissions';
 import { CapacitorPreferences } from './capacitor-preferences';
@@ -48,12 +54,18 @@ export interface CapacitorPlugins {
   readonly toast: Pick<ToastPlugin, 'show'>;
   /** Loaded only by the native app, the one runtime that shows a notification at a set time. */
   readonly localNotifications: () => Promise<LocalNotificationsModule>;
+  /** Loaded only by the native app, when a file is first shared. */
+  readonly fileShare: () => Promise<FileSharePlugins>;
 }
 
 /** What the platform takes from the page. */
 export interface BrowserPage {
   /** `navigator.bluetooth` is missing where the browser has no Web Bluetooth. */
-  readonly navigator: { readonly bluetooth?: unknown; readonly locks?: LockManager } | undefined;
+  readonly navigator:
+    | ({ readonly bluetooth?: unknown; readonly locks?: LockManager } & Partial<
+        Pick<Navigator, 'share' | 'canShare'>
+      >)
+    | undefined;
   /** The WebView's or the browser's `localStorage`. */
   readonly storage: Storage;
   readonly document: Document;
@@ -101,6 +113,11 @@ export async function buildCapacitorPlatform(
       systemBack: new HistoryBack(),
       dailyNotification: new RecordedDailyNotification(),
       lifecycle: new PageLifecycle(window),
+      fileShare: deferredFileShare(() =>
+        import('../browser-file-share').then(
+          ({ BrowserFileShare }) => new BrowserFileShare({ navigator: navigator ?? {}, document }),
+        ),
+      ),
     };
   }
   const permissions = new CapacitorPermissions(plugins.blePermissions);
@@ -118,6 +135,7 @@ export async function buildCapacitorPlatform(
     systemBack: new CapacitorBackButton(plugins.app),
     dailyNotification: new CapacitorDailyNotification(plugins.localNotifications),
     lifecycle: new CapacitorAppLifecycle(plugins.app),
+    fileShare: new CapacitorFileShare(plugins.fileShare),
   };
 }
 
@@ -134,5 +152,6 @@ function realPlugins(): CapacitorPlugins {
     toast: Toast,
     // A chunk of its own, so a browser on Web Bluetooth never fetches it.
     localNotifications: () => import('@capacitor/local-notifications'),
+    fileShare: loadFileSharePlugins,
   };
 }

@@ -1,6 +1,7 @@
 import type { AppExit } from '../app-exit';
 import type { AppLifecycle } from '../app-lifecycle';
 import type { DeviceInfo } from '../device-info';
+import type { FileShare, FileShareOutcome, TextFile } from '../file-share';
 import type { Launcher } from '../launcher';
 
 const OPENABLE = /^(https:|tel:)/i;
@@ -56,5 +57,16 @@ export class ManualLifecycle implements AppLifecycle {
 
   leave(): void {
     this.listeners.forEach((listener) => listener());
+  }
+}
+
+/** Shares nothing: keeps each file it was given, and answers `outcome`. */
+export class RecordingFileShare implements FileShare {
+  readonly shared: TextFile[] = [];
+  outcome: FileShareOutcome = 'shared';
+
+  async share(file: TextFile): Promise<FileShareOutcome> {
+    this.shared.push(file);
+    return this.outcome;
   }
 }

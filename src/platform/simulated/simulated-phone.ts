@@ -1,5 +1,6 @@
 import type { AppLifecycle } from '../app-lifecycle';
 import type { BleCentral } from '../ble';
+import type { FileShare } from '../file-share';
 import { HistoryBack } from '../history-back';
 import type { Platform } from '../platform';
 import type { PreferenceStore } from '../preferences';
@@ -23,6 +24,8 @@ export interface SimulationOptions {
   readonly permissionMemory?: PermissionMemory;
   /** Default: one a test sends away (`ManualLifecycle`). */
   readonly lifecycle?: AppLifecycle;
+  /** Default: one that keeps what it was given (`RecordingFileShare`). */
+  readonly fileShare?: FileShare;
 }
 
 /** The simulated phone's own facilities, over a Bluetooth central given to it. */
@@ -41,6 +44,7 @@ export function createSimulatedPhone(
     readonly preferences: PreferenceStore;
     readonly prompt: SystemPrompt;
     readonly lifecycle: AppLifecycle;
+    readonly fileShare: FileShare;
   },
   ble: BleCentral,
 ): SimulatedPhone {
@@ -71,6 +75,7 @@ export function createSimulatedPhone(
     systemBack: new HistoryBack(),
     dailyNotification,
     lifecycle: options.lifecycle,
+    fileShare: options.fileShare,
   };
   return { platform, permissions, launcher, appExit, dailyNotification, profile };
 }

@@ -6,7 +6,7 @@ import {
   type SimulationOptions,
 } from './simulated-phone';
 import { MemoryPreferences } from './memory-preferences';
-import { ManualLifecycle } from './recording-facilities';
+import { ManualLifecycle, RecordingFileShare } from './recording-facilities';
 import { ScriptedPrompt } from './system-prompt';
 import { createVirtualDevices } from './virtual-devices';
 
@@ -28,6 +28,7 @@ export function createSimulation(options: SimulationOptions): Simulation {
       prompt,
       preferences: options.preferences ?? new MemoryPreferences(),
       lifecycle: options.lifecycle ?? new ManualLifecycle(),
+      fileShare: options.fileShare ?? new RecordingFileShare(),
     },
     devices.ble,
   );
