@@ -26,16 +26,37 @@ const readable = (element: unknown): UsageEntry | undefined =>
   typeof element === 'string' ? decodeEntry(element) : undefined;
 
 /**
- * Without the oldest readable entries past the limit. An element this version cannot read may
- * be a later version's entry, or one to be recovered: it is never dropped.
+ * The places of the oldest readable entries past the limit, which go. An element this version
+ * cannot read may be a later version's entry, or one to be recovered: it is never dropped.
  */
-function trimmed(list: unknown[]): unknown[] {
+function pastLimit(list: readonly unknown[]): Set<number> {
   let over = list.filter((element) => readable(element)).length - USAGE_RECORD_LIMIT;
-  return list.filter((element) => {
-    if (over <= 0 || !readable(element)) return true;
-    over -= 1;
-    return false;
+  const gone = new Set<number>();
+  list.forEach((element, i) => {
+    if (over > 0 && readable(element)) {
+      gone.add(i);
+      over -= 1;
+    }
   });
+  return gone;
+}
+
+function trimmed(list: unknown[]): unknown[] {
+  const gone = pastLimit(list);
+  return list.filter((_, i) => !gone.has(i));
+}
+
+/** The same run, for a record brought from elsewhere: it began then, on that device. */
+const runKey = (entry: UsageEntry) => JSON.stringify([entry.at, entry.device]);
+
+/** What adding entries from elsewhere did to the record. */
+export interface AddedEntries {
+  /** Entries new to the record, and still in it. */
+  readonly added: number;
+  /** Entries of runs the record already held (or given twice), left out. */
+  readonly known: number;
+  /** Entries that went to keep the record within its limit: the oldest, old or new. */
+  readonly dropped: number;
 }
 
 /** The place of the newest entry of `kept`'s run; past the end when there is none. */
@@ -76,6 +97,48 @@ export class UsageStore {
       kept.entry = entry;
       return trimmed(list);
     });
+  }
+
+  /**
+   * Adds `entries` (from another phone) to the record as stored now, in one write under the
+   * record's lock: each in its place by start, but for runs the record holds already (the same
+   * start on the same device), then the limit kept as always, by dropping the oldest. Elements
+   * this version cannot read stay as stored. Resolves undefined when the store failed: then
+   * nothing has changed.
+   */
+  static async add(entries: readonly UsageEntry[]): Promise<AddedEntries | undefined> {
+    let outcome: AddedEntries = { added: 0, known: entries.length, dropped: 0 };
+    const written = await update(kUsageRecordsKey, (list) => {
+      const stored = list.map(readable);
+      const seen = new Set(stored.flatMap((entry) => (entry ? [runKey(entry)] : [])));
+      const fresh = entries.filter((entry) => !seen.has(runKey(entry)) && seen.add(runKey(entry)));
+      if (fresh.length === 0) return undefined;
+      fresh.sort((a, b) => (a.at < b.at ? -1 : a.at > b.at ? 1 : 0));
+      const merged: unknown[] = [];
+      const isFresh: boolean[] = [];
+      const put = (element: unknown, isNew: boolean) => {
+        merged.push(element);
+        isFresh.push(isNew);
+      };
+      let next = 0;
+      list.forEach((element, i) => {
+        const at = stored[i]?.at;
+        while (at !== undefined && next < fresh.length && fresh[next].at < at) {
+          put(encodeEntry(fresh[next++]), true);
+        }
+        put(element, false);
+      });
+      while (next < fresh.length) put(encodeEntry(fresh[next++]), true);
+      const gone = pastLimit(merged);
+      const freshGone = [...gone].filter((i) => isFresh[i]).length;
+      outcome = {
+        added: fresh.length - freshGone,
+        known: entries.length - fresh.length,
+        dropped: gone.size,
+      };
+      return merged.filter((_, i) => !gone.has(i));
+    });
+    return written === undefined ? undefined : outcome;
   }
 
   /** The readable entries, oldest first; empty when nothing was stored or it cannot be read. */
