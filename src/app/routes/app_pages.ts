@@ -36,6 +36,10 @@ export class AppPages {
       { name: Route.privacy, load: () => import('../modules/privacy/privacy_route').then(content) },
       { name: Route.usage, load: () => import('../modules/usage/usage_route').then(content) },
       { name: Route.plan, load: () => import('../modules/plan/plan_route').then(content) },
+      {
+        name: Route.usageRecord,
+        load: () => import('../modules/usage_record/usage_record_route').then(content),
+      },
     ];
     return AppPages._routes;
   }

@@ -20,6 +20,7 @@ export const Route = {
   privacy: '/privacy',
   usage: '/usage',
   plan: '/plan',
+  usageRecord: '/usage-record',
 } as const;
 
 export type RouteName = (typeof Route)[keyof typeof Route];
@@ -42,6 +43,7 @@ export interface RouteTypes {
   '/privacy': { argument: void; result: void };
   '/usage': { argument: void; result: void };
   '/plan': { argument: void; result: void };
+  '/usage-record': { argument: void; result: void };
 }
 
 export type ArgumentOf<N extends RouteName> = RouteTypes[N]['argument'];

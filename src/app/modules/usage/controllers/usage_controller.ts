@@ -41,6 +41,12 @@ export class UsageController {
     void openRoute(Route.plan);
   }
 
+  /** The whole record, where it can also be exported and imported; read again on return. */
+  async onMore(): Promise<void> {
+    await openRoute(Route.usageRecord);
+    await this._load();
+  }
+
   private async _load(): Promise<void> {
     const [entries] = await Promise.all([UsageStore.read(), this.plan.read()]);
     this._entries.value = entries;
