@@ -206,4 +206,36 @@ describe('Android manifest', () => {
     );
     expect(viewsScheme).toBe(true);
   });
+
+  test("the share sheet's files are served by the FileProvider the share plugin names, from the cache", () => {
+    // SharePlugin.java: FileProvider.getUriForFile(context, getPackageName() + ".fileprovider", file)
+    const plugin = readFileSync(
+      join(
+        ROOT,
+        'node_modules/@capacitor/share/android/src/main/java/com/capacitorjs/plugins/share/SharePlugin.java',
+      ),
+      'utf8',
+    );
+    expect(plugin).toContain('getContext().getPackageName() + ".fileprovider"');
+    const providers = app.children
+      .filter((e) => e.name === 'application')
+      .flatMap((a) => a.children.filter((e) => e.name === 'provider'));
+    const provider = providers.find(
+      (e) => e.attrs.get('android:authorities') === '${applicationId}.fileprovider',
+    );
+    expect(provider?.attrs.get('android:name')).toBe('androidx.core.content.FileProvider');
+    expect(provider?.attrs.get('android:grantUriPermissions')).toBe('true');
+    expect(provider?.attrs.get('android:exported')).toBe('false');
+    const paths = provider?.children.find(
+      (e) => e.attrs.get('android:name') === 'android.support.FILE_PROVIDER_PATHS',
+    );
+    expect(paths?.attrs.get('android:resource')).toBe('@xml/file_paths');
+    // The export is written to Directory.Cache, the app's cache directory, at its top.
+    const served = readManifest('android/app/src/main/res/xml/file_paths.xml').children;
+    expect(
+      served.some(
+        (e) => e.name === 'cache-path' && ['.', '/', ''].includes(e.attrs.get('path') ?? ''),
+      ),
+    ).toBe(true);
+  });
 });
