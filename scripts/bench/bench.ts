@@ -6,7 +6,8 @@
 // tap (at a start with consent given; a first start's is shown beside it), the longest task while the device page connects, main-thread time per device report
 // during a run, and tap-to-write latency. Prints each figure,
 // PASS or FAIL per goal, and exits 1 when a goal is missed (2 when the bench itself failed).
-// `--only pages` adds the longest task opening each other page a tap opens, which has no goal.
+// `--only pages` adds the longest task opening each other page a tap opens, which has no goal;
+// `--only record` times opening the whole usage record (1,000 runs) against the usage page.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -28,7 +29,7 @@ import {
   type ConsentLoad,
   type Loaded,
 } from './load';
-import { OTHER_PAGES, openOtherPage } from './pages';
+import { OTHER_PAGES, RECORD_PAGES, RECORD_RUNS, openOtherPage } from './pages';
 import { MOUNTED_HOST, launch, seedBoundDevice } from './phone';
 import { SourceNames, attribute, charsBySource, componentCalls } from './profile';
 import { serveFolder, type StaticServer } from './serve';
@@ -37,7 +38,7 @@ import { taskParts, type WorkKind } from './trace';
 
 const GOAL_SECTIONS = ['fcp', 'consent', 'bytes', 'open', 'report', 'tap'] as const;
 /** Measured only when asked for: no goal depends on them. */
-const SECTIONS = [...GOAL_SECTIONS, 'pages'] as const;
+const SECTIONS = [...GOAL_SECTIONS, 'pages', 'record'] as const;
 type Section = (typeof SECTIONS)[number];
 
 interface Options {
@@ -376,6 +377,52 @@ async function sectionPages(browser: Browser, app: StaticServer, runs: number) {
   }
 }
 
+/**
+ * The whole record against the usage page it opens from, both over a full record: the longest
+ * task and the main thread's time in all from the tap until a second after the page shows, and
+ * their ratios, pair by pair (the two taps one after the other, so both meet the same load).
+ */
+async function sectionRecord(browser: Browser, app: StaticServer, runs: number) {
+  line(
+    `The whole usage record (${RECORD_RUNS} runs) against the usage page, no goal: from the tap until a second after the page shows, CPU ${CPU_RATE}×, ${runs} pairs`,
+  );
+  const [usage, record] = RECORD_PAGES;
+  const pairs = [];
+  for (let i = 0; i < runs; i++) {
+    const base = await openOtherPage(browser, app.url, CPU_RATE, usage);
+    const whole = await openOtherPage(browser, app.url, CPU_RATE, record);
+    pairs.push({ base, whole });
+  }
+  const row = (name: string, values: number[], format?: (v: number) => string) =>
+    line(`   ${pad(name, 34)} ${stat(summarize(values), format)}`);
+  row(
+    'usage page, longest task',
+    pairs.map((p) => p.base.longestMs),
+  );
+  row(
+    'whole record, longest task',
+    pairs.map((p) => p.whole.longestMs),
+  );
+  row(
+    'ratio of the longest tasks',
+    pairs.map((p) => p.whole.longestMs / p.base.longestMs),
+    times,
+  );
+  row(
+    'usage page, main thread in all',
+    pairs.map((p) => p.base.busyMs),
+  );
+  row(
+    'whole record, main thread in all',
+    pairs.map((p) => p.whole.busyMs),
+  );
+  row(
+    'ratio of the main thread in all',
+    pairs.map((p) => p.whole.busyMs / p.base.busyMs),
+    times,
+  );
+}
+
 // ---- 4. a device report during a run ----
 
 async function sectionReport(browser: Browser, app: StaticServer, site: Site) {
@@ -589,6 +636,7 @@ async function main(): Promise<number> {
     await run('report', () => sectionReport(browser, app, site));
     await run('tap', () => sectionTap(browser, app, options.taps));
     await run('pages', () => sectionPages(browser, app, options.runs));
+    await run('record', () => sectionRecord(browser, app, options.runs));
   } catch (error) {
     broken = true;
     console.error(error);

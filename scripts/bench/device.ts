@@ -1,4 +1,4 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { DEVICE_NAME, DEVICE_QUERY, newPhone, seedBoundDevice, sleep, type Phone } from './phone';
 import { installProbe, watchReports, watchWrites, type ReportRecord } from './probe';
 import {
@@ -15,10 +15,16 @@ import {
 import { startCoverage, startProfile, type CpuProfile, type ScriptCoverage } from './profile';
 
 /** A phone with the first KT52 bound, on its home page, the card ready to tap. */
-export async function homeWithDevice(browser: Browser, base: string, query = ''): Promise<Phone> {
+export async function homeWithDevice(
+  browser: Browser,
+  base: string,
+  query = '',
+  seed?: (context: BrowserContext) => Promise<void>,
+): Promise<Phone> {
   const phone = await newPhone(browser, 1);
   try {
     await seedBoundDevice(phone.context);
+    await seed?.(phone.context);
     await phone.context.addInitScript(installProbe);
     await phone.page.goto(new URL(DEVICE_QUERY + query, base).toString(), { waitUntil: 'load' });
     await card(phone.page).waitFor();

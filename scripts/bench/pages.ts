@@ -1,4 +1,4 @@
-import type { Browser, Locator } from 'playwright-core';
+import type { Browser, BrowserContext, Locator } from 'playwright-core';
 import { RUN_MODE, card, homeWithDevice, openConnected, route, tapOn, tile } from './device';
 import { sleep, type Phone } from './phone';
 import {
@@ -20,6 +20,8 @@ export interface OtherPage {
   readonly route?: string;
   /** A text the page shows once it is there (the page itself is enough without one). */
   readonly shows?: string;
+  /** What the phone has stored before the app's first page (a bound device always). */
+  readonly seed?: (context: BrowserContext) => Promise<void>;
 }
 
 const home = async (phone: Phone) => {
@@ -54,6 +56,8 @@ const SETTLE_MS = 1_000;
 
 export interface PageSample {
   readonly longestMs: number;
+  /** The main thread's tasks from the tap until a second after the page shows, added up. */
+  readonly busyMs: number;
   readonly longest: TraceEvent;
   readonly thread: PageThread;
   /** Page time of the tap's pointerdown. */
@@ -71,7 +75,7 @@ export async function openOtherPage(
   cpuRate: number,
   which: OtherPage,
 ): Promise<PageSample> {
-  const phone = await homeWithDevice(browser, base);
+  const phone = await homeWithDevice(browser, base, '', which.seed);
   try {
     const screen = await which.before(phone);
     await sleep(SETTLE_MS);
@@ -92,8 +96,71 @@ export async function openOtherPage(
     const tasks = tasksBetween(thread, tap.timeStamp, end);
     if (tasks.length === 0) throw new Error(`no task traced after the tap on ${which.button}`);
     const longest = longestTask(tasks);
-    return { longestMs: longest.dur! / 1000, longest, thread, tapMs: tap.timeStamp };
+    const busyMs = tasks.reduce((sum, task) => sum + task.dur! / 1000, 0);
+    return { longestMs: longest.dur! / 1000, busyMs, longest, thread, tapMs: tap.timeStamp };
   } finally {
     await phone.close();
   }
 }
+
+/** Runs in the usage record for the whole record's bench: the most it keeps. */
+export const RECORD_RUNS = 1000;
+
+/** `RECORD_RUNS` runs stored, one or two a day back from today, as the app stores them. */
+async function fullRecord(context: BrowserContext): Promise<void> {
+  await context.addInitScript((count) => {
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const now = new Date();
+    const entries = Array.from({ length: count }, (_, i) => {
+      const back = count - 1 - i;
+      const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() - Math.floor(back / 2));
+      const at = `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}T${back % 2 ? '07:40:00' : '21:15:00'}`;
+      const modes =
+        back % 3
+          ? [[1, 5]]
+          : [
+              [7, 5],
+              [9, 5],
+              [12, 5],
+            ];
+      return JSON.stringify({
+        at,
+        device: 'KT52-3B12',
+        combined: modes.length > 1,
+        modes,
+        ranSec: back % 5 ? 300 : 40,
+        finished: back % 5 !== 0,
+      });
+    });
+    localStorage.setItem('usageRecords', JSON.stringify(entries));
+  }, RECORD_RUNS);
+}
+
+const usage = async (phone: Phone) => {
+  await mine(phone);
+  await phone.page.getByRole('button', { name: '使用记录' }).click();
+  await route(phone.page, '/usage').getByRole('button', { name: '更多' }).waitFor();
+  return route(phone.page, '/usage');
+};
+
+const today = new Date();
+
+/** The usage page and the whole record opened from it, each over a full record. */
+export const RECORD_PAGES: readonly [OtherPage, OtherPage] = [
+  {
+    name: 'usage',
+    before: mine,
+    button: '使用记录',
+    route: '/usage',
+    shows: '最近记录',
+    seed: fullRecord,
+  },
+  {
+    name: 'whole record',
+    before: usage,
+    button: '更多',
+    route: '/usage-record',
+    shows: `${today.getFullYear()}年${today.getMonth() + 1}月`,
+    seed: fullRecord,
+  },
+];
