@@ -143,7 +143,7 @@ describe('the whole usage record', () => {
       ['2026年11月', 2],
       ['2026年10月', 1],
     ]);
-    // Back on the usage page, the week has what was brought.
+    // Back on the usage page, its list has what was brought.
     await onNew.getByRole('button', { name: '返回' }).click();
     const list = phone.page.locator('.fw-page[data-route="/usage"] [data-test="usage-row"]');
     await expect.poll(() => list.count()).toBe(5);

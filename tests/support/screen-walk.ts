@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { newSession, runUntil, type AppSession, type Display } from './browser';
-import { DEVICE_NAME, connectedView, routeOf, seedBoundDevice } from './device-session';
+import { DEVICE_NAME, connectedView, routeOf, seedBoundDevice, stackOf } from './device-session';
 import { A_WEEK, seedUsage } from './usage-seed';
 
 // A walk through every screen of the app, one from the one before it, for checks that hold on
@@ -67,9 +67,9 @@ export interface Screen {
 
 /**
  * The screens a returning user (`returningUser`) comes to, from the home screen on: the scan
- * list, the Mine tab and its pages (the care plan's among them), the device page, its minutes
- * and appointment pages, the appointment counting down, the kind chooser, the start countdown,
- * the run page, its stop question, and both pages paused.
+ * list, the Mine tab and its pages (the care plan's among them, and the usage page's whole
+ * record), the device page, its minutes and appointment pages, the appointment counting down,
+ * the kind chooser, the start countdown, the run page, its stop question, and both pages paused.
  */
 export function everyScreen(page: Page): Screen[] {
   const mine = routeOf(page, '/tabs');
@@ -103,9 +103,22 @@ export function everyScreen(page: Page): Screen[] {
       },
     })),
     {
+      name: 'usage-record',
+      reach: async () => {
+        while ((await stackOf(page)).length > 1) await back();
+        await mine.getByRole('button', { name: '使用记录' }).click();
+        await routeOf(page, '/usage').getByRole('button', { name: '更多' }).click();
+        await routeOf(page, '/usage-record').getByRole('heading', { name: '全部记录' }).waitFor();
+        await routeOf(page, '/usage-record')
+          .locator('[data-test="record-month"]')
+          .first()
+          .waitFor();
+      },
+    },
+    {
       name: 'device',
       reach: async () => {
-        await back();
+        while ((await stackOf(page)).length > 1) await back();
         await page.getByRole('button', { name: '设备', exact: true }).click();
         await toDevicePage(page);
       },
