@@ -563,3 +563,33 @@ test('the after-sale number goes to the dialler as tel: and its ten digits', asy
     { method: 'canOpenUrl', options: { url: 'tel:2015550123' } },
   ]);
 });
+
+test('the usage record exported: written to the cache, handed to the share sheet whole', async () => {
+  const run = JSON.stringify({
+    at: '2027-03-09T21:00:05',
+    device: KT52.name,
+    combined: false,
+    modes: [[1, 5]],
+    ranSec: 40,
+    finished: false,
+  });
+  const { app, phone } = await start({
+    ...RETURNING,
+    preferences: { ...RETURNING.preferences, usageRecords: JSON.stringify([run]) },
+  });
+  await app.page.getByRole('button', { name: '我的', exact: true }).click();
+  await app.page.getByRole('button', { name: '使用记录' }).click();
+  await app.route('/usage').getByRole('button', { name: '更多' }).click();
+  await app.route('/usage-record').getByRole('button', { name: '导出' }).click();
+  await eventually(() => phone.shared.length).toBe(1);
+  const [{ files }] = phone.shared;
+  expect(files).toEqual([
+    expect.stringMatching(
+      /^file:\/\/\/data\/user\/0\/com\.kelvarin\.app\/cache\/kelvarin-usage-\d{4}-\d{2}-\d{2}\.csv$/,
+    ),
+  ]);
+  const text = phone.files.get(files[0]) ?? '';
+  expect(text.startsWith('\uFEFF日期,时间,设备,')).toBe(true);
+  expect(text).toContain(',2027-03-09T21:00:05,KT52-3B12,1:5,40\r\n');
+  expect(app.faults()).toEqual([]);
+});

@@ -6,7 +6,16 @@ import type { AndroidPhone } from './android-phone';
 import { bluetoothLe } from './bluetooth-le';
 import type { NativeCall, PluginHandlers, PluginSide } from './native-call';
 import { pluginHeaders } from './plugin-headers';
-import { app, appLauncher, device, localNotifications, preferences, toast } from './system-plugins';
+import {
+  app,
+  appLauncher,
+  device,
+  filesystem,
+  localNotifications,
+  preferences,
+  share,
+  toast,
+} from './system-plugins';
 
 /** The fake native side: each plugin's handlers by plugin id, made for each run of the app. */
 const PLUGINS: Readonly<Record<string, (side: PluginSide) => PluginHandlers>> = {
@@ -17,6 +26,8 @@ const PLUGINS: Readonly<Record<string, (side: PluginSide) => PluginHandlers>> = 
   Preferences: preferences,
   Toast: toast,
   LocalNotifications: localNotifications,
+  Filesystem: filesystem,
+  Share: share,
 };
 
 const { dependencies } = JSON.parse(readFileSync('package.json', 'utf8')) as {

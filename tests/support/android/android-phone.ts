@@ -120,6 +120,10 @@ export class AndroidPhone {
   readonly toasts: { text: string; duration: 'short' | 'long'; position: string }[] = [];
   /** Addresses handed to the browser or the dialler, in order. */
   readonly opened: string[] = [];
+  /** Files the app wrote, by their `file:` address: their text. */
+  readonly files = new Map<string, string>();
+  /** What the app gave the system's share sheet, in order. */
+  readonly shared: { title: string; files: readonly string[]; dialogTitle: string }[] = [];
   /**
    * NotificationStorage: the scheduled notifications as the app sent them, by id (its
    * SharedPreferences, which a force-stop keeps).

@@ -67,8 +67,9 @@ function headersIn(dirs: readonly string[]): PluginHeader[] {
  * shell's own.
  */
 export function pluginHeaders(dependencies: readonly string[]): PluginHeader[] {
+  // A plugin's sources are Java or Kotlin (the filesystem plugin's), in the folder of either.
   const dirs = dependencies
-    .map((name) => `node_modules/${name}/android/src/main/java`)
+    .flatMap((name) => ['java', 'kotlin'].map((lang) => `node_modules/${name}/android/src/main/${lang}`))
     .filter((dir) => {
       try {
         return statSync(dir).isDirectory();

@@ -87,6 +87,55 @@ export function preferences(side: PluginSide): PluginHandlers {
   };
 }
 
+/** Where Context.getCacheDir() is for the app. */
+const CACHE_DIR = 'file:///data/user/0/com.kelvarin.app/cache/';
+
+/**
+ * @capacitor/filesystem: filesystem/FilesystemPlugin.kt (under android/src/main/kotlin/), with
+ * getWriteFileOptions of FilesystemMethodOptions.kt: a path and data are needed; the cache
+ * (the alias "CACHE") needs no permission. Only the cache is modelled: the app writes nowhere else.
+ */
+export function filesystem(side: PluginSide): PluginHandlers {
+  return {
+    writeFile(call) {
+      const path = call.getString('path');
+      const data = call.getString('data');
+      if (path === undefined || data === undefined) return call.reject('Invalid call to writeFile');
+      if (call.getString('directory') !== 'CACHE') return call.reject('Only the cache is modelled');
+      const uri = CACHE_DIR + path.replace(/^\/+/, '');
+      side.phone.files.set(uri, data);
+      call.resolve({ uri });
+    },
+  };
+}
+
+/**
+ * @capacitor/share: share/SharePlugin.java. Files must be `file:` addresses, which it hands on
+ * through the FileProvider; the person picks an app from the chooser.
+ */
+export function share(side: PluginSide): PluginHandlers {
+  return {
+    share(call) {
+      const files = call.getArray('files') ?? [];
+      const text = call.getString('text');
+      const url = call.getString('url');
+      if (text === undefined && url === undefined && files.length === 0) {
+        return call.reject('Must provide a URL or Message or files');
+      }
+      const uris = files.map(String);
+      if (!uris.every((uri) => uri.startsWith('file:'))) {
+        return call.reject('only file urls are supported');
+      }
+      side.phone.shared.push({
+        title: call.getString('title', ''),
+        files: uris,
+        dialogTitle: call.getString('dialogTitle', 'Share'),
+      });
+      call.resolve({ activityType: 'com.android.email' });
+    },
+  };
+}
+
 /** @capacitor/toast: toast/ToastPlugin.java. Short unless "long", at the bottom unless told. */
 export function toast(side: PluginSide): PluginHandlers {
   return {
