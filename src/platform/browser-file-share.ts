@@ -16,7 +16,8 @@ const isAbort = (error: unknown) => error instanceof Error && error.name === 'Ab
  * share sheet), else a download.
  */
 export class BrowserFileShare implements FileShare {
-  constructor(private readonly page: FileSharePage) {}
+  /** `page`: this page, unless a test gives another. */
+  constructor(private readonly page: FileSharePage = { navigator, document }) {}
 
   async share(file: TextFile): Promise<FileShareOutcome> {
     const { navigator, document } = this.page;

@@ -25,7 +25,7 @@ import {
   loadFileSharePlugins,
   type FileSharePlugins,
 } from './capacitor-file-share';
-import { deferredFileShare } from '../deferred-file-share';
+import { lazyBrowserFileShare } from '../lazy-browser-file-share';
 import { CapacitorLauncher } from './capacitor-launcher';
 import { CapacitorPermissions, type BlePermissionPlugin } from './capacitor-permissions';
 import { CapacitorPreferences } from './capacitor-preferences';
@@ -61,11 +61,7 @@ export interface CapacitorPlugins {
 /** What the platform takes from the page. */
 export interface BrowserPage {
   /** `navigator.bluetooth` is missing where the browser has no Web Bluetooth. */
-  readonly navigator:
-    | ({ readonly bluetooth?: unknown; readonly locks?: LockManager } & Partial<
-        Pick<Navigator, 'share' | 'canShare'>
-      >)
-    | undefined;
+  readonly navigator: { readonly bluetooth?: unknown; readonly locks?: LockManager } | undefined;
   /** The WebView's or the browser's `localStorage`. */
   readonly storage: Storage;
   readonly document: Document;
@@ -113,11 +109,7 @@ export async function buildCapacitorPlatform(
       systemBack: new HistoryBack(),
       dailyNotification: new RecordedDailyNotification(),
       lifecycle: new PageLifecycle(window),
-      fileShare: deferredFileShare(() =>
-        import('../browser-file-share').then(
-          ({ BrowserFileShare }) => new BrowserFileShare({ navigator: navigator ?? {}, document }),
-        ),
-      ),
+      fileShare: lazyBrowserFileShare,
     };
   }
   const permissions = new CapacitorPermissions(plugins.blePermissions);

@@ -11,7 +11,7 @@ import { deferredCentral } from './deferred-central';
 import { deferredPrompt } from './deferred-prompt';
 import { loadOnce } from '../load-once';
 import { PageLifecycle } from '../page-lifecycle';
-import { deferredFileShare } from '../deferred-file-share';
+import { lazyBrowserFileShare } from '../lazy-browser-file-share';
 import type { VirtualDevices } from './virtual-devices';
 import { launchDevPanel } from '../../simulator/panel/panel-launcher';
 
@@ -86,11 +86,7 @@ export function startSimulation(url: URL, inAppToast: ToastService): Platform {
       prompt,
       lifecycle: new PageLifecycle(window),
       // The virtual phone shares as the browser it runs in does: Web Share, or a download.
-      fileShare: deferredFileShare(() =>
-        import('../browser-file-share').then(
-          ({ BrowserFileShare }) => new BrowserFileShare({ navigator, document }),
-        ),
-      ),
+      fileShare: lazyBrowserFileShare,
       onExit: () => void import('./system-prompt-dialog').then((m) => m.showEndedPage(document)),
       // There is no browser or dialler behind the virtual phone; show what it was asked to open.
       onOpen: (url) => void inAppToast.show(`${OPENED_PREFIX}${url}`),
