@@ -16,7 +16,7 @@ const titles = (model: UsageRecordModel) =>
 
 describe('the whole record', () => {
   test('newest first, a group per month, across a year, in start order whatever the stored order', () => {
-    const model = new UsageRecordModel([
+    const model = UsageRecordModel.of([
       run('2026-12-01T08:00:00'),
       run('2025-12-31T23:59:59'),
       run('2026-01-01T00:00:00'),
@@ -35,7 +35,7 @@ describe('the whole record', () => {
         `2026-${String(1 + (i % 12)).padStart(2, '0')}-10T08:${String(i % 60).padStart(2, '0')}:00`,
       ),
     );
-    let model = new UsageRecordModel(entries);
+    let model = UsageRecordModel.of(entries);
     const drawn = () => model.months.reduce((sum, m) => sum + m.rows.length, 0);
     const counts = [];
     while (model.hasMore) {
@@ -43,9 +43,12 @@ describe('the whole record', () => {
       model = model.more();
     }
     counts.push(drawn());
+    // A row drawn before is the very same row: drawing more redraws none of them.
+    const stepped = UsageRecordModel.of(entries);
+    expect(stepped.more().months[0].rows[0]).toBe(stepped.months[0].rows[0]);
     expect(counts).toEqual([RECORD_ROWS_STEP, RECORD_ROWS_STEP * 2, entries.length]);
     // Each month drawn counts all of its runs, drawn or not.
-    const first = new UsageRecordModel(entries).months;
+    const first = UsageRecordModel.of(entries).months;
     expect(first.at(-1)!.rows.length).toBeLessThan(first.at(-1)!.runs);
     for (const month of first) {
       expect(month.runs).toBe(entries.filter((e) => e.at.startsWith(month.key)).length);

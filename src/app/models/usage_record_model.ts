@@ -20,19 +20,29 @@ export interface MonthGroup {
 
 const monthOf = (entry: UsageEntry) => entry.at.slice(0, 7);
 
+/** Newest first, by start; runs that began together keep their stored order. */
+function newestFirst(entries: readonly UsageEntry[]): UsageEntry[] {
+  return entries
+    .map((entry, i) => ({ entry, i }))
+    .sort((a, b) => (a.entry.at < b.entry.at ? 1 : a.entry.at > b.entry.at ? -1 : b.i - a.i))
+    .map(({ entry }) => entry);
+}
+
 /** The whole usage record, newest first, by month; the first `shown` runs are drawn. */
 export class UsageRecordModel {
-  /** Newest first, by start; runs that began together keep their stored order. */
-  private readonly _newest: readonly UsageEntry[];
+  /**
+   * `rows` holds each run's row once made, shared by the steps of one record: a row drawn
+   * before is the same object, so drawing more redraws none of the rows already there.
+   */
+  private constructor(
+    private readonly _newest: readonly UsageEntry[],
+    private readonly _rows: RunRow[],
+    readonly shown: number,
+  ) {}
 
-  constructor(
-    entries: readonly UsageEntry[] = [],
-    readonly shown = RECORD_ROWS_STEP,
-  ) {
-    this._newest = entries
-      .map((entry, i) => ({ entry, i }))
-      .sort((a, b) => (a.entry.at < b.entry.at ? 1 : a.entry.at > b.entry.at ? -1 : b.i - a.i))
-      .map(({ entry }) => entry);
+  /** `entries` as stored, oldest first. */
+  static of(entries: readonly UsageEntry[], shown = RECORD_ROWS_STEP): UsageRecordModel {
+    return new UsageRecordModel(newestFirst(entries), [], shown);
   }
 
   get total(): number {
@@ -50,7 +60,7 @@ export class UsageRecordModel {
 
   /** The same record with `RECORD_ROWS_STEP` more runs drawn. */
   more(): UsageRecordModel {
-    return new UsageRecordModel([...this._newest].reverse(), this.shown + RECORD_ROWS_STEP);
+    return new UsageRecordModel(this._newest, this._rows, this.shown + RECORD_ROWS_STEP);
   }
 
   get months(): MonthGroup[] {
@@ -60,7 +70,8 @@ export class UsageRecordModel {
     this._newest.slice(0, this.shown).forEach((entry, i) => {
       const key = monthOf(entry);
       if (groups.at(-1)?.key !== key) groups.push({ key, rows: [] });
-      groups.at(-1)!.rows.push(runRow(entry, `${entry.at}-${i}`));
+      this._rows[i] ??= runRow(entry, `${entry.at}-${i}`);
+      groups.at(-1)!.rows.push(this._rows[i]);
     });
     return groups.map(({ key, rows }) => ({
       key,

@@ -55,7 +55,7 @@ const EXPORT_TOASTS: Partial<Record<ExportOutcome, string>> = {
  * through the platform's file share, imported from a file the person chose.
  */
 export class UsageRecordController {
-  readonly model = new Rx(new UsageRecordModel());
+  readonly model = new Rx(UsageRecordModel.of([]));
   /** False until the store has answered, so an empty record is not shown before it is known. */
   readonly isLoaded = new Rx(false);
   /** While an export or import runs: a second tap waits for it. */
@@ -122,7 +122,7 @@ export class UsageRecordController {
 
   private async _load(): Promise<void> {
     const entries = await UsageStore.read();
-    this.model.value = new UsageRecordModel(entries, this.model.value.shown);
+    this.model.value = UsageRecordModel.of(entries, this.model.value.shown);
     this.isLoaded.value = true;
   }
 }
