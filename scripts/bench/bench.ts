@@ -29,7 +29,14 @@ import {
   type ConsentLoad,
   type Loaded,
 } from './load';
-import { OTHER_PAGES, RECORD_PAGES, RECORD_RUNS, openOtherPage } from './pages';
+import {
+  OTHER_PAGES,
+  RECORD_PAGES,
+  RECORD_RUNS,
+  openOtherPage,
+  scrollWholeRecord,
+  type PageSample,
+} from './pages';
 import { MOUNTED_HOST, launch, seedBoundDevice } from './phone';
 import { SourceNames, attribute, charsBySource, componentCalls } from './profile';
 import { serveFolder, type StaticServer } from './serve';
@@ -387,7 +394,7 @@ async function sectionRecord(browser: Browser, app: StaticServer, runs: number) 
     `The whole usage record (${RECORD_RUNS} runs) against the usage page, no goal: from the tap until a second after the page shows, CPU ${CPU_RATE}×, ${runs} pairs`,
   );
   const [usage, record] = RECORD_PAGES;
-  const pairs = [];
+  const pairs: { base: PageSample; whole: PageSample }[] = [];
   for (let i = 0; i < runs; i++) {
     const base = await openOtherPage(browser, app.url, CPU_RATE, usage);
     const whole = await openOtherPage(browser, app.url, CPU_RATE, record);
@@ -419,6 +426,19 @@ async function sectionRecord(browser: Browser, app: StaticServer, runs: number) 
   row(
     'ratio of the main thread in all',
     pairs.map((p) => p.whole.busyMs / p.base.busyMs),
+    times,
+  );
+  const scrolls = [];
+  for (let i = 0; i < Math.max(3, Math.round(runs / 2)); i++) {
+    scrolls.push(await scrollWholeRecord(browser, app.url, CPU_RATE));
+  }
+  row(
+    'scrolled to its end, longest task',
+    scrolls.map((s) => s.longestMs),
+  );
+  row(
+    'that against opening the usage page',
+    scrolls.map((s, i) => s.longestMs / pairs[i % pairs.length].base.longestMs),
     times,
   );
 }

@@ -164,3 +164,41 @@ export const RECORD_PAGES: readonly [OtherPage, OtherPage] = [
     seed: fullRecord,
   },
 ];
+
+/**
+ * The whole record opened over a full record, then scrolled to its end at `cpuRate`, each time
+ * its end comes into view drawing the next runs: the longest task while it is scrolled through.
+ */
+export async function scrollWholeRecord(
+  browser: Browser,
+  base: string,
+  cpuRate: number,
+): Promise<{ longestMs: number; steps: number }> {
+  const [, record] = RECORD_PAGES;
+  const phone = await homeWithDevice(browser, base, '', record.seed);
+  try {
+    const screen = await record.before(phone);
+    await screen.getByRole('button', { name: record.button, exact: true }).click();
+    const page = route(phone.page, '/usage-record');
+    await page.getByText(record.shows!).first().waitFor();
+    await sleep(SETTLE_MS);
+    await phone.throttle(cpuRate);
+    const more = page.getByRole('button', { name: '加载更多' });
+    const { value: steps, events } = await traceWhile(browser, phone.page, async () => {
+      await phone.page.evaluate(() => performance.mark('bench-anchor'));
+      let scrolled = 0;
+      while (await more.count()) {
+        await page.locator('.body').evaluate((body) => body.scrollTo(0, body.scrollHeight));
+        await sleep(100);
+        scrolled += 1;
+      }
+      await sleep(SETTLE_MS);
+      return scrolled;
+    });
+    const thread = pageThread(events, 'bench-anchor');
+    const tasks = tasksBetween(thread, 0, Infinity);
+    return { longestMs: longestTask(tasks).dur! / 1000, steps };
+  } finally {
+    await phone.close();
+  }
+}
