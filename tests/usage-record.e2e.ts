@@ -67,13 +67,19 @@ const months = (record: Locator) =>
 const stored = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('usageRecords') ?? '[]') as string[]);
 
+/** "导入", and the file chooser answered with `text` as the file `name`; the alert that follows. */
 async function choose(record: Locator, name: string, text: string | Buffer): Promise<Locator> {
-  await record.locator('[data-test="record-file"]').setInputFiles({
+  const page = record.page();
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    record.getByRole('button', { name: '导入' }).click(),
+  ]);
+  await chooser.setFiles({
     name,
     mimeType: 'text/csv',
     buffer: typeof text === 'string' ? Buffer.from(text) : text,
   });
-  const alert = record.page().getByRole('alertdialog');
+  const alert = page.getByRole('alertdialog');
   await alert.waitFor();
   return alert;
 }
