@@ -4,7 +4,12 @@ import { kLog } from '../basics/define';
 import { decodeFrame } from '../protocol/decode';
 import { deviceFrame, endEvent, replyFrame, statusFrame } from '../../testing/frames';
 import { ApptModel } from './appt_model';
-import { applyApptReport, applyDeviceReport, applyRunReport } from './device_reports';
+import {
+  applyApptReport,
+  applyDeviceReport,
+  applyRunReport,
+  keepDeviceReply,
+} from './device_reports';
 import { DeviceModel } from './device_model';
 import { WorkModel } from './work_model';
 
@@ -74,6 +79,23 @@ describe('device page decoder', () => {
     expect(selectedModes(model)).toEqual(selected);
     // content replies set the selection only, never the minutes
     expect(model.typeList[1].time).toBe(15);
+  });
+
+  test.each([
+    ['the sound read answers with the sound', replyFrame('mute', [2]), false, { isSoundOn: false }],
+    [
+      'another read fills the record only',
+      replyFrame('workMode', [2]),
+      undefined,
+      { modeIndex: 1 },
+    ],
+    ['a status report is not a reply', statusFrame('idle', [0]), undefined, { isSoundOn: true }],
+  ] as const)('a page above keeps the device reply: %s', (_case, frame, sound, expected) => {
+    const model = connected();
+    model.isSoundOn = true;
+    expect(keepDeviceReply(decodeFrame(frame), model)).toBe(sound);
+    expect(model).toMatchObject(expected);
+    expect(keepDeviceReply(decodeFrame(frame), undefined)).toBeUndefined();
   });
 
   test('content replies log their payload', () => {

@@ -36,6 +36,20 @@ export function applyDeviceReport(report: DeviceReport, model: DeviceModel): voi
   else if (report.kind === 'status') applyDeviceStatus(report, model);
 }
 
+/**
+ * A page that opens above the device page hears the answers to the reads the device page sent
+ * as the link came up; they belong in the device record the page was given. Returns the sound
+ * when the answer is the sound's, so the page shows what the device does.
+ */
+export function keepDeviceReply(
+  report: DeviceReport | undefined,
+  device: DeviceModel | undefined,
+): boolean | undefined {
+  if (report?.kind !== 'reply' || report.read === undefined || !device) return undefined;
+  applyDeviceReport(report, device);
+  return report.read === 'mute' ? device.isSoundOn : undefined;
+}
+
 function applyReply(report: Extract<DeviceReport, { kind: 'reply' }>, model: DeviceModel): void {
   if (report.read === undefined) return;
   switch (report.read) {

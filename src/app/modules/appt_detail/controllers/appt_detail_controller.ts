@@ -4,8 +4,8 @@ import { kLog, logText } from '../../../basics/define';
 import { disconnectHandler } from '../../../link/disconnect_handler';
 import { ToastTool } from '../../../notices/toast_tool';
 import { ApptModel } from '../../../models/appt_model';
-import { applyApptReport, applyDeviceReport } from '../../../models/device_reports';
-import { decodeFrame, type DeviceReport } from '../../../protocol/decode';
+import { applyApptReport, keepDeviceReply } from '../../../models/device_reports';
+import { decodeFrame } from '../../../protocol/decode';
 import { CommandSender } from '../../../protocol/sender';
 import type { DeviceModel } from '../../../models/device_model';
 import { openRouteAbove, Route, routeArgument } from '../../../routes/routes';
@@ -89,18 +89,12 @@ export class ApptDetailController {
    * came up; those answers belong in the device record this page was given. The sound read
    * also shows here, so the page shows what the device does, not the record's default.
    */
-  private _keepReply(report: DeviceReport | undefined): void {
-    const device = this.device;
-    if (report?.kind !== 'reply' || report.read === undefined || !device) return;
-    applyDeviceReport(report, device);
-    if (report.read === 'mute') this.model.value.isSoundOn = device.isSoundOn;
-  }
-
   private _onData(frame: number[]): void {
     kLog('预约数据：' + logText(frame));
     const model = this.model.value;
     const report = decodeFrame(frame);
-    this._keepReply(report);
+    const sound = keepDeviceReply(report, this.device);
+    if (sound !== undefined) model.isSoundOn = sound;
     if (report) applyApptReport(report, model);
     const timeHasCome = model.runStarted || (model.hasData && apptElapsed(model) === 1);
     if (timeHasCome && !this.isLeaving) {

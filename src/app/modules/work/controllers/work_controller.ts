@@ -10,12 +10,12 @@ import CommonFullView from '../../../views/CommonFullView.vue';
 import { platform } from '../../../../platform/platform';
 import type { DeviceModel } from '../../../models/device_model';
 import { closeRoute, openRouteAlone, Route, routeArgument } from '../../../routes/routes';
-import { applyDeviceReport, applyRunReport } from '../../../models/device_reports';
+import { applyRunReport, keepDeviceReply } from '../../../models/device_reports';
 import { finishedRunWord } from '../../../models/run_word';
 import { RunSighting, type UsageEntry } from '../../../models/usage_entry';
 import { WorkModel } from '../../../models/work_model';
 import { StartSelector } from '../../../protocol/commands';
-import { decodeFrame, type DeviceReport } from '../../../protocol/decode';
+import { decodeFrame } from '../../../protocol/decode';
 import { CommandSender } from '../../../protocol/sender';
 import { STOP_QUESTION } from '../stop_question';
 import WorkStartView from '../views/WorkStartView.vue';
@@ -174,17 +174,11 @@ export class WorkController {
    * came up; those answers belong in the device record this page was given. The sound read
    * also shows here, so the page shows what the device does, not the record's default.
    */
-  private _keepReply(report: DeviceReport | undefined): void {
-    const device = this.device;
-    if (report?.kind !== 'reply' || report.read === undefined || !device) return;
-    applyDeviceReport(report, device);
-    if (report.read === 'mute') this.model.value.isSoundOn = device.isSoundOn;
-  }
-
   private _onData(frame: number[]): void {
     const model = this.model.value;
     const report = decodeFrame(frame);
-    this._keepReply(report);
+    const sound = keepDeviceReply(report, this.device);
+    if (sound !== undefined) model.isSoundOn = sound;
     const state = report?.kind === 'status' ? report.state : undefined;
     if (state === 'working' || state === 'paused') this._runReported = true;
     else if (state === 'idle' && !this._runReported) {
