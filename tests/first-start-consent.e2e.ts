@@ -39,15 +39,21 @@ async function watchFrames(context: BrowserContext): Promise<void> {
 const framesOf = (page: Page) =>
   page.evaluate(() => (window as { __frames?: Frame[] }).__frames ?? []);
 
-test('a first start shows the consent before the app has come, and the app takes it over with no frame between', async () => {
-  const s = await newSession();
-  await watchFrames(s.context);
+/** Holds the app's chunk back until the returned call lets it come. */
+async function holdAppChunk(page: Page): Promise<() => void> {
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
-  await s.page.route(APP_CHUNK, async (route) => {
+  await page.route(APP_CHUNK, async (route) => {
     await held;
     await route.continue();
   });
+  return release;
+}
+
+test('a first start shows the consent before the app has come, and the app takes it over with no frame between', async () => {
+  const s = await newSession();
+  await watchFrames(s.context);
+  const release = await holdAppChunk(s.page);
   await s.page.goto(new URL('?panel=0', inject('baseUrl')).toString());
 
   // Only the entry has run: the first frame's own consent, inert like the rest of the frame.
@@ -81,12 +87,7 @@ test.each([
   'the consent the app takes over from the first frame answers "$answer" as ever',
   async ({ answer, stored, after }) => {
     const s = await newSession();
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await s.page.route(APP_CHUNK, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdAppChunk(s.page);
     await s.page.goto(new URL('?panel=0', inject('baseUrl')).toString());
     await s.page
       .locator('#app [inert] [role="dialog"]')
@@ -118,5 +119,21 @@ test('a start with the consent given shows none, in any frame', async () => {
   const frames = await framesOf(s.page);
   expect(frames.length).toBeGreaterThan(0);
   expect(frames.filter((f) => f.consent)).toEqual([]);
+  await s.close();
+});
+
+test('a consent another window gave while the app came leaves with the frame that drew it', async () => {
+  const s = await newSession();
+  const release = await holdAppChunk(s.page);
+  await s.page.goto(new URL('?panel=0', inject('baseUrl')).toString());
+  await s.page
+    .locator('#app [inert] [role="dialog"]')
+    .getByRole('heading', { name: '隐私政策' })
+    .waitFor();
+  await s.page.evaluate(() => localStorage.setItem('helmet_isFirst', 'false'));
+  release();
+  await s.page.locator(MOUNTED_HOST).waitFor();
+  // The app finds the consent given and asks none: the frame's consent must not stay over it.
+  await expect.poll(() => s.page.locator('[role="dialog"]').count()).toBe(0);
   await s.close();
 });

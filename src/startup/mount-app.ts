@@ -16,6 +16,7 @@ import { offerReload } from '../app/notices/reload_offer';
 import { ToastTool } from '../app/notices/toast_tool';
 import { DEVICE_TEXT_STYLES } from '../app/modules/device/views/device_text_styles';
 import { TEXT_SAMPLE } from '../app/views/text_style_sizes';
+import { consentAsked } from '../app/storage/first_start';
 import { setPlatform, type Platform } from '../platform/platform';
 import { keepFrameConsent } from './consent-hand-over';
 import { keepCarePlan } from './keep-care-plan';
@@ -41,7 +42,7 @@ export function mountApp(url: URL, platform: Platform, toast: LateToast): void {
   if (url.searchParams.has('testhooks')) exposeTestHooks(nav);
 
   // The other pages come as chunks of their own, each fetched when it is first opened.
-  const handOver = keepFrameConsent(root);
+  const handOver = keepFrameConsent(root, consentAsked);
   createApp(NavigationHost, { navigator: nav, toast: inAppToast }).mount(root);
   handOver();
   afterNextPaint(() => {

@@ -12,3 +12,16 @@ export function consentPending(json: string | null): boolean {
     return true;
   }
 }
+
+let settle: (asked: boolean) => void = () => {};
+
+/**
+ * Settles once the start screen has read the flag: true when it asks for the consent, false when
+ * none is due or the read failed. A consent drawn before the app waits for it before it leaves.
+ */
+export const consentAsked: Promise<boolean> = new Promise((resolve) => (settle = resolve));
+
+/** Said by the start screen once it has decided; later calls change nothing. */
+export function tellConsentAsked(asked: boolean): void {
+  settle(asked);
+}

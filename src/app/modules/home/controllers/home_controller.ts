@@ -4,6 +4,7 @@ import { kLog } from '../../../basics/define';
 import { shownName } from '../../../views/device_name';
 import { LazyQuestion } from '../../../notices/full_question';
 import { loadPrivacyPolicy } from '../../privacy/privacy_policy_load';
+import { tellConsentAsked } from '../../../storage/first_start';
 import { SPTool } from '../../../storage/sp_tool';
 import { forgetRestoredAsking } from '../../../permissions/permission_history';
 import type { PermissionTool } from '../../../permissions/permission_tool';
@@ -64,7 +65,10 @@ export class HomeController {
   private readonly _removal = new LazyQuestion();
 
   onInit(): void {
-    this._checkFirst().catch((error: unknown) => kLog(['隐私政策检查失败:', error]));
+    this._checkFirst().then(tellConsentAsked, (error: unknown) => {
+      tellConsentAsked(false);
+      kLog(['隐私政策检查失败:', error]);
+    });
     // Another window of the app (a tab, the installed app) bound or removed a device.
     this._stopWatching = SPTool.onBluetoothListWritten(() => void this.loadData());
   }
@@ -166,12 +170,13 @@ export class HomeController {
       .catch((error: unknown) => kLog(['隐私政策打开失败:', error]));
   }
 
-  private async _checkFirst(): Promise<void> {
+  /** True when it asks for the consent. */
+  private async _checkFirst(): Promise<boolean> {
     if (!(await SPTool.isFirst())) {
       // Consent given before: only a store restored from a backup is asked again for, and only
       // then does the requests' code come.
       if (await forgetRestoredAsking()) this._requests((tool) => tool.requestIfRestored());
-      return;
+      return false;
     }
     const text = await loadPrivacyPolicy();
     this._consent = ToastTool.showCustomView(
@@ -182,6 +187,7 @@ export class HomeController {
         policyAction: () => this._clickPolicy(),
       }),
     );
+    return true;
   }
 
   private async _openScanList(): Promise<void> {
