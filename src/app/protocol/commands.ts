@@ -34,6 +34,9 @@ export const COMMANDS = {
 } as const satisfies Record<string, CommandLayout>;
 export type CommandName = keyof typeof COMMANDS;
 
+/** How log lines name a command, as they always have: "DeviceCommandType." and its name. */
+export const commandLogName = (name: CommandName): string => `DeviceCommandType.${name}`;
+
 /** The payload byte of `writeSingleStart`: start, pause, resume or end a run. */
 export const StartSelector = {
   singleStart: 1,

@@ -1,4 +1,4 @@
-import { COMMANDS, MAX_COMBINED_MODES, type CommandName } from './commands';
+import { COMMANDS, MAX_COMBINED_MODES, commandLogName, type CommandName } from './commands';
 import {
   CODE_OFFSET,
   END_BYTE,
@@ -17,7 +17,7 @@ import {
 export function encodeCommand(name: CommandName, payload: readonly number[] = []): number[] {
   if (payload.length > PAYLOAD_CAPACITY) {
     throw new RangeError(
-      `${name} payload has ${payload.length} items; a frame holds at most ${PAYLOAD_CAPACITY}`,
+      `${commandLogName(name)} payload has ${payload.length} items; a frame holds at most ${PAYLOAD_CAPACITY}`,
     );
   }
   const command = COMMANDS[name];

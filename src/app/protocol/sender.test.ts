@@ -81,7 +81,9 @@ describe('CommandSender', () => {
     const log = vi.fn();
     new CommandSender({ writeData }, log).setMultiMode(Array(12).fill(1));
     expect(writeData).not.toHaveBeenCalled();
-    expect(log.mock.calls).toEqual([[['writeMultiMode 数据无效:', expect.any(RangeError)]]]);
+    expect(log.mock.calls).toEqual([
+      [['DeviceCommandType.writeMultiMode 数据无效:', expect.any(RangeError)]],
+    ]);
   });
 });
 

@@ -4,6 +4,7 @@ import {
   WorkModeByte,
   type CommandName,
   type StartSelector,
+  commandLogName,
 } from './commands';
 import { encodeCommand } from './encode';
 
@@ -87,7 +88,7 @@ export class CommandSender {
       frame = encodeCommand(name, payload);
     } catch (error) {
       // A payload that does not fit the frame is dropped rather than sent half-written.
-      this.log([`${name} 数据无效:`, error]);
+      this.log([`${commandLogName(name)} 数据无效:`, error]);
       return Promise.resolve(false);
     }
     return this.writer.writeData(frame);
