@@ -46,26 +46,10 @@ async function contrastIn(
 ): Promise<{ lowest: number; median: number }[]> {
   return probe.evaluate(
     async ([list, ...shots]) => {
-      const pixels = async (data: string) => {
-        const img = new Image();
-        img.src = `data:image/png;base64,${data}`;
-        await img.decode();
-        const canvas = document.createElement('canvas');
-        canvas.width = img.width;
-        canvas.height = img.height;
-        const ctx = canvas.getContext('2d')!;
-        ctx.drawImage(img, 0, 0);
-        return { width: img.width, data: ctx.getImageData(0, 0, img.width, img.height).data };
-      };
+      const { pixels, luminance: lum } = window.__png!;
       const pictures = await Promise.all(shots.map(pixels));
       const under = pictures[0];
       const drawn = pictures.at(1);
-      const channel = (c: number) => {
-        const v = c / 255;
-        return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
-      };
-      const lum = (r: number, g: number, b: number) =>
-        0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
       const inside = (
         px: number,
         py: number,
@@ -113,22 +97,10 @@ async function contrastIn(
 /** The median relative luminance of the pixels of a PNG. */
 async function medianLuminance(probe: Page, png: Buffer): Promise<number> {
   return probe.evaluate(async (data) => {
-    const img = new Image();
-    img.src = `data:image/png;base64,${data}`;
-    await img.decode();
-    const canvas = document.createElement('canvas');
-    [canvas.width, canvas.height] = [img.width, img.height];
-    const ctx = canvas.getContext('2d')!;
-    ctx.drawImage(img, 0, 0);
-    const px = ctx.getImageData(0, 0, img.width, img.height).data;
-    const channel = (c: number) => {
-      const v = c / 255;
-      return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
-    };
+    const { pixels, luminance } = window.__png!;
+    const px = (await pixels(data)).data;
     const all: number[] = [];
-    for (let i = 0; i < px.length; i += 4) {
-      all.push(0.2126 * channel(px[i]) + 0.7152 * channel(px[i + 1]) + 0.0722 * channel(px[i + 2]));
-    }
+    for (let i = 0; i < px.length; i += 4) all.push(luminance(px[i], px[i + 1], px[i + 2]));
     all.sort((p, q) => p - q);
     return all[all.length >> 1];
   }, png.toString('base64'));
@@ -138,21 +110,16 @@ async function medianLuminance(probe: Page, png: Buffer): Promise<number> {
 async function pixelsChanged(probe: Page, box: Box, one: Buffer, other: Buffer): Promise<number> {
   return probe.evaluate(
     async ([{ x, y, width, height }, ...shots]) => {
-      const read = async (data: string) => {
-        const img = new Image();
-        img.src = `data:image/png;base64,${data}`;
-        await img.decode();
-        const canvas = document.createElement('canvas');
-        [canvas.width, canvas.height] = [img.width, img.height];
-        const ctx = canvas.getContext('2d')!;
-        ctx.drawImage(img, 0, 0);
-        return ctx.getImageData(Math.floor(x), Math.floor(y), Math.ceil(width), Math.ceil(height))
-          .data;
-      };
-      const [p, q] = await Promise.all(shots.map(read));
+      const [p, q] = await Promise.all(shots.map(window.__png!.pixels));
+      const rows = Math.min(p.data.length / 4 / p.width, Math.floor(y) + Math.ceil(height));
+      const columns = Math.min(p.width, Math.floor(x) + Math.ceil(width));
       let changed = 0;
-      for (let i = 0; i < p.length; i += 4) {
-        if (p[i] !== q[i] || p[i + 1] !== q[i + 1] || p[i + 2] !== q[i + 2]) changed++;
+      for (let py = Math.max(0, Math.floor(y)); py < rows; py++) {
+        for (let px = Math.max(0, Math.floor(x)); px < columns; px++) {
+          const i = (py * p.width + px) * 4;
+          const [a, b] = [p.data, q.data];
+          if (a[i] !== b[i] || a[i + 1] !== b[i + 1] || a[i + 2] !== b[i + 2]) changed++;
+        }
       }
       return changed;
     },
@@ -354,7 +321,40 @@ async function underHandle(page: Page, probe: Page) {
 async function blankPage(context: BrowserContext): Promise<Page> {
   const own = await context.browser()!.newContext();
   context.once('close', () => void own.close());
-  return own.newPage();
+  const page = await own.newPage();
+  await page.evaluate(installPngReader);
+  return page;
+}
+
+/** Run in the probe page: what every measure there reads a PNG with. */
+function installPngReader(): void {
+  const channel = (c: number) => {
+    const v = c / 255;
+    return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  };
+  window.__png = {
+    pixels: async (data) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${data}`;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      [canvas.width, canvas.height] = [img.width, img.height];
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(img, 0, 0);
+      return { width: img.width, data: ctx.getImageData(0, 0, img.width, img.height).data };
+    },
+    luminance: (r, g, b) => 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b),
+  };
+}
+
+declare global {
+  interface Window {
+    /** The probe page's PNG reader (`installPngReader`). */
+    __png?: {
+      pixels: (data: string) => Promise<{ width: number; data: Uint8ClampedArray }>;
+      luminance: (r: number, g: number, b: number) => number;
+    };
+  }
 }
 
 describe('accessibility', () => {
