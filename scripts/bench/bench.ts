@@ -402,32 +402,25 @@ async function sectionRecord(browser: Browser, app: StaticServer, runs: number) 
   }
   const row = (name: string, values: number[], format?: (v: number) => string) =>
     line(`   ${pad(name, 34)} ${stat(summarize(values), format)}`);
-  row(
-    'usage page, longest task',
-    pairs.map((p) => p.base.longestMs),
-  );
-  row(
-    'whole record, longest task',
-    pairs.map((p) => p.whole.longestMs),
-  );
-  row(
-    'ratio of the longest tasks',
-    pairs.map((p) => p.whole.longestMs / p.base.longestMs),
-    times,
-  );
-  row(
-    'usage page, main thread in all',
-    pairs.map((p) => p.base.busyMs),
-  );
-  row(
-    'whole record, main thread in all',
-    pairs.map((p) => p.whole.busyMs),
-  );
-  row(
-    'ratio of the main thread in all',
-    pairs.map((p) => p.whole.busyMs / p.base.busyMs),
-    times,
-  );
+  const measures = [
+    ['longest task', 'the longest tasks', (p: PageSample) => p.longestMs],
+    ['main thread in all', 'the main thread in all', (p: PageSample) => p.busyMs],
+  ] as const;
+  for (const [what, both, of] of measures) {
+    row(
+      `usage page, ${what}`,
+      pairs.map((p) => of(p.base)),
+    );
+    row(
+      `whole record, ${what}`,
+      pairs.map((p) => of(p.whole)),
+    );
+    row(
+      `ratio of ${both}`,
+      pairs.map((p) => of(p.whole) / of(p.base)),
+      times,
+    );
+  }
   const scrolls = [];
   for (let i = 0; i < Math.max(3, Math.round(runs / 2)); i++) {
     scrolls.push(await scrollWholeRecord(browser, app.url, CPU_RATE));
