@@ -1,4 +1,4 @@
-import { isPlanDay, type CareDays } from './care_plan_days';
+import { isPlanDay, weekdayOf, type CareDays } from './care_plan_days';
 import { dayKey } from './usage_entry';
 
 /** The day `offset` days from `date`'s local day, at local noon (clear of any clock change). */
@@ -8,7 +8,7 @@ export function dayFrom(date: Date, offset: number): Date {
 
 /** Monday to Sunday of `today`'s week, at noon. */
 export function weekOf(today: Date): Date[] {
-  const sinceMonday = (today.getDay() + 6) % 7;
+  const sinceMonday = weekdayOf(today) - 1;
   return Array.from({ length: 7 }, (_, i) => dayFrom(today, i - sinceMonday));
 }
 

@@ -1,4 +1,4 @@
-import { EVERY_DAY, isPlanDay, type CareDays } from './care_plan_days';
+import { EVERY_DAY, isPlanDay, weekdayName, weekdayOf, type CareDays } from './care_plan_days';
 import { dayFrom, planDaysIn, planStreak, weekOf } from './plan_progress';
 import { minutesOf, runRow, type RunRow } from './run_row';
 import { dayKey, type UsageEntry } from './usage_entry';
@@ -12,8 +12,6 @@ export type ChartSpan = (typeof CHART_SPANS)[number];
 /** Runs the list shows, newest first. */
 export const LATEST_RUNS = 20;
 
-/** Indexed by `Date.getDay()`: Sunday first. */
-const WEEKDAYS = '日一二三四五六';
 const DAYS_PER_WEEK = 7;
 /** Told after a care day's minutes; the chart's mark for it says the same. */
 export const PLAN_DAY_TEXT = '护理日';
@@ -89,7 +87,7 @@ export class UsageModel {
       const day = dayFrom(this.today, i - this.span + 1);
       const key = dayKey(day);
       const minutes = minutesOf(seconds.get(key) ?? 0);
-      const weekday = `周${WEEKDAYS.charAt(day.getDay())}`;
+      const weekday = `周${weekdayName(weekdayOf(day))}`;
       const isToday = i === this.span - 1;
       const planDay = isPlanDay(this.care, day);
       return {
