@@ -1,4 +1,5 @@
-import { isNativeShell, selectPlatform } from './platform/select';
+import { isNativeShell } from './platform/runtime-choice';
+import { selectPlatform } from './platform/select';
 import { PlatformUnavailableError } from './platform/platform-unavailable-error';
 import { loadPrivacyPolicy } from './app/modules/privacy/privacy_policy_load';
 import { showConsentOfFirstStart } from './startup/first-frame-consent';

@@ -1,4 +1,4 @@
-import { isNativeShell } from './select';
+import { isNativeShell } from './runtime-choice';
 
 /** What a page with nothing to close needs of the bridge that Capacitor's native shell injects. */
 interface NativeBridge {

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { MemoryStorage } from './simulated/memory-storage';
 import type { Platform } from './platform';
-import { BLE_CHOICE_KEY, selectPlatform } from './select';
+import { BLE_CHOICE_KEY } from './runtime-choice';
+import { selectPlatform } from './select';
 
 const started = vi.hoisted(() => ({ web: undefined as (() => Promise<unknown>) | undefined }));
 vi.mock('./capacitor/capacitor-platform', () => ({

@@ -1,5 +1,5 @@
 import { consentPending, kIsFirstKey } from '../app/storage/first_start';
-import { storedNow } from '../platform/select';
+import { storedNow } from '../platform/runtime-choice';
 
 /** Marks the consent that the first frame carries, hidden, for a first start to show at once. */
 export const FIRST_START_CONSENT = 'data-first-start';

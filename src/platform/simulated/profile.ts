@@ -1,5 +1,5 @@
 import type { PermissionName, PermissionStatus } from '../permissions';
-import { keepsStoreInMemory } from '../select';
+import { keepsStoreInMemory } from '../runtime-choice';
 
 /**
  * What the simulated phone is like, read from the page address, so every first-run path can be
