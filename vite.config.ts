@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import capacitor from './capacitor.config';
 import { compileHints } from './build/compile-hints';
+import { consentFirstEntry } from './build/consent-first';
 import { entryChunk } from './build/entry-chunk';
 import { SECURITY_HEADERS, contentSecurityPolicyMeta } from './build/csp';
 import { nativeWithoutWebApp, offlineApp } from './build/offline-app';
@@ -33,6 +34,7 @@ export default defineConfig(({ mode }) => ({
     contentSecurityPolicyMeta(),
     preloadAppChunk(),
     firstFrame(),
+    consentFirstEntry(),
     compileHints(),
     ...(mode === NATIVE_MODE
       ? [nativeWithoutWebApp(), oldWebViewPage(capacitor.server!.errorPath!, WEBVIEW_FLOOR)]
