@@ -50,7 +50,7 @@ async function holdAppChunk(page: Page): Promise<() => void> {
   return release;
 }
 
-test('a first start shows the consent before the app has come, and the app takes it over with no frame between', async () => {
+test('a first start shows the consent from its first frame on, and the app takes it over with no frame between', async () => {
   const s = await newSession();
   await watchFrames(s.context);
   const release = await holdAppChunk(s.page);
@@ -71,10 +71,10 @@ test('a first start shows the consent before the app has come, and the app takes
   expect(await s.page.locator(MOUNTED_HOST).count()).toBe(1);
   expect(await s.page.locator('[role="dialog"]').count()).toBe(1);
 
+  // The consent's own entry blocks rendering until it has run: no frame goes without it.
   const frames = await framesOf(s.page);
-  const first = frames.findIndex((f) => f.consent);
-  expect(first).toBeGreaterThanOrEqual(0);
-  expect(frames.slice(first).filter((f) => !f.consent)).toEqual([]);
+  expect(frames.length).toBeGreaterThan(0);
+  expect(frames.filter((f) => !f.consent)).toEqual([]);
   expect(frames.at(-1)).toEqual({ consent: true, mounted: true });
   await s.close();
 });
