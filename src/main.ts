@@ -16,8 +16,10 @@ import { mountPhoneFrame } from './startup/phone-frame';
  */
 function main(): void {
   const url = new URL(location.href);
-  // The app's consent needs the policy's text, a chunk of its own: fetched beside the app, and
-  // mounted with it, so the consent the frame shows is never replaced by none.
+  // The consent's entry has shown it already (build/consent-first.ts; the dev server has no such
+  // entry), and this asks again only to know. The app's consent needs the policy's text, a chunk
+  // of its own: fetched beside the app, and mounted with it, so the consent the frame shows is
+  // never replaced by none.
   const policy = showConsentOfFirstStart(url, document) ? loadPrivacyPolicy() : undefined;
   const toast = new LateToast();
   Promise.all([import('./startup/mount-app'), selectPlatform(url, toast), policy]).then(

@@ -9,7 +9,7 @@ export const FIRST_START_CONSENT = 'data-first-start';
  * once that it is still to be given (the virtual device's can, see `storedNow`): a first start
  * then paints it before the app's code has come. It is as inert as the rest of the frame; the app
  * mounts its own consent in its place, in the same task. Elsewhere the app's own read decides.
- * True when it is shown.
+ * True when it is shown; asking again changes nothing.
  */
 export function showConsentOfFirstStart(url: URL, doc: Document): boolean {
   const json = storedNow(url, kIsFirstKey);
