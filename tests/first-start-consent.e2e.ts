@@ -79,6 +79,25 @@ test('a first start shows the consent from its first frame on, and the app takes
   await s.close();
 });
 
+test('the consent the first frame draws looks exactly like the one the app takes it over with', async () => {
+  const s = await newSession();
+  const release = await holdAppChunk(s.page);
+  await s.page.goto(new URL('?panel=0', inject('baseUrl')).toString());
+  await s.page.locator('#app [inert] [role="dialog"] h2').waitFor();
+  await s.page.waitForFunction(() => [...document.images].every((img) => img.complete));
+  await framesDrawn(s.page);
+  const early = await s.page.locator('#app').screenshot();
+
+  release();
+  await s.page.locator(`${MOUNTED_HOST} [role="dialog"]`).waitFor();
+  await s.page.waitForFunction(() => [...document.images].every((img) => img.complete));
+  await framesDrawn(s.page);
+  const mounted = await s.page.locator('#app').screenshot();
+  await s.close();
+
+  expect(Buffer.compare(early, mounted)).toBe(0);
+});
+
 test.each([
   // Agreeing goes on to the permission requests' explanations.
   { answer: '同意', stored: 'false', after: '我们需要您的蓝牙扫描权限' },

@@ -1,5 +1,5 @@
 import { createSSRApp } from 'vue';
-import { renderToString } from 'vue/server-renderer';
+import { renderToString, ssrInterpolate } from 'vue/server-renderer';
 import { InAppToast, NavigationHost, Navigator, installNavigation } from '../framework';
 import { AppPages } from '../app/routes/app_pages';
 import { loadPrivacyPolicy } from '../app/modules/privacy/privacy_policy_load';
@@ -8,6 +8,14 @@ import { FIRST_START_CONSENT } from './first-frame-consent';
 
 /** The opening tag of a modal layer as the host renders it: the consent is the only one. */
 const LAYER_TAG = /<div class="fw-layer[ "]/g;
+
+/**
+ * How much of the policy the first frame's consent carries, at least: more than its box shows
+ * on any phone (some 350 characters at 390 × 844, 600 on a screen 1,400 px tall), to the end of
+ * a line. The frame's consent is inert, so nobody scrolls it; the app's, which takes its place,
+ * holds the whole text. Laying out the rest would only delay the first paint.
+ */
+export const POLICY_OPENING_CHARS = 650;
 
 /**
  * The start screen as the app draws it before any facility has answered: no stored value read.
@@ -19,7 +27,7 @@ const LAYER_TAG = /<div class="fw-layer[ "]/g;
 export async function renderFirstFrame(): Promise<string> {
   setPlatform(firstStartPlatform());
   // As a first start's entry has it fetched before the app mounts.
-  await loadPrivacyPolicy();
+  const policy = await loadPrivacyPolicy();
   const nav = installNavigation(new Navigator(AppPages.routes));
   // No frame is ever painted here, so no controller gets to onReady.
   nav.registry.setFrameScheduler(() => {});
@@ -30,7 +38,22 @@ export async function renderFirstFrame(): Promise<string> {
   // once its read has answered, the consent is on the stack.
   await render();
   await new Promise((resolve) => setTimeout(resolve, 0));
-  return hideConsent(await render());
+  return hideConsent(shortenPolicy(await render(), policy));
+}
+
+/** The policy's first `min` characters and on to the end of that line (all of a shorter text). */
+export function policyOpening(text: string, min = POLICY_OPENING_CHARS): string {
+  const end = text.indexOf('\n', min);
+  return end < 0 ? text : text.slice(0, end);
+}
+
+/** Puts the policy's opening in place of its whole text, which the consent shows once. */
+function shortenPolicy(html: string, policy: string): string {
+  const whole = ssrInterpolate(policy);
+  const parts = html.split(whole);
+  if (parts.length !== 2)
+    throw new Error(`the first frame shows the policy ${parts.length - 1} times, not once`);
+  return parts.join(ssrInterpolate(policyOpening(policy)));
 }
 
 /** Marks the consent's layer, and hides it: only a first start shows it. */
