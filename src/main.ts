@@ -2,6 +2,7 @@ import { isNativeShell } from './platform/runtime-choice';
 import { selectPlatform } from './platform/select';
 import { PlatformUnavailableError } from './platform/platform-unavailable-error';
 import { loadPrivacyPolicy } from './app/modules/privacy/privacy_policy_load';
+import { afterFirstPaint } from './startup/after-first-paint';
 import { showConsentOfFirstStart } from './startup/first-frame-consent';
 import { LateToast } from './startup/late-toast';
 import { pageWorkerHost, registerOfflineWorker } from './startup/offline-worker';
@@ -53,4 +54,5 @@ function failureText(error: unknown): string {
   return `应用启动失败\n${error instanceof Error ? error.message : String(error)}`;
 }
 
-main();
+// The first frame is in the page already: painting it does not wait for the app's start.
+afterFirstPaint(main);
