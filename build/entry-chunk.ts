@@ -27,6 +27,7 @@ const WITH_ENTRY = [ENTRY_MODULE, ...SHARED_BY_PLATFORMS.map((name) => `/src/pla
 const WITH_CONSENT_FIRST = [
   CONSENT_FIRST_MODULE,
   'src/startup/first-frame-consent.ts',
+  'src/startup/after-first-paint.ts',
   'src/app/storage/first_start.ts',
   'src/platform/runtime-choice.ts',
 ].map((path) => `/${path}`);

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { createServer, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { DESIGN_HEIGHT, DESIGN_WIDTH, MIN_HEIGHT } from '../src/framework/canvas';
+import { PAGE_DRAWN_LATER } from '../src/startup/first-frame-consent';
 import { VUE_FLAGS } from './vue-flags';
 
 const RENDER_MODULE = '/src/startup/first-frame.ts';
@@ -18,6 +19,9 @@ const CANVAS_CSS =
   `#app{--w:calc(var(--frame-w) / ${DESIGN_WIDTH});` +
   `--h:calc(max(var(--frame-h), ${MIN_HEIGHT}px) / ${DESIGN_HEIGHT});` +
   `--r:min(var(--w), var(--h))}`;
+
+/** A first start's first paint draws the consent alone (see `drawPageAfterConsent`). */
+const DRAWN_LATER_CSS = `#app [${PAGE_DRAWN_LATER}]>*{display:none}`;
 
 /** The first frame's markup, and the rules that stand for its style attributes. */
 interface Frame {
@@ -44,7 +48,7 @@ function moveStyles(rendered: string): Frame {
     rules.push(`#app [data-first-frame-style="${rules.length}"]{${important}}`);
     return ` data-first-frame-style="${rules.length - 1}"`;
   });
-  return { html, css: [CANVAS_CSS, ...rules].join('\n') };
+  return { html, css: [CANVAS_CSS, DRAWN_LATER_CSS, ...rules].join('\n') };
 }
 
 /** Renders the start screen with the app's own components, compiled for the server. */

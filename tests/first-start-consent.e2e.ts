@@ -9,6 +9,8 @@ const APP_CHUNK = /\/assets\/mount-app-[^/]*\.js$/;
 
 interface Frame {
   readonly consent: boolean;
+  /** The start screen's title is drawn (under the consent's barrier or not). */
+  readonly page: boolean;
   readonly mounted: boolean;
 }
 
@@ -28,6 +30,9 @@ async function watchFrames(context: BrowserContext): Promise<void> {
     const look = () => {
       frames.push({
         consent: shown('h2', '隐私政策') && shown('button', '同意'),
+        page: [...document.querySelectorAll('h1')].some(
+          (el) => el.textContent.trim() === '我的设备' && el.checkVisibility(),
+        ),
         mounted: document.querySelector(host) !== null,
       });
       requestAnimationFrame(look);
@@ -71,11 +76,14 @@ test('a first start shows the consent from its first frame on, and the app takes
   expect(await s.page.locator(MOUNTED_HOST).count()).toBe(1);
   expect(await s.page.locator('[role="dialog"]').count()).toBe(1);
 
-  // The consent's own entry blocks rendering until it has run: no frame goes without it.
+  // The consent's own entry blocks rendering until it has run: no frame goes without it. The
+  // first paint draws the consent alone, and the start screen under it comes before the app.
   const frames = await framesOf(s.page);
   expect(frames.length).toBeGreaterThan(0);
   expect(frames.filter((f) => !f.consent)).toEqual([]);
-  expect(frames.at(-1)).toEqual({ consent: true, mounted: true });
+  expect(frames[0]).toEqual({ consent: true, page: false, mounted: false });
+  expect(frames.some((f) => f.page && !f.mounted)).toBe(true);
+  expect(frames.at(-1)).toEqual({ consent: true, page: true, mounted: true });
   await s.close();
 });
 
@@ -83,7 +91,7 @@ test('the consent the first frame draws looks exactly like the one the app takes
   const s = await newSession();
   const release = await holdAppChunk(s.page);
   await s.page.goto(new URL('?panel=0', inject('baseUrl')).toString());
-  await s.page.locator('#app [inert] [role="dialog"] h2').waitFor();
+  await s.page.locator('#app [inert] h1', { hasText: '我的设备' }).waitFor();
   await s.page.waitForFunction(() => [...document.images].every((img) => img.complete));
   await framesDrawn(s.page);
   const early = await s.page.locator('#app').screenshot();
