@@ -2,13 +2,13 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import capacitor from './capacitor.config';
 import { compileHints } from './build/compile-hints';
-import { consentFirstEntry } from './build/consent-first';
 import { entryChunk } from './build/entry-chunk';
 import { SECURITY_HEADERS, contentSecurityPolicyMeta } from './build/csp';
 import { nativeWithoutWebApp, offlineApp } from './build/offline-app';
 import { firstFrame } from './build/first-frame';
 import { oldWebViewPage } from './build/old-webview-page';
 import { preloadAppChunk } from './build/preload-app';
+import { renderBlockingEntry } from './build/render-blocking-entry';
 import { SMALL_CODE } from './build/small-code';
 import { textStyles } from './build/text-styles';
 import { VUE_FLAGS } from './build/vue-flags';
@@ -34,7 +34,7 @@ export default defineConfig(({ mode }) => ({
     contentSecurityPolicyMeta(),
     preloadAppChunk(),
     firstFrame(),
-    consentFirstEntry(),
+    renderBlockingEntry(),
     compileHints(),
     ...(mode === NATIVE_MODE
       ? [nativeWithoutWebApp(), oldWebViewPage(capacitor.server!.errorPath!, WEBVIEW_FLOOR)]

@@ -2,8 +2,8 @@ import { isNativeShell } from './platform/runtime-choice';
 import { selectPlatform } from './platform/select';
 import { PlatformUnavailableError } from './platform/platform-unavailable-error';
 import { loadPrivacyPolicy } from './app/modules/privacy/privacy_policy_load';
-import { afterFirstPaint } from './startup/after-first-paint';
-import { showConsentOfFirstStart } from './startup/first-frame-consent';
+import { afterFirstPaint, afterNextFrame } from './startup/after-first-paint';
+import { drawPageAfterConsent, showConsentOfFirstStart } from './startup/first-frame-consent';
 import { LateToast } from './startup/late-toast';
 import { pageWorkerHost, registerOfflineWorker } from './startup/offline-worker';
 import { mountPhoneFrame } from './startup/phone-frame';
@@ -13,15 +13,12 @@ import { mountPhoneFrame } from './startup/phone-frame';
  * frame then shows at once (where the store can tell so early: the virtual device's). The
  * platform's facilities and the app are chunks of their own, fetched side by side; the app mounts
  * once both have come. In a browser the offline worker is registered after that, once the page
- * is idle.
+ * is idle. `consentShown`: the first frame shows the consent, and the app's own needs the policy's
+ * text, a chunk of its own: fetched beside the app, and mounted with it, so the consent the frame
+ * shows is never replaced by none.
  */
-function main(): void {
-  const url = new URL(location.href);
-  // The consent's entry has shown it already (build/consent-first.ts; the dev server has no such
-  // entry), and this asks again only to know. The app's consent needs the policy's text, a chunk
-  // of its own: fetched beside the app, and mounted with it, so the consent the frame shows is
-  // never replaced by none.
-  const policy = showConsentOfFirstStart(url, document) ? loadPrivacyPolicy() : undefined;
+function main(url: URL, consentShown: boolean): void {
+  const policy = consentShown ? loadPrivacyPolicy() : undefined;
   const toast = new LateToast();
   Promise.all([import('./startup/mount-app'), selectPlatform(url, toast), policy]).then(
     ([{ mountApp }, platform]) => {
@@ -54,5 +51,10 @@ function failureText(error: unknown): string {
   return `应用启动失败\n${error instanceof Error ? error.message : String(error)}`;
 }
 
-// The first frame is in the page already: painting it does not wait for the app's start.
-afterFirstPaint(main);
+// This entry blocks the first paint (build/render-blocking-entry.ts), and does only this before
+// it: a first start's consent is in that paint, drawn alone over the page's background; the
+// page under it comes a frame later. The app starts once that paint is done.
+const url = new URL(location.href);
+const consentShown = showConsentOfFirstStart(url, document);
+if (consentShown) drawPageAfterConsent(document, afterNextFrame);
+afterFirstPaint(() => main(url, consentShown));

@@ -165,29 +165,21 @@ test('a consent another window gave while the app came leaves with the frame tha
   await s.close();
 });
 
-test('the consent is shown by a render-blocking entry ahead of the page, whose code it shares', async () => {
+test('the page has one script before the first paint, its entry, and it blocks that paint', async () => {
   const s = await newSession();
-  const scripts = new Map<string, Promise<string>>();
-  s.page.on('response', (r) => {
-    if (r.request().resourceType() === 'script') scripts.set(new URL(r.url()).pathname, r.text());
-  });
   await s.open('?panel=0');
   await s.page.getByRole('dialog', { name: '隐私政策' }).waitFor();
-
-  const entries = await s.page.evaluate(() =>
-    [...document.querySelectorAll<HTMLScriptElement>('script[type="module"]')].map((el) => ({
-      src: new URL(el.src).pathname,
+  // Without `blocking`, a first paint may come before the entry has shown the consent.
+  const scripts = await s.page.evaluate(() =>
+    [...document.querySelectorAll<HTMLScriptElement>('head script')].map((el) => ({
+      file: new URL(el.src).pathname.split('/').at(-1),
+      type: el.type,
       blocking: el.getAttribute('blocking'),
     })),
   );
-  expect(entries.map((e) => e.blocking)).toEqual(['render', null]);
-  const [consent, page] = entries.map((e) => e.src.split('/').at(-1)!);
-  expect(consent).toMatch(/^consent-first-/);
-  // One copy of the first-start check: in the consent's chunk, which the page's entry imports.
-  const texts = await Promise.all([...scripts].map(async ([path, text]) => [path, await text]));
-  const withCheck = texts.filter(([, text]) => text.includes('data-first-start'));
-  expect(withCheck.map(([path]) => path.split('/').at(-1))).toEqual([consent]);
-  const pageText = texts.find(([path]) => path.endsWith(`/${page}`))?.[1] ?? '';
-  expect(pageText).toContain(`"./${consent}"`);
+  expect(scripts.map(({ type, blocking }) => ({ type, blocking }))).toEqual([
+    { type: 'module', blocking: 'render' },
+  ]);
+  expect(scripts[0].file).toMatch(/^index-.*\.js$/);
   await s.close();
 });

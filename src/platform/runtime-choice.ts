@@ -1,6 +1,6 @@
 // Which runtime and which facilities a start has chosen, read without any platform code: what
-// start-up asks before a platform has come, down to the first-start check run before the first
-// paint (src/startup/consent-first.ts), which must stay small.
+// start-up asks before a platform has come, down to the first-start check that the entry runs
+// before the first paint (src/main.ts), which must stay small.
 
 /** What Capacitor's native shell puts on the page before the app loads. */
 interface NativeBridge {
