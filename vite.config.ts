@@ -7,7 +7,7 @@ import { SECURITY_HEADERS, contentSecurityPolicyMeta } from './build/csp';
 import { nativeWithoutWebApp, offlineApp } from './build/offline-app';
 import { firstFrame } from './build/first-frame';
 import { oldWebViewPage } from './build/old-webview-page';
-import { preloadAppChunk } from './build/preload-app';
+import { linkAppStylesheets } from './build/app-stylesheets';
 import { renderBlockingEntry } from './build/render-blocking-entry';
 import { SMALL_CODE } from './build/small-code';
 import { textStyles } from './build/text-styles';
@@ -32,7 +32,7 @@ export default defineConfig(({ mode }) => ({
     vue(),
     textStyles(),
     contentSecurityPolicyMeta(),
-    preloadAppChunk(),
+    linkAppStylesheets(),
     firstFrame(),
     renderBlockingEntry(),
     compileHints(),

@@ -1,6 +1,6 @@
 import type { OutputAsset, OutputBundle, OutputChunk } from 'rollup';
 import type { Plugin } from 'vite';
-import { APP_MODULE } from './preload-app';
+import { APP_MODULE } from './app-stylesheets';
 
 /** V8's hint that every function of a script will run soon after it has loaded. */
 export const ALL_FUNCTIONS_RUN = '//# allFunctionsCalledOnLoad';
