@@ -15,7 +15,7 @@ const LAYER_TAG = /<div class="fw-layer[ "]/g;
  * a line. The frame's consent is inert, so nobody scrolls it; the app's, which takes its place,
  * holds the whole text. Laying out the rest would only delay the first paint.
  */
-export const POLICY_OPENING_CHARS = 650;
+const POLICY_OPENING_CHARS = 650;
 
 /**
  * The start screen as the app draws it before any facility has answered: no stored value read.
@@ -42,7 +42,7 @@ export async function renderFirstFrame(): Promise<string> {
 }
 
 /** The policy's first `min` characters and on to the end of that line (all of a shorter text). */
-export function policyOpening(text: string, min = POLICY_OPENING_CHARS): string {
+function policyOpening(text: string, min = POLICY_OPENING_CHARS): string {
   const end = text.indexOf('\n', min);
   return end < 0 ? text : text.slice(0, end);
 }
