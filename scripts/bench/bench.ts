@@ -1,8 +1,9 @@
 // npm run bench [-- --runs N] [-- --taps N] [-- --only fcp,consent,bytes,open,report,tap,pages] [-- --keep]
 //
 // Builds the app and a blank Vue page with the same Vite into a temporary folder, serves both on
-// 127.0.0.1 and measures, in Debian's Chromium at a phone's viewport: first paint, and a first
-// start's consent dialog, against the blank page's first paint; code loaded before the first
+// 127.0.0.1 and measures, in Debian's Chromium at a phone's viewport: a first start's first paint
+// and its consent dialog, against the blank page's first paint (every other start's first paint
+// beside them); code loaded before the first
 // tap (at a start with consent given; a first start's is shown beside it), the longest task while the device page connects, main-thread time per device report
 // during a run, and tap-to-write latency. Prints each figure,
 // PASS or FAIL per goal, and exits 1 when a goal is missed (2 when the bench itself failed).
@@ -119,20 +120,29 @@ async function sectionFcp(
   blank: StaticServer,
   runs: number,
 ) {
-  line(`1. First contentful paint of the start page, CPU ${CPU_RATE}×, ${runs} alternating pairs`);
+  line(
+    `1. First contentful paint of the start page, CPU ${CPU_RATE}×, ${runs} alternating pairs (a first start: its first paint draws the consent alone)`,
+  );
   const appMs: number[] = [];
   const blankMs: number[] = [];
   const ratios: number[] = [];
+  const givenMs: number[] = [];
+  const givenRatios: number[] = [];
   for (let i = 0; i < runs; i++) {
-    // Alternate which goes first, so a drift of the machine's speed weighs on both alike.
-    const order = i % 2 === 0 ? ['app', 'blank'] : ['blank', 'app'];
+    // Rotate which goes first, so a drift of the machine's speed weighs on each alike.
+    const loads = { app: undefined, given: seedBoundDevice, blank: undefined };
+    const names = Object.keys(loads) as (keyof typeof loads)[];
+    const order = names.map((_, k) => names[(i + k) % names.length]);
     const pair: Record<string, number> = {};
     for (const which of order) {
-      pair[which] = await firstPaint(browser, which === 'app' ? app.url : blank.url, CPU_RATE);
+      const url = which === 'blank' ? blank.url : app.url;
+      pair[which] = await firstPaint(browser, url, CPU_RATE, loads[which]);
     }
     appMs.push(pair.app);
     blankMs.push(pair.blank);
     ratios.push(pair.app / pair.blank);
+    givenMs.push(pair.given);
+    givenRatios.push(pair.given / pair.blank);
   }
   const ratio = summarize(ratios);
   line(`   app    ${stat(summarize(appMs))}`);
@@ -141,6 +151,10 @@ async function sectionFcp(
   line(
     `   goal: app ≤ ${GOAL.fcpRatio}× blank (median of the pairs' ratios)  ${verdict('first contentful paint ratio', ratio.median <= GOAL.fcpRatio)}`,
   );
+  line(
+    `   every start but the first (consent given, a device bound; no goal): ${stat(summarize(givenMs))}`,
+  );
+  line(`     ratio to the same round's blank  ${stat(summarize(givenRatios), times)}`);
 
   // Where the time goes: one traced and profiled load of each (slower than the timed ones).
   const [p, b] = [

@@ -4,10 +4,19 @@ import { STEP_TIMEOUT_MS, newPhone, sleep, within } from './phone';
 import { startProfile, type CpuProfile } from './profile';
 import { pageThread, timeByKind, traceWhile, type WorkKind } from './trace';
 
-/** First contentful paint of one load, in ms from navigation start. */
-export async function firstPaint(browser: Browser, url: string, cpuRate: number): Promise<number> {
+/**
+ * First contentful paint of one load, in ms from navigation start: a first start (a fresh
+ * profile), or one that `seed` has stored data for.
+ */
+export async function firstPaint(
+  browser: Browser,
+  url: string,
+  cpuRate: number,
+  seed?: (context: BrowserContext) => Promise<void>,
+): Promise<number> {
   const phone = await newPhone(browser, cpuRate);
   try {
+    await seed?.(phone.context);
     await phone.page.goto(url, { waitUntil: 'load' });
     return await readFirstPaint(phone.page);
   } finally {
