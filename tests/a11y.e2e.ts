@@ -3,12 +3,15 @@ import type { BrowserContext, Page } from 'playwright-core';
 import {
   MOUNTED_HOST,
   closeBrowser,
+  holdAppChunk,
   newSession,
   picturesIn,
   runUntil,
+  stepHeldClock,
+  withClockHeld,
   type AppSession,
 } from './support/browser';
-import { withAxe } from './support/axe';
+import { axeFindings } from './support/axe';
 import { afterReports, routeOf, stackOf, tile } from './support/device-session';
 import { dialog, everyScreen, returningUser, toDevicePage, toRunPage } from './support/screen-walk';
 
@@ -134,17 +137,7 @@ async function pixelsChanged(probe: Page, box: Box, one: Buffer, other: Buffer):
  * must meet AA against every pixel of its box.
  */
 async function a11yFindings(page: Page, probe: Page): Promise<string[]> {
-  await withAxe(page);
-  const { violations, unsure } = await page.evaluate(async () => {
-    const result = await window.axe!.run(document, { resultTypes: ['violations', 'incomplete'] });
-    const contrast = result.incomplete.find((r) => r.id === 'color-contrast');
-    return {
-      violations: result.violations.flatMap((v) =>
-        v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
-      ),
-      unsure: (contrast?.nodes ?? []).map((n) => n.target.join(' ')),
-    };
-  });
+  const { violations, unsureContrast: unsure } = await axeFindings(page);
   const texts = await page.evaluate((targets) => {
     const parse = (text: string) => (text.match(/[\d.]+/g) ?? []).map(Number);
     return targets.flatMap((target) => {
@@ -381,7 +374,7 @@ describe('accessibility', () => {
     const screens = everyScreen(page);
     for (const screen of screens) {
       await screen.reach(page);
-      await check(s, probe, screen.name);
+      await withClockHeld(page, () => check(s, probe, screen.name));
     }
     await s.close();
 
@@ -403,10 +396,12 @@ describe('accessibility', () => {
     const screens = [{ name: 'home', reach: async () => undefined }, ...everyScreen(page)];
     for (const screen of screens) {
       await screen.reach(page);
-      await picturesIn(page);
-      const light = await medianLuminance(probe, await page.screenshot());
-      found[screen.name] = { axe: await a11yFindings(page, probe), light };
-      await s.shot(`dark-${screen.name}`);
+      await withClockHeld(page, async () => {
+        await picturesIn(page);
+        const light = await medianLuminance(probe, await page.screenshot());
+        found[screen.name] = { axe: await a11yFindings(page, probe), light };
+        await s.shot(`dark-${screen.name}`);
+      });
     }
     await s.close();
     for (const screen of screens) {
@@ -421,12 +416,7 @@ describe('accessibility', () => {
     const { page } = s;
     await page.emulateMedia({ colorScheme: 'dark' });
     // Held back, so that first only the entry has run: the first frame's own consent shows.
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/assets\/mount-app-[^/]*\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdAppChunk(page);
     await page.goto(new URL('?testhooks', inject('baseUrl')).toString());
     const probe = await blankPage(s.context);
     const early = page.locator('#app > .fw-host[inert] [role="dialog"]');
@@ -457,38 +447,41 @@ describe('accessibility', () => {
       await view.getByRole('button', { name: /单一模式/ }).click();
       await dialog(page).getByRole('button', { name: '组合模式' }).click();
       await dialog(page).waitFor({ state: 'detached' });
-      for (const name of ['红光', '黄光', '焕白②', '特护']) await tile(view, name).click();
-      const notice = dialog(page).getByText('最多选择三种模式进行组合');
-      await notice.waitFor();
-      // The page's clock stands still between runs, so the notice stays for every shot.
+      for (const name of ['红光', '黄光', '焕白②']) await tile(view, name).click();
       const probe = await blankPage(s.context);
-      const colour = await notice.evaluate((el) =>
-        (getComputedStyle(el).color.match(/[\d.]+/g) ?? []).map(Number),
-      );
-      const box = (await notice.boundingBox())!;
-      await s.shot(`notice-over-tiles-${colorScheme}`);
-      const marked = await page.screenshot();
-      await notice.evaluate((el: HTMLElement) => el.style.setProperty('color', 'transparent'));
-      const plain = await page.screenshot();
-      // The same without the tiles: an opaque notice hides them, so its box is the same.
-      await view.evaluate((el: HTMLElement) => el.style.setProperty('visibility', 'hidden'));
-      const bare = await page.screenshot();
-      await view.evaluate((el: HTMLElement) => el.style.removeProperty('visibility'));
-      await notice.evaluate((el: HTMLElement) => el.style.removeProperty('color'));
+      // The notice closes itself after a second of page time: held, it stays for every shot.
+      await withClockHeld(page, async () => {
+        await tile(view, '特护').click();
+        const notice = dialog(page).getByText('最多选择三种模式进行组合');
+        await stepHeldClock(page, () => notice.isVisible());
+        const colour = await notice.evaluate((el) =>
+          (getComputedStyle(el).color.match(/[\d.]+/g) ?? []).map(Number),
+        );
+        const box = (await notice.boundingBox())!;
+        await s.shot(`notice-over-tiles-${colorScheme}`);
+        const marked = await page.screenshot();
+        await notice.evaluate((el: HTMLElement) => el.style.setProperty('color', 'transparent'));
+        const plain = await page.screenshot();
+        // The same without the tiles: an opaque notice hides them, so its box is the same.
+        await view.evaluate((el: HTMLElement) => el.style.setProperty('visibility', 'hidden'));
+        const bare = await page.screenshot();
+        await view.evaluate((el: HTMLElement) => el.style.removeProperty('visibility'));
+        await notice.evaluate((el: HTMLElement) => el.style.removeProperty('color'));
 
-      // Inside its rounded corners, where its own surface is.
-      const radius = await notice.evaluate((el) => parseFloat(getComputedStyle(el).borderRadius));
-      const inner = {
-        x: box.x + radius,
-        y: box.y + radius,
-        width: box.width - 2 * radius,
-        height: box.height - 2 * radius,
-      };
-      expect(await pixelsChanged(probe, inner, plain, bare)).toBe(0);
-      const [r = 0, g = 0, b = 0, a = 1] = colour;
-      const [ratio] = await contrastIn(probe, [{ box, colour: [r, g, b, a] }], plain, marked);
-      expect(ratio.lowest).toBeGreaterThanOrEqual(4.5);
-      expect(await notice.isVisible()).toBe(true);
+        // Inside its rounded corners, where its own surface is.
+        const radius = await notice.evaluate((el) => parseFloat(getComputedStyle(el).borderRadius));
+        const inner = {
+          x: box.x + radius,
+          y: box.y + radius,
+          width: box.width - 2 * radius,
+          height: box.height - 2 * radius,
+        };
+        expect(await pixelsChanged(probe, inner, plain, bare)).toBe(0);
+        const [r = 0, g = 0, b = 0, a = 1] = colour;
+        const [ratio] = await contrastIn(probe, [{ box, colour: [r, g, b, a] }], plain, marked);
+        expect(ratio.lowest).toBeGreaterThanOrEqual(4.5);
+        expect(await notice.isVisible()).toBe(true);
+      });
       await s.close();
     },
   );

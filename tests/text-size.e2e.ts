@@ -7,6 +7,7 @@ import {
   launchBrowser,
   newSession,
   picturesIn,
+  withClockHeld,
   type AppSession,
   type Display,
 } from './support/browser';
@@ -172,7 +173,7 @@ describe("text at the user's size", () => {
     const screens = [{ name: 'home', reach: async () => undefined }, ...everyScreen(s.page)];
     for (const screen of screens) {
       await screen.reach(s.page);
-      await check(s, screen.name);
+      await withClockHeld(s.page, () => check(s, screen.name));
     }
     await s.close();
     expect(Object.keys(found)).toEqual(['consent', ...screens.map((x) => x.name)]);

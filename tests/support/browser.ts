@@ -131,7 +131,7 @@ export async function picturesIn(page: Page): Promise<void> {
 }
 
 /** The phone every session is, unless it asks for another screen. */
-export const PHONE_DISPLAY: Display = { width: 390, height: 844, deviceScaleFactor: 1 };
+const PHONE_DISPLAY: Display = { width: 390, height: 844, deviceScaleFactor: 1 };
 
 /** A screen in CSS pixels, and the device pixels each one covers. */
 export interface Display {
@@ -198,6 +198,66 @@ export async function runUntil(
     if (ran >= limitMs) throw new Error(`not ${what} within ${limitMs} ms of page time`);
     await loaded(page);
     await page.clock.runFor(stepMs);
+  }
+}
+
+/** The app's own chunk, without which nothing but the entry has run. */
+const APP_CHUNK = /\/assets\/mount-app-[^/]*\.js$/;
+
+/** Holds the app's chunk back until the returned call lets it come. */
+export async function holdAppChunk(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(APP_CHUNK, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+const heldClocks = new WeakSet<Page>();
+
+/**
+ * Runs `check` with the page's clock (a session made with `clock: true`) stopped where it stands:
+ * a screen that moves on by itself (the start countdown, a notice) stays as it is however long
+ * the check takes on a slow machine. Page time flows again after it. Page work that waits on a
+ * timer meanwhile goes through `stepHeldClock`.
+ */
+export async function withClockHeld<T>(page: Page, check: () => Promise<T>): Promise<T> {
+  // A little ahead of the page's time, which goes on while it is read: once more, further ahead,
+  // when it has gone past by the time the pause is asked for.
+  for (let aheadMs = 20; ; aheadMs *= 2) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + aheadMs);
+      break;
+    } catch (error) {
+      if (!String(error).includes('to the past')) throw error;
+    }
+  }
+  heldClocks.add(page);
+  try {
+    return await check();
+  } finally {
+    heldClocks.delete(page);
+    await page.clock.resume();
+  }
+}
+
+export const isClockHeld = (page: Page): boolean => heldClocks.has(page);
+
+/**
+ * Runs a held page clock (`withClockHeld`) on a millisecond at a time until `done` holds: for page
+ * work that waits on zero-delay timers, which nothing else runs while the clock is held.
+ */
+export async function stepHeldClock(
+  page: Page,
+  done: () => Promise<boolean>,
+  limitMs = 10_000,
+): Promise<void> {
+  for (let ms = 0; !(await done()); ms++) {
+    if (ms >= limitMs) throw new Error(`page work not done within ${limitMs} ms of held page time`);
+    await page.clock.runFor(1);
   }
 }
 
