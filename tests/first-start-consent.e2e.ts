@@ -1,11 +1,14 @@
 import { afterAll, expect, inject, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { MOUNTED_HOST, closeBrowser, framesDrawn, newSession } from './support/browser';
+import {
+  MOUNTED_HOST,
+  closeBrowser,
+  framesDrawn,
+  holdAppChunk,
+  newSession,
+} from './support/browser';
 
 afterAll(closeBrowser);
-
-/** The app's own chunk, without which nothing but the entry has run. */
-const APP_CHUNK = /\/assets\/mount-app-[^/]*\.js$/;
 
 interface Frame {
   readonly consent: boolean;
@@ -44,30 +47,35 @@ async function watchFrames(context: BrowserContext): Promise<void> {
 const framesOf = (page: Page) =>
   page.evaluate(() => (window as { __frames?: Frame[] }).__frames ?? []);
 
-/** Holds the app's chunk back until the returned call lets it come. */
-async function holdAppChunk(page: Page): Promise<() => void> {
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(APP_CHUNK, async (route) => {
-    await held;
-    await route.continue();
-  });
+/**
+ * Opens a first start with the app's chunk held back, once the first frame's consent is shown;
+ * the returned call lets the app come.
+ */
+async function openWithAppHeld(page: Page): Promise<() => void> {
+  const release = await holdAppChunk(page);
+  await page.goto(new URL('?panel=0', inject('baseUrl')).toString());
+  await page
+    .locator('#app [inert] [role="dialog"]')
+    .getByRole('heading', { name: '隐私政策' })
+    .waitFor();
   return release;
 }
 
 test('a first start shows the consent from its first frame on, and the app takes it over with no frame between', async () => {
   const s = await newSession();
   await watchFrames(s.context);
-  const release = await holdAppChunk(s.page);
-  await s.page.goto(new URL('?panel=0', inject('baseUrl')).toString());
+  const release = await openWithAppHeld(s.page);
 
   // Only the entry has run: the first frame's own consent, inert like the rest of the frame.
   const early = s.page.locator('#app > .fw-host[inert] [role="dialog"]');
-  await early.getByRole('heading', { name: '隐私政策' }).waitFor();
   await expect(early.getByRole('button', { name: '同意', exact: true }).isVisible()).resolves.toBe(
     true,
   );
   expect(await s.page.locator(MOUNTED_HOST).count()).toBe(0);
+  // The start screen comes under it before the app does, however soon the app's chunk comes.
+  await s.page.waitForFunction(() =>
+    ((window as { __frames?: Frame[] }).__frames ?? []).some((f) => f.page),
+  );
 
   release();
   const consent = s.page.getByRole('dialog', { name: '隐私政策' });
@@ -76,7 +84,7 @@ test('a first start shows the consent from its first frame on, and the app takes
   expect(await s.page.locator(MOUNTED_HOST).count()).toBe(1);
   expect(await s.page.locator('[role="dialog"]').count()).toBe(1);
 
-  // The consent's own entry blocks rendering until it has run: no frame goes without it. The
+  // The entry blocks rendering until it has run: no frame goes without the consent. The
   // first paint draws the consent alone, and the start screen under it comes before the app.
   const frames = await framesOf(s.page);
   expect(frames.length).toBeGreaterThan(0);
@@ -89,8 +97,7 @@ test('a first start shows the consent from its first frame on, and the app takes
 
 test('the consent the first frame draws looks exactly like the one the app takes it over with', async () => {
   const s = await newSession();
-  const release = await holdAppChunk(s.page);
-  await s.page.goto(new URL('?panel=0', inject('baseUrl')).toString());
+  const release = await openWithAppHeld(s.page);
   await s.page.locator('#app [inert] h1', { hasText: '我的设备' }).waitFor();
   await s.page.waitForFunction(() => [...document.images].every((img) => img.complete));
   await framesDrawn(s.page);
@@ -114,12 +121,7 @@ test.each([
   'the consent the app takes over from the first frame answers "$answer" as ever',
   async ({ answer, stored, after }) => {
     const s = await newSession();
-    const release = await holdAppChunk(s.page);
-    await s.page.goto(new URL('?panel=0', inject('baseUrl')).toString());
-    await s.page
-      .locator('#app [inert] [role="dialog"]')
-      .getByRole('heading', { name: '隐私政策' })
-      .waitFor();
+    const release = await openWithAppHeld(s.page);
     release();
     await s.page.locator(MOUNTED_HOST).waitFor();
     // The first frame's consent is inert: the answer is the app's, once its own is there.
@@ -151,12 +153,7 @@ test('a start with the consent given shows none, in any frame', async () => {
 
 test('a consent another window gave while the app came leaves with the frame that drew it', async () => {
   const s = await newSession();
-  const release = await holdAppChunk(s.page);
-  await s.page.goto(new URL('?panel=0', inject('baseUrl')).toString());
-  await s.page
-    .locator('#app [inert] [role="dialog"]')
-    .getByRole('heading', { name: '隐私政策' })
-    .waitFor();
+  const release = await openWithAppHeld(s.page);
   await s.page.evaluate(() => localStorage.setItem('helmet_isFirst', 'false'));
   release();
   await s.page.locator(MOUNTED_HOST).waitFor();

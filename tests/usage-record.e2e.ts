@@ -110,6 +110,9 @@ describe('the whole usage record', () => {
     ]);
     await old.shot('usage-record');
 
+    // Its toast shows for 3.5 s of page time: watched for from the tap on, however long the
+    // file takes to read here.
+    const told = old.page.getByText('使用记录已导出为文件').waitFor();
     const [download] = await Promise.all([
       old.page.waitForEvent('download'),
       record.getByRole('button', { name: '导出' }).click(),
@@ -126,7 +129,7 @@ describe('the whole usage record', () => {
     );
     // The device name is a text cell, not a formula.
     expect(lines[3]).toContain(`,"'=cmd|""/c calc""!A1",`);
-    await old.page.getByText('使用记录已导出为文件').waitFor();
+    await told;
     await old.close();
 
     // A new phone that has run once already, on the same day as the old one did.
