@@ -182,13 +182,16 @@ describe('SPTool list changes', () => {
 });
 
 describe('SPTool writes', () => {
-  /** A store whose writes finish in reverse order of starting, unless something serialises them. */
+  /**
+   * A store whose writes finish in reverse order of starting, unless something serialises them:
+   * each waits one task turn fewer than the one before, so the order holds at any speed.
+   */
   class SlowFirstStore extends MemoryPreferences {
-    private delay = 30;
+    private turns = 3;
     override async setList(key: string, value: readonly unknown[]): Promise<void> {
-      const wait = this.delay;
-      this.delay = Math.max(0, this.delay - 10);
-      await new Promise((resolve) => setTimeout(resolve, wait));
+      const turns = this.turns;
+      this.turns = Math.max(0, this.turns - 1);
+      for (let i = 0; i < turns; i++) await new Promise((resolve) => setTimeout(resolve, 0));
       await super.setList(key, value);
     }
   }
