@@ -170,21 +170,15 @@ function applyRunning(run: RunReport, model: WorkModel): void {
   model.currentType = model.types[run.position - 1]!;
   // Before the seconds, whose setter ends the run at 00:00: it must judge this report's minutes,
   // or a page seeded with none reads a run at a whole minute as finished.
-  model.remainMinutes = sum(model.minutes.slice(run.position)) + run.slotMinutesLeft;
+  model.remainMinutes = run.minutesLeft;
   model.workTimeSec = run.seconds;
   model.totalMinutes = sum(model.minutes);
 }
 
 function applyStop(run: RunReport, model: WorkModel): void {
   model.workMode = run.workMode;
-  let nothingLeft: boolean;
-  if (run.combined) {
-    model.minutes = [...run.minutes];
-    nothingLeft = sum(model.minutes.slice(run.position)) + run.slotMinutesLeft === 0;
-  } else {
-    nothingLeft = run.minutesLeft === 0;
-  }
-  if (nothingLeft && run.seconds === 0) model.workTimeSec = 0;
+  if (run.combined) model.minutes = [...run.minutes];
+  if (run.minutesLeft === 0 && run.seconds === 0) model.workTimeSec = 0;
 }
 
 /** The countdown page's record: the end event and status notifications. */

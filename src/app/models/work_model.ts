@@ -1,5 +1,6 @@
 import { kLog } from '../basics/define';
 import { twoDigits } from '../basics/number_tool';
+import { WorkModeByte } from '../protocol/commands';
 import { StateReportCode } from '../protocol/states';
 import { TypeModel, modeName } from './type_model';
 
@@ -18,7 +19,7 @@ export class WorkModel {
   /** 1-based position of the running mode in `types`; 0 until reported. */
   currentIndex = 0;
   /** The work mode byte: 0 single run, anything else combined. */
-  workMode = 0;
+  workMode: number = WorkModeByte.single;
   types: number[] = [0, 0, 0];
   minutes: number[] = [0, 0, 0];
   isSoundOn = true;
@@ -71,9 +72,13 @@ export class WorkModel {
     return 1 - (this.remainMinutes * 60 + this.workTimeSec) / (this.totalMinutes * 60);
   }
 
+  get isCombined(): boolean {
+    return this.workMode !== WorkModeByte.single;
+  }
+
   /** The run screen's tiles, built afresh on every read. */
   get modelList(): TypeModel[] {
-    if (this.workMode !== 0) {
+    if (this.isCombined) {
       return this.types.map(
         (type, i) =>
           new TypeModel(type, {

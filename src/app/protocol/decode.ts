@@ -1,18 +1,18 @@
-import { MAX_COMBINED_MODES } from './commands';
+import { COMMANDS, MAX_COMBINED_MODES, WorkModeByte } from './commands';
 import { CODE_OFFSET, FRAME_LENGTH, KIND_OFFSET, PAYLOAD_OFFSET } from './frame';
 import { StateReportCode } from './states';
 
 /** Byte 5 of a device frame. */
 export const Kind = { readReply: 2, event: 3, status: 4 } as const;
 
-/** Byte 6 of a read reply: which read it answers. */
+/** Byte 6 of a read reply: which read it answers, the code of the read command it answers. */
 export const ReadCode = {
-  workMode: 1,
-  workStatus: 2,
-  singleContent: 3,
-  multiContent: 4,
-  mute: 8,
-} as const;
+  workMode: COMMANDS.readWorkMode.code,
+  workStatus: COMMANDS.readWorkStatus.code,
+  singleContent: COMMANDS.readSingleTime.code,
+  multiContent: COMMANDS.readMultiTime.code,
+  mute: COMMANDS.readMuteStatus.code,
+};
 export type ReadSubject = keyof typeof ReadCode;
 
 /** The sound byte of the mute read reply; anything but `on` reads as off. */
@@ -44,8 +44,8 @@ export type RunReport =
       readonly seconds: number;
       /** 1-based slot of the running mode; outside 1 to 3 it cannot be placed. */
       readonly position: number;
-      /** Whole minutes left of the running slot. */
-      readonly slotMinutesLeft: number;
+      /** Whole minutes left of the run: the running slot's and those of the slots after it. */
+      readonly minutesLeft: number;
     };
 
 /** An appointment as its countdown notification lays it out. */
@@ -170,7 +170,7 @@ function decodeStatus(code: number, p: (i: number) => number): StatusReport {
 function decodeRun(p: (i: number) => number): RunReport {
   const workMode = p(0);
   const [seconds, position] = [p(7), p(8)];
-  if (workMode === 0) {
+  if (workMode === WorkModeByte.single) {
     return {
       combined: false,
       workMode,
@@ -181,14 +181,16 @@ function decodeRun(p: (i: number) => number): RunReport {
       position,
     };
   }
+  const minutes: Triple = [p(4), p(5), p(6)];
+  const later = minutes.slice(position).reduce((sum, slot) => sum + slot, 0);
   return {
     combined: true,
     workMode,
     modes: [p(1), p(2), p(3)],
-    minutes: [p(4), p(5), p(6)],
+    minutes,
     seconds,
     position,
-    slotMinutesLeft: p(9),
+    minutesLeft: later + p(9),
   };
 }
 
