@@ -6,6 +6,8 @@ export type Weekday = 1 | 2 | 3 | 4 | 5 | 6 | 7;
 /** Monday first, as the plan's chips and the week's figures count. */
 export const WEEKDAYS: readonly Weekday[] = [1, 2, 3, 4, 5, 6, 7];
 
+export const DAYS_PER_WEEK = WEEKDAYS.length;
+
 /** The one-character names the chips show, Monday first. */
 const WEEKDAY_NAMES = '一二三四五六日';
 

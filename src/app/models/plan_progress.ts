@@ -1,4 +1,4 @@
-import { isPlanDay, weekdayOf, type CareDays } from './care_plan_days';
+import { DAYS_PER_WEEK, isPlanDay, weekdayOf, type CareDays } from './care_plan_days';
 import { dayKey } from './usage_entry';
 
 /** The day `offset` days from `date`'s local day, at local noon (clear of any clock change). */
@@ -9,7 +9,7 @@ export function dayFrom(date: Date, offset: number): Date {
 /** Monday to Sunday of `today`'s week, at noon. */
 export function weekOf(today: Date): Date[] {
   const sinceMonday = weekdayOf(today) - 1;
-  return Array.from({ length: 7 }, (_, i) => dayFrom(today, i - sinceMonday));
+  return Array.from({ length: DAYS_PER_WEEK }, (_, i) => dayFrom(today, i - sinceMonday));
 }
 
 /** How many of `days` the plan held as care days. */

@@ -1,7 +1,7 @@
 import { modesText } from './modes_text';
-import { dayKey, sameRun, type UsageEntry } from './usage_entry';
-import { minutesOf, UsageModel } from './usage_model';
-import { weekOf } from './plan_progress';
+import { minutesOf } from './run_row';
+import { sameRun, type UsageEntry } from './usage_entry';
+import { UsageModel } from './usage_model';
 
 /** The first words after a run that went to its end. */
 export const FINISHED_WORD = '本次护理完成';
@@ -17,11 +17,11 @@ export function finishedRunWord(
   today: Date,
 ): string {
   const words = [FINISHED_WORD, `${modesText(run.modes)} ${minutesOf(run.ranSec)} 分钟`];
-  const week = weekOf(today).map(dayKey);
-  if (week.includes(run.at.slice(0, 10))) {
+  const usage = new UsageModel(entries, today);
+  if (usage.isThisWeek(run)) {
     // Counted even when the store could not keep it.
     const kept = entries.some((entry) => entry.finished && sameRun(entry, run));
-    words.push(`本周第 ${new UsageModel(entries, today).weekSessions + (kept ? 0 : 1)} 次`);
+    words.push(`本周第 ${usage.weekSessions + (kept ? 0 : 1)} 次`);
   }
   return words.join(' · ');
 }

@@ -73,6 +73,15 @@ function stampTime(at: string): number {
   return new Date(year, month - 1, day, hour, minute, second).getTime();
 }
 
+/** Whether `at` is a start `localStamp` wrote: a real local time, to the second. */
+export function isLocalStamp(at: string): boolean {
+  const time = stampTime(at);
+  return !Number.isNaN(time) && localStamp(new Date(time)) === at;
+}
+
+/** The day key of the day an entry's run began. */
+export const entryDay = (entry: UsageEntry): string => entry.at.slice(0, 10);
+
 const samePlan = (a: UsageEntry, b: UsageEntry) =>
   a.device === b.device && a.combined === b.combined && sameModes(a.modes, b.modes);
 
@@ -136,7 +145,7 @@ interface RunningReport {
 }
 
 function reportOf(model: WorkModel): RunningReport {
-  const combined = model.workMode !== 0;
+  const combined = model.isCombined;
   const modes: PlannedMode[] = combined
     ? model.types.flatMap((mode, i) =>
         mode === 0 ? [] : [[mode, model.minutes.at(i) ?? 0] as const],

@@ -1,9 +1,14 @@
-import { EVERY_DAY, isPlanDay, weekdayName, weekdayOf, type CareDays } from './care_plan_days';
+import {
+  DAYS_PER_WEEK,
+  EVERY_DAY,
+  isPlanDay,
+  weekdayName,
+  weekdayOf,
+  type CareDays,
+} from './care_plan_days';
 import { dayFrom, planDaysIn, planStreak, weekOf } from './plan_progress';
 import { minutesOf, runRow, type RunRow } from './run_row';
-import { dayKey, type UsageEntry } from './usage_entry';
-
-export { minutesOf, type RunRow } from './run_row';
+import { dayKey, entryDay, type UsageEntry } from './usage_entry';
 
 /** The chart's two spans, in days. */
 export const CHART_SPANS = [7, 30] as const;
@@ -12,12 +17,9 @@ export type ChartSpan = (typeof CHART_SPANS)[number];
 /** Runs the list shows, newest first. */
 export const LATEST_RUNS = 20;
 
-const DAYS_PER_WEEK = 7;
 /** Told after a care day's minutes; the chart's mark for it says the same. */
 export const PLAN_DAY_TEXT = '护理日';
 const PLAN_DAY_SPOKEN = `，${PLAN_DAY_TEXT}`;
-
-const entryDay = (entry: UsageEntry) => entry.at.slice(0, 10);
 
 /** One bar of the chart. */
 export interface DayBar {
@@ -32,8 +34,21 @@ export interface DayBar {
   readonly isPlanDay: boolean;
 }
 
-/** The usage page's figures, from the stored entries, today's date and the care plan. */
+/** Monday and Sunday of `today`'s week, as day keys. */
+function weekRange(today: Date): readonly [string, string] {
+  const week = weekOf(today);
+  return [dayKey(week[0]), dayKey(week[DAYS_PER_WEEK - 1])];
+}
+
+/**
+ * The usage page's figures, from the stored entries, today's date and the care plan. Each
+ * figure is worked out once, when first read: a page's pieces read several of them per render.
+ */
 export class UsageModel {
+  private _weekRange?: readonly [string, string];
+  private _weekEntries?: UsageEntry[];
+  private _bars?: DayBar[];
+
   constructor(
     readonly entries: readonly UsageEntry[] = [],
     readonly today: Date = new Date(),
@@ -45,15 +60,15 @@ export class UsageModel {
     return this.entries.length === 0;
   }
 
-  /** Monday to Sunday of today's week, as day keys. */
-  private get _week(): readonly [string, string] {
-    const week = weekOf(this.today);
-    return [dayKey(week[0]), dayKey(week[DAYS_PER_WEEK - 1])];
+  /** Whether `entry`'s run began in today's week, Monday to Sunday. */
+  isThisWeek(entry: UsageEntry): boolean {
+    const [first, last] = (this._weekRange ??= weekRange(this.today));
+    const day = entryDay(entry);
+    return day >= first && day <= last;
   }
 
   private get _thisWeek(): UsageEntry[] {
-    const [first, last] = this._week;
-    return this.entries.filter((entry) => entryDay(entry) >= first && entryDay(entry) <= last);
+    return (this._weekEntries ??= this.entries.filter((entry) => this.isThisWeek(entry)));
   }
 
   /** Every minute run this week, stopped runs' too. */
@@ -79,6 +94,10 @@ export class UsageModel {
 
   /** Minutes per day over the span, oldest first, ending today. */
   get bars(): DayBar[] {
+    return (this._bars ??= this._dayBars());
+  }
+
+  private _dayBars(): DayBar[] {
     const seconds = new Map<string, number>();
     for (const entry of this.entries) {
       seconds.set(entryDay(entry), (seconds.get(entryDay(entry)) ?? 0) + entry.ranSec);

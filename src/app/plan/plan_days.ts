@@ -1,12 +1,12 @@
 import { DAILY_NOTIFICATION_LIMIT } from '../../platform/daily-notification';
-import { weekdayOf, type Weekday } from '../models/care_plan_days';
+import { DAYS_PER_WEEK, weekdayOf, type Weekday } from '../models/care_plan_days';
+import { dayFrom } from '../models/plan_progress';
 
 /**
  * Today's time is left for the next plan day when it is closer than this: it could pass before
  * the phone has set it.
  */
 const MIN_LEAD_MS = 10_000;
-const DAYS_PER_WEEK = 7;
 
 /**
  * The moments of the reminder at `hour`:`minute` local time on each plan day (`days`, the
@@ -27,8 +27,7 @@ export function reminderDays(
   const span = DAILY_NOTIFICATION_LIMIT * DAYS_PER_WEEK + 1;
   for (let offset = first; offset <= span && moments.length < DAILY_NOTIFICATION_LIMIT; offset++) {
     // Noon names the day clear of any clock change at the reminder's own hour.
-    const weekday = weekdayOf(new Date(year, month, day + offset, 12));
-    if (days.includes(weekday)) moments.push(at(offset));
+    if (days.includes(weekdayOf(dayFrom(now, offset)))) moments.push(at(offset));
   }
   return moments;
 }

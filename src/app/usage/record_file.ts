@@ -1,9 +1,11 @@
 import { csvText, guardedText, parseCsv, unguardedText } from '../basics/csv';
 import { modeNames } from '../models/run_row';
 import {
+  dayKey,
   decodeEntry,
   encodeEntry,
-  localStamp,
+  entryDay,
+  isLocalStamp,
   type PlannedMode,
   type UsageEntry,
 } from '../models/usage_entry';
@@ -48,13 +50,12 @@ const planText = (modes: readonly PlannedMode[]) =>
   modes.map(([mode, minutes]) => `${mode}:${minutes}`).join(' ');
 
 /** "kelvarin-usage-2027-01-03.csv" */
-export const recordFileName = (today: Date) =>
-  `kelvarin-usage-${localStamp(today).slice(0, 10)}.csv`;
+export const recordFileName = (today: Date) => `kelvarin-usage-${dayKey(today)}.csv`;
 
 function rowOf(entry: UsageEntry): string[] {
   const planned = entry.modes.reduce((sum, [, minutes]) => sum + minutes, 0);
   return [
-    entry.at.slice(0, 10),
+    entryDay(entry),
     entry.at.slice(11, 16),
     guardedText(shownName(entry.device)),
     guardedText(modeNames(entry)),
@@ -82,6 +83,10 @@ export type RecordFileRead =
 const EMPTY = '文件是空的';
 const NOT_OURS = '这不是本应用导出的使用记录文件';
 
+/** Why a file of `bytes` is refused for its size alone, before it is read; none when it is not. */
+export const sizeRefusal = (bytes: number): string | undefined =>
+  bytes > RECORD_FILE_MAX_BYTES ? `文件太大，${NOT_OURS}` : undefined;
+
 const COUNT = /^\d{1,9}$/;
 const PLAN = /^\d{1,6}:\d{1,6}$/;
 
@@ -94,14 +99,6 @@ function plan(cell: string): PlannedMode[] | undefined {
   return parts.map((part) => part.split(':').map(Number) as unknown as PlannedMode);
 }
 
-/** A start that `localStamp` wrote: a real local time, to the second. */
-function isStart(cell: string): boolean {
-  const match = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})$/.exec(cell);
-  if (!match) return false;
-  const [year, month, day, hour, minute, second] = match.slice(1).map(Number);
-  return localStamp(new Date(year, month - 1, day, hour, minute, second)) === cell;
-}
-
 /** The entry a row holds, or the first column that holds no value of its kind. */
 function entryOf(cells: readonly string[]): UsageEntry | Column {
   const cell = (column: Column) => cells[RECORD_COLUMNS.indexOf(column)];
@@ -110,7 +107,7 @@ function entryOf(cells: readonly string[]): UsageEntry | Column {
   const combined = flag(cell('组合'));
   if (combined === undefined) return '组合';
   const at = cell('开始时间');
-  if (!isStart(at)) return '开始时间';
+  if (!isLocalStamp(at)) return '开始时间';
   const modes = plan(cell('模式设定'));
   if (!modes) return '模式设定';
   const ran = cell('运行秒数');
@@ -142,7 +139,8 @@ function decoded(bytes: Uint8Array): string | undefined {
  */
 export function readRecordFile(bytes: Uint8Array): RecordFileRead {
   if (bytes.length === 0) return { refused: EMPTY };
-  if (bytes.length > RECORD_FILE_MAX_BYTES) return { refused: `文件太大，${NOT_OURS}` };
+  const tooLarge = sizeRefusal(bytes.length);
+  if (tooLarge) return { refused: tooLarge };
   const text = decoded(bytes);
   if (text === undefined) return { refused: `文件不是文本，${NOT_OURS}` };
   const read = parseCsv(text.startsWith(BOM) ? text.slice(BOM.length) : text);

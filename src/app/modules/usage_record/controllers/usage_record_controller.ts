@@ -4,7 +4,7 @@ import type { FileShare } from '../../../../platform/file-share';
 import { kLog } from '../../../basics/define';
 import { UsageRecordModel } from '../../../models/usage_record_model';
 import { ToastTool } from '../../../notices/toast_tool';
-import { RECORD_FILE_MAX_BYTES } from '../../../usage/record_file';
+import { sizeRefusal } from '../../../usage/record_file';
 import {
   exportRecord,
   importRecord,
@@ -19,7 +19,6 @@ export const EXPORT_FAILED_TEXT = '导出失败，请重试';
 export const IMPORT_REFUSED_TITLE = '无法导入';
 export const IMPORTED_TITLE = '导入完成';
 const UNCHANGED = '使用记录未改变。';
-const TOO_LARGE = '文件太大，这不是本应用导出的使用记录文件';
 const UNREADABLE = '文件无法读取';
 const STORE_FAILED = '保存失败';
 
@@ -99,7 +98,8 @@ export class UsageRecordController {
 
   private async _import(file: ChosenFile): Promise<ImportOutcome> {
     // Refused before it is read: a huge file is not read into memory at all.
-    if (file.size > RECORD_FILE_MAX_BYTES) return { kind: 'refused', reason: TOO_LARGE };
+    const tooLarge = sizeRefusal(file.size);
+    if (tooLarge) return { kind: 'refused', reason: tooLarge };
     let bytes: Uint8Array;
     try {
       bytes = new Uint8Array(await file.arrayBuffer());
