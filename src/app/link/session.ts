@@ -126,9 +126,14 @@ export class LinkConnection implements WriteLink {
   // ---- what the write queue asks ----
 
   writeRef(): BleCharacteristicRef | undefined {
-    const { device, service, writeCharacteristic } = this;
-    if (!device || !service || !writeCharacteristic) return undefined;
-    return { device, serviceUuid: service.uuid, characteristicUuid: writeCharacteristic.uuid };
+    return this._refTo(this.writeCharacteristic);
+  }
+
+  /** Where `characteristic` of this link's device and service is; undefined without all three. */
+  private _refTo(characteristic: BleCharacteristic | undefined): BleCharacteristicRef | undefined {
+    const { device, service } = this;
+    if (!device || !service || !characteristic) return undefined;
+    return { device, serviceUuid: service.uuid, characteristicUuid: characteristic.uuid };
   }
 
   current(): object | undefined {
@@ -292,14 +297,9 @@ export class LinkConnection implements WriteLink {
 
   private async _startListening(session: LinkSession): Promise<void> {
     const characteristic = this.notifyCharacteristic;
-    const device = this.device;
-    const service = this.service;
-    if (!characteristic || !device || !service) return;
-    const ref: BleCharacteristicRef = {
-      device,
-      serviceUuid: service.uuid,
-      characteristicUuid: characteristic.uuid,
-    };
+    const ref = this._refTo(characteristic);
+    if (!characteristic || !ref) return;
+    const { device } = ref;
     const values = new Subscription();
     session.subscriptions.attach(() => values.cancel());
     try {

@@ -1,4 +1,4 @@
-import type { BleCentral, BleCharacteristic, BleCharacteristicRef } from '../../platform/ble';
+import type { BleCentral, BleCharacteristicRef } from '../../platform/ble';
 import { kLog } from '../basics/define';
 import { bounded } from './bounded_call';
 
@@ -8,7 +8,6 @@ export const WRITE_GAP_MS = 23;
 
 /** The link the queue writes to, as it stands at each write. */
 export interface WriteLink {
-  readonly writeCharacteristic: BleCharacteristic | undefined;
   /** Where a frame goes now; undefined while the link has no characteristic to write. */
   writeRef(): BleCharacteristicRef | undefined;
   /** The link a drain starts on; the drain ends once it is no longer `isCurrent`. */
@@ -39,7 +38,7 @@ export class WriteQueue {
    * send need not wait.
    */
   write(frame: number[]): Promise<boolean> {
-    if (!this._link.writeCharacteristic) return Promise.resolve(false);
+    if (!this._link.writeRef()) return Promise.resolve(false);
     const written = new Promise<boolean>((settle) => {
       const waiting = this._waiting.get(frame);
       if (waiting) waiting.push(settle);
