@@ -1,5 +1,5 @@
 /** The longest a start waits for a frame: a page loaded out of sight draws none until shown. */
-export const FIRST_PAINT_WAIT_MS = 100;
+const FIRST_PAINT_WAIT_MS = 100;
 
 /** What these need of the page's window. */
 export type PaintClock = Pick<Window, 'requestAnimationFrame' | 'setTimeout'>;

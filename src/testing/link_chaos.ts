@@ -30,21 +30,7 @@ import { shrink as shrinkOn } from './link_chaos/shrink';
 // The parts, by concern: the scripted world (script.ts), the fault injection and instruments at
 // the central (probe_central.ts), the clock (fake_clock.ts), the invariants (checks.ts), one
 // cycle (cycle.ts) and shrinking (shrink.ts); this file runs many cycles and reports them.
-export { RECOVERY_LIMIT_MS, HOLD_MS, LEFT_EARLY_MS, LEFT_LATE_MS } from './link_chaos/checks';
-export type { CheckName, Failure } from './link_chaos/checks';
-export type { CycleResult } from './link_chaos/cycle';
-export { FakeClock } from './link_chaos/fake_clock';
-export {
-  describeScript,
-  describeStep,
-  generateScript,
-  NO_TRAITS,
-  prng,
-  type PageAction,
-  type Script,
-  type Step,
-  type Traits,
-} from './link_chaos/script';
+export { generateScript, NO_TRAITS, type Script, type Step } from './link_chaos/script';
 
 /** The device page and blank stand-ins for the pages it opens. */
 const DEVICE_PAGE: ChaosPage = {
